@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { COLORS } from './colors';
+import { FONTS } from './fonts';
+import { hp, wp } from './units';
+
+export type LoadingButtonProps = {
+  libelleButton?: string;
+  libelleStyle?: StyleProp<TextStyle>;
+  buttonStyle?: StyleProp<ViewStyle>;
+  afterComponent?: ReactNode;
+  loading?: boolean;
+  disable?: boolean;
+  onPress?: () => void;
+};
+
+export function LoadingButton({
+  libelleButton,
+  libelleStyle,
+  buttonStyle,
+  afterComponent,
+  loading = false,
+  disable = false,
+  onPress,
+}: LoadingButtonProps) {
+  const isDisabled = loading || disable;
+  return (
+    <TouchableOpacity
+      activeOpacity={0.8}
+      disabled={isDisabled}
+      onPress={onPress}
+      accessibilityRole="button"
+      // Keeps the button named while the spinner hides its label.
+      accessibilityLabel={libelleButton}
+      accessibilityState={{ disabled: isDisabled, busy: loading }}
+      style={[styles.button, { opacity: isDisabled ? 0.5 : 1 }, buttonStyle]}
+    >
+      {loading ? (
+        <ActivityIndicator size="small" color={COLORS.white} />
+      ) : (
+        <View style={styles.content}>
+          <Text style={[styles.libelle, libelleStyle]}>{libelleButton}</Text>
+          {afterComponent}
+        </View>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: COLORS.green,
+    width: wp(45),
+    height: hp(4.4),
+    borderRadius: hp(0.7),
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: hp(1),
+  },
+  libelle: {
+    textAlign: 'center',
+    color: COLORS.white,
+    fontFamily: FONTS.bold,
+    fontSize: hp(1.8),
+  },
+});

@@ -1,0 +1,63 @@
+import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { FONTS } from './fonts';
+
+export type LabelProps = {
+  text?: string;
+  textStyle?: StyleProp<TextStyle>;
+  numberofLines?: number;
+};
+
+export type PressableLabelProps = LabelProps & {
+  onPress?: () => void;
+};
+
+type FaceName = keyof typeof FONTS;
+
+// A Text (not a touchable) so that a label nested in another Text flows inline with it.
+function makePressableLabel(face: FaceName, displayName: string) {
+  function PressableLabel({ text, textStyle, numberofLines, onPress }: PressableLabelProps) {
+    return (
+      <Text
+        style={[styles[face], textStyle]}
+        numberOfLines={numberofLines}
+        onPress={onPress}
+        accessibilityRole={onPress ? 'button' : undefined}
+      >
+        {text}
+      </Text>
+    );
+  }
+  PressableLabel.displayName = displayName;
+  return PressableLabel;
+}
+
+function makePlainLabel(face: FaceName, displayName: string) {
+  // Only the known props are read, so an onPress slipped in at run time never makes it pressable.
+  function PlainLabel({ text, textStyle, numberofLines }: LabelProps) {
+    return (
+      <Text style={[styles[face], textStyle]} numberOfLines={numberofLines}>
+        {text}
+      </Text>
+    );
+  }
+  PlainLabel.displayName = displayName;
+  return PlainLabel;
+}
+
+export const InterLightText = makePlainLabel('light', 'InterLightText');
+export const InterRegularText = makePressableLabel('regular', 'InterRegularText');
+export const InterMediumText = makePressableLabel('medium', 'InterMediumText');
+/** Drawn in the medium face: the family has no black weight in the app. */
+export const InterBlackText = makePlainLabel('medium', 'InterBlackText');
+export const InterSemiboldText = makePressableLabel('semiBold', 'InterSemiboldText');
+export const InterBoldText = makePressableLabel('bold', 'InterBoldText');
+
+const styles = StyleSheet.create({
+  light: { fontFamily: FONTS.light },
+  regular: { fontFamily: FONTS.regular },
+  medium: { fontFamily: FONTS.medium },
+  semiBold: { fontFamily: FONTS.semiBold },
+  bold: { fontFamily: FONTS.bold },
+});
