@@ -1,0 +1,174 @@
+import { clear, get, getPub, post, postFormData, postParkData, put } from './api';
+import { base_image_path } from './config';
+import { clearSessionToken, setSessionToken } from './session';
+
+const BASE = 'http://localhost:8080';
+
+type FetchCall = [string, RequestInit];
+
+function replyWith(body: string, status = 200) {
+  return jest.fn(async () => new Response(body, { status }));
+}
+
+let fetchMock: jest.Mock;
+let errorLog: jest.SpyInstance;
+let debugLog: jest.SpyInstance;
+
+beforeEach(() => {
+  fetchMock = replyWith('[]');
+  global.fetch = fetchMock;
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  debugLog = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  clearSessionToken();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function lastCall(): FetchCall {
+  return fetchMock.mock.calls.at(-1) as FetchCall;
+}
+
+describe('addresses', () => {
+  test.each([
+    ['services', `${BASE}/api/services.php`],
+    ['comments?id_article=7', `${BASE}/api/comments.php?id_article=7`],
+    [
+      'similar_blogs?id_article=3&id_domaine=1',
+      `${BASE}/api/similar_blogs.php?id_article=3&id_domaine=1`,
+    ],
+    ['packs?', `${BASE}/api/packs.php`],
+  ])('get(%p) requests %s', async (endpoint, url) => {
+    await get(endpoint, () => undefined);
+    expect(lastCall()[0]).toBe(url);
+    expect(lastCall()[1].method).toBe('GET');
+  });
+
+  test('clear sends a DELETE with the query', async () => {
+    await clear('comments?id_article=7', () => undefined);
+    expect(lastCall()).toEqual([
+      `${BASE}/api/comments.php?id_article=7`,
+      expect.objectContaining({ method: 'DELETE' }),
+    ]);
+  });
+
+  test('post and put use the whole endpoint text and send the record as JSON', async () => {
+    await post('delete_user', { id_user: 4 }, () => undefined);
+    expect(lastCall()[0]).toBe(`${BASE}/api/delete_user.php`);
+    expect(lastCall()[1]).toMatchObject({ method: 'POST', body: '{"id_user":4}' });
+    await put('update_user', { nom: 'A' }, () => undefined);
+    expect(lastCall()[1]).toMatchObject({ method: 'PUT', body: '{"nom":"A"}' });
+  });
+
+  test('pictures and banners', async () => {
+    expect(base_image_path + 'tonte.png').toBe(`${BASE}/dashboard/tonte.png`);
+    await getPub();
+    expect(lastCall()[0]).toBe(`${BASE}/APIs/sylvora/pubs/banniere`);
+  });
+});
+
+describe('headers', () => {
+  test('without a session: the bare header sets', async () => {
+    await get('services', () => undefined);
+    expect(lastCall()[1].headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+    await postFormData('auth', [['email', 'a@b.fr']], () => undefined);
+    expect(lastCall()[1].headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'multipart/form-data',
+      Authorization: 'Bearer',
+    });
+  });
+
+  test('with a session: both sets carry the token, the banner service never sees it', async () => {
+    setSessionToken('tok-123');
+    await get('appointments?id_utilisateur=1', () => undefined);
+    expect(lastCall()[1].headers).toMatchObject({ Authorization: 'Bearer tok-123' });
+    await postFormData('write_comment', [], () => undefined);
+    expect(lastCall()[1].headers).toMatchObject({ Authorization: 'Bearer tok-123' });
+    await getPub();
+    expect(lastCall()[1].headers).not.toHaveProperty('Authorization');
+  });
+});
+
+describe('multipart body', () => {
+  test('fields keep their order and become text', async () => {
+    await postFormData(
+      'reservation_pack',
+      [
+        ['nom', 'Awa'],
+        ['id_tarif', 3],
+        ['accord_client', true],
+      ],
+      () => undefined,
+    );
+    const body = lastCall()[1].body as unknown as { entries(): Iterable<[string, string]> };
+    expect(Array.from(body.entries())).toEqual([
+      ['nom', 'Awa'],
+      ['id_tarif', '3'],
+      ['accord_client', 'true'],
+    ]);
+  });
+
+  test('postFormData logs the status line on a reply', async () => {
+    fetchMock = replyWith('{"status":"success"}', 201);
+    global.fetch = fetchMock;
+    await postFormData('auth', [], () => undefined);
+    expect(debugLog).toHaveBeenCalledWith('statusKJSO:', 201, `${BASE}/api/auth`);
+  });
+});
+
+describe('failures never throw', () => {
+  const noConnection = () =>
+    jest.fn(async () => Promise.reject(new TypeError('Network request failed')));
+
+  test.each([
+    // kind, fetch, value returned, callbacks for get, error lines
+    ['no connection', noConnection, undefined, 1, 1],
+    ['500 with a JSON body', () => replyWith('{"status":"error"}', 500), { status: 'error' }, 1, 0],
+    ['a body that is not JSON', () => replyWith('<html>oops</html>', 500), undefined, 2, 1],
+  ] as const)('get, %s', async (_kind, makeFetch, value, callbacks, errors) => {
+    global.fetch = makeFetch();
+    const callback = jest.fn();
+    await expect(get('services', callback)).resolves.toEqual(value);
+    expect(callback).toHaveBeenCalledTimes(callbacks);
+    expect(errorLog).toHaveBeenCalledTimes(errors);
+  });
+
+  test.each([
+    ['no connection', noConnection, 1],
+    ['a body that is not JSON', () => replyWith('oops', 502), 1],
+    ['a JSON reply', () => replyWith('{"status":"success"}'), 0],
+  ] as const)('postFormData, %s: callback called %p times', async (_kind, makeFetch, callbacks) => {
+    global.fetch = makeFetch();
+    const callback = jest.fn();
+    await postFormData('auth', [], callback);
+    expect(callback).toHaveBeenCalledTimes(callbacks);
+  });
+
+  test('getPub and postParkData call nothing and return no value on failure', async () => {
+    global.fetch = noConnection();
+    const callback = jest.fn();
+    await expect(getPub()).resolves.toBeUndefined();
+    await expect(postParkData('x', [], callback)).resolves.toBeUndefined();
+    expect(callback).not.toHaveBeenCalled();
+    expect(errorLog).toHaveBeenCalledTimes(2);
+  });
+
+  test('postParkData reads text and never calls back', async () => {
+    global.fetch = replyWith('ok, not json');
+    const callback = jest.fn();
+    await expect(postParkData('x', [], callback)).resolves.toBe('ok, not json');
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  test('post and put call back once on a reply, twice when the body is unreadable', async () => {
+    const callback = jest.fn();
+    global.fetch = replyWith('{"status":"success"}');
+    await post('delete_user', {}, callback);
+    global.fetch = replyWith('nope');
+    await put('update_user', {}, callback);
+    expect(callback).toHaveBeenCalledTimes(3);
+  });
+});

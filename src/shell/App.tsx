@@ -1,0 +1,46 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { FONT_FILES } from '../ui/fonts';
+import { MainRouter } from './MainRouter';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+SplashScreen.setOptions({ fade: true, duration: 400 });
+
+/** The start-up step; the splash goes once it settles. */
+export async function init(): Promise<void> {}
+
+let isSplashHidden = false;
+
+function hideSplashOnce(): void {
+  if (isSplashHidden) return;
+  isSplashHidden = true;
+  SplashScreen.hide();
+}
+
+export function App() {
+  // The faces are part of the package; the first screen waits for them (or for their failure).
+  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+
+  useEffect(() => {
+    init().finally(hideSplashOnce);
+  }, []);
+
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <MainRouter />
+        </NavigationContainer>
+        <Toast />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,76 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { onboardStorage } from '../data/storage';
+import { MainRouter } from './MainRouter';
+
+type Listener = (state: Partial<NetInfoState>) => void;
+
+function renderRouter() {
+  render(
+    <NavigationContainer>
+      <MainRouter />
+    </NavigationContainer>,
+  );
+}
+
+/** The listeners the gates have subscribed, to play connectivity reports to them. */
+function report(isConnected: boolean | null) {
+  const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(([l]) => l as Listener);
+  act(() => listeners.forEach((listener) => listener({ isConnected })));
+}
+
+beforeEach(() => {
+  (NetInfo.addEventListener as jest.Mock).mockClear();
+});
+
+describe('first launch', () => {
+  test.each([
+    ['absent', undefined, 'Bienvenue'],
+    ['false', false, 'Bienvenue'],
+    ['true', true, 'Accueil'],
+  ])('"firsTime" %s', async (_case, stored, firstScreen) => {
+    onboardStorage.delete('firsTime');
+    if (stored !== undefined) onboardStorage.set('firsTime', stored);
+    renderRouter();
+    expect(await screen.findByText(firstScreen)).toBeTruthy();
+    expect(onboardStorage.getBoolean('firsTime')).toBe(true);
+  });
+});
+
+describe('connectivity gate', () => {
+  beforeEach(() => onboardStorage.set('firsTime', true));
+
+  test.each([
+    ['no value yet', null],
+    ['false', false],
+  ])('a report of %s shows the offline page', async (_case, value) => {
+    renderRouter();
+    await screen.findByText('Accueil');
+    report(value);
+    expect(screen.getByText('Ooops!')).toBeTruthy();
+    expect(screen.getByText('Nous ne parvenons pas à acceder à internet.')).toBeTruthy();
+    expect(
+      screen.getByText('Veuillez vérifier votre connexion internet et rééssayez.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Accueil')).toBeNull();
+  });
+
+  test('coming back online rebuilds the screen', async () => {
+    renderRouter();
+    const before = await screen.findByText('Accueil');
+    report(false);
+    report(true);
+    const after = screen.getByText('Accueil');
+    expect(screen.queryByText('Ooops!')).toBeNull();
+    expect(after).not.toBe(before);
+  });
+
+  test('a connected report keeps the screen as it is', async () => {
+    renderRouter();
+    const before = await screen.findByText('Accueil');
+    report(true);
+    expect(screen.getByText('Accueil')).toBe(before);
+  });
+});

@@ -1,0 +1,69 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import { onboardStorage } from '../data/storage';
+import { MainOnboarding } from '../screens/onboarding/MainOnboarding';
+import { Onboarding } from '../screens/onboarding/Onboarding';
+import { TakePack } from '../screens/packs/TakePack';
+import { Login } from '../screens/auth/Login';
+import { Register } from '../screens/auth/Register';
+import { ForgotPass } from '../screens/auth/ForgotPass';
+import { Settings } from '../screens/account/Settings';
+import { EditProfil } from '../screens/account/EditProfil';
+import { DetailsArticle } from '../screens/blog/DetailsArticle';
+import { DetailsService } from '../screens/services/DetailsService';
+import { DetailsComment } from '../screens/blog/DetailsComment';
+import { AllReviews } from '../screens/blog/AllReviews';
+import { Bottom } from './Bottom';
+import { ConnectedContext, gated, useIsConnected } from './connectivity';
+import { decideFirstLaunch } from './firstLaunch';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Built once: a gated screen keeps its identity across renders of the router.
+const SCREENS = {
+  MainOnboarding: gated(MainOnboarding),
+  StepOnboarding: gated(Onboarding),
+  Home: gated(Bottom),
+  TakePack: gated(TakePack),
+  Login: gated(Login),
+  Register: gated(Register),
+  ResetPass: gated(ForgotPass),
+  Settings: gated(Settings),
+  EditProfil: gated(EditProfil),
+  DetailsArticle: gated(DetailsArticle),
+  DetailsService: gated(DetailsService),
+  DetailsComment: gated(DetailsComment),
+  AllReviews: gated(AllReviews),
+} as const;
+
+/** The screen stack, its first route, and the offline page in place of every screen. */
+export function MainRouter() {
+  // Decided once, synchronously, before the stack is first drawn.
+  const [isFirstLaunch] = useState(() => decideFirstLaunch(onboardStorage));
+  const isConnected = useIsConnected();
+
+  return (
+    <ConnectedContext.Provider value={isConnected}>
+      <Stack.Navigator
+        initialRouteName={isFirstLaunch ? 'MainOnboarding' : 'Home'}
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      >
+        <Stack.Screen name="MainOnboarding" component={SCREENS.MainOnboarding} />
+        <Stack.Screen name="StepOnboarding" component={SCREENS.StepOnboarding} />
+        <Stack.Screen name="Home" component={SCREENS.Home} />
+        <Stack.Screen name="TakePack" component={SCREENS.TakePack} />
+        <Stack.Screen name="Login" component={SCREENS.Login} />
+        <Stack.Screen name="Register" component={SCREENS.Register} />
+        <Stack.Screen name="ResetPass" component={SCREENS.ResetPass} />
+        <Stack.Screen name="Settings" component={SCREENS.Settings} />
+        <Stack.Screen name="EditProfil" component={SCREENS.EditProfil} />
+        <Stack.Screen name="DetailsArticle" component={SCREENS.DetailsArticle} />
+        <Stack.Screen name="DetailsService" component={SCREENS.DetailsService} />
+        <Stack.Screen name="DetailsComment" component={SCREENS.DetailsComment} />
+        <Stack.Screen name="AllReviews" component={SCREENS.AllReviews} />
+      </Stack.Navigator>
+    </ConnectedContext.Provider>
+  );
+}
