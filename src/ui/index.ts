@@ -6,3 +6,4 @@ export * from './labels';
 export * from './Button';
 export * from './LoadingButton';
 export * from './toast';
+export * from './MyInput';

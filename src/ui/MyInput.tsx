@@ -1,0 +1,117 @@
+import type { KeyboardTypeOptions, StyleProp, TextStyle } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { COLORS } from './colors';
+import { FONTS } from './fonts';
+import { IMAGES } from './images';
+import { hp } from './units';
+
+export type MyInputProps = {
+  label?: string;
+  labelStyle?: StyleProp<TextStyle>;
+  value?: string;
+  handleTextChange?: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  handleShowPassword?: () => void;
+  search?: boolean;
+  inputStyle?: StyleProp<TextStyle>;
+  maxlength?: number;
+  readOnly?: boolean;
+  multiline?: boolean;
+  numberofLines?: number;
+  handleClick?: () => void;
+};
+
+const ICON_SIZE = 20;
+
+export function MyInput({
+  label,
+  labelStyle,
+  value,
+  handleTextChange,
+  placeholder,
+  keyboardType,
+  secure,
+  handleShowPassword,
+  search,
+  inputStyle,
+  maxlength,
+  readOnly,
+  multiline,
+  numberofLines,
+  handleClick,
+}: MyInputProps) {
+  const startInset = search ? hp(6) : hp(1);
+  // The web input knows clicks, not presses.
+  const clickProps = Platform.OS === 'web' ? { onClick: handleClick } : { onPress: handleClick };
+
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={labelStyle}>{label}</Text> : null}
+      <View style={styles.inputRow}>
+        <TextInput
+          // Caller first, then the fixed text style and start inset, which the caller cannot change.
+          style={[inputStyle, styles.text, { paddingLeft: startInset, paddingStart: startInset }]}
+          value={value}
+          onChangeText={handleTextChange}
+          placeholder={placeholder}
+          placeholderTextColor={COLORS.green}
+          keyboardType={keyboardType}
+          secureTextEntry={secure === true}
+          maxLength={maxlength}
+          editable={!readOnly}
+          readOnly={readOnly}
+          multiline={multiline}
+          numberOfLines={numberofLines}
+          accessibilityLabel={label || placeholder}
+          {...clickProps}
+        />
+        {search !== undefined ? (
+          <Pressable
+            onPress={handleShowPassword}
+            accessibilityRole="button"
+            accessibilityLabel="Rechercher"
+            style={[styles.icon, styles.searchIcon]}
+          >
+            <Image source={IMAGES.search} style={styles.image} />
+          </Pressable>
+        ) : null}
+        {secure !== undefined ? (
+          <Pressable
+            onPress={handleShowPassword}
+            accessibilityRole="button"
+            accessibilityLabel={secure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            style={[styles.icon, styles.toggleIcon]}
+          >
+            <Image source={secure ? IMAGES.view : IMAGES.hide} style={styles.image} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flex: 1 },
+  inputRow: { justifyContent: 'center' },
+  text: {
+    fontFamily: FONTS.regular,
+    fontSize: hp(1.6),
+    paddingVertical: hp(1.5),
+    // Explicit edges too, so a caller's paddingTop/paddingBottom cannot win over the vertical inset.
+    paddingTop: hp(1.5),
+    paddingBottom: hp(1.5),
+    color: COLORS.black,
+  },
+  icon: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  searchIcon: { left: hp(2) },
+  toggleIcon: { right: hp(1.5) },
+  image: { width: ICON_SIZE, height: ICON_SIZE, resizeMode: 'contain' },
+});
