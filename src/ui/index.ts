@@ -7,3 +7,5 @@ export * from './Button';
 export * from './LoadingButton';
 export * from './toast';
 export * from './MyInput';
+export * from './MyModal';
+export * from './MyModal2';
