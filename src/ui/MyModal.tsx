@@ -12,7 +12,7 @@ export type OverlayProps = {
 };
 
 // Taking the responder keeps a tap on an empty part of the panel from going anywhere.
-export const swallowTouch = () => true;
+const swallowTouch = () => true;
 
 /** Bottom sheet over the current screen. */
 export function MyModal({ visible = false, handlePress, content }: OverlayProps) {

@@ -1,8 +1,11 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from './colors';
-import { type OverlayProps, swallowTouch } from './MyModal';
+import type { OverlayProps } from './MyModal';
 import { hp, wp } from './units';
+
+// Taking the responder keeps a tap on an empty part of the card from going anywhere.
+const swallowTouch = () => true;
 
 /** Centred dialog with a closing "X". */
 export function MyModal2({ visible = false, handlePress, content }: OverlayProps) {

@@ -9,3 +9,4 @@ export * from './toast';
 export * from './MyInput';
 export * from './MyModal';
 export * from './MyModal2';
+export * from './StarRating';
