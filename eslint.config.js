@@ -7,6 +7,8 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-phone/*',
+      'reports/*',
       'server/data/*',
       'e2e/screenshots/*',
       'test-results/*',

@@ -4,11 +4,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { toastConfig } from './ui/toast';
+
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <NavigationContainer>{children}</NavigationContainer>
-      <Toast />
+      <Toast config={toastConfig} />
     </SafeAreaProvider>
   );
 }

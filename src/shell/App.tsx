@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { FONT_FILES } from '../ui/fonts';
+import { toastConfig } from '../ui/toast';
 import { MainRouter } from './MainRouter';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -39,7 +40,7 @@ export function App() {
         <NavigationContainer>
           <MainRouter />
         </NavigationContainer>
-        <Toast />
+        <Toast config={toastConfig} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
