@@ -1,7 +1,8 @@
+import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { showToast } from './toast';
+import { showToast, toastConfig } from './toast';
 
 describe('showToast', () => {
   const originalOS = Platform.OS;
@@ -25,5 +26,15 @@ describe('showToast', () => {
         position,
       }),
     );
+  });
+});
+
+describe('toastConfig', () => {
+  test('a long message stays readable over several lines', async () => {
+    const message =
+      'Votre demande de réservation a bien été envoyée, nous vous recontacterons très prochainement.';
+    render(<Toast config={toastConfig} />);
+    act(() => showToast(message));
+    expect((await screen.findByText(message)).props.numberOfLines).toBe(3);
   });
 });
