@@ -4,7 +4,9 @@ import { hp, wp } from './units';
 
 describe('hp and wp', () => {
   beforeEach(() => {
-    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 360, height: 800, scale: 1, fontScale: 1 });
+    jest
+      .spyOn(Dimensions, 'get')
+      .mockReturnValue({ width: 360, height: 800, scale: 1, fontScale: 1 });
   });
 
   test.each([
