@@ -1,0 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection';
+import { ClientError, SESSION_EXPIRED } from '../http';
+import { sessionUser } from './tokens';
+
+/** The token of "Authorization: Bearer <token>"; the bare word the app sends when signed out gives null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,100})\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+/** The signed-in user, or null for an anonymous or stale token (public endpoints). */
+export function optionalUser(db: Db, request: FastifyRequest): number | null {
+  const token = bearerToken(request);
+  return token === null ? null : sessionUser(db, token);
+}
+
+/**
+ * Checks that the request carries a live session of the very user it names.
+ * No session: 401. A session of someone else, or no user named: 403.
+ */
+export function requireUser(db: Db, request: FastifyRequest, claimedId: number | null): number {
+  const userId = optionalUser(db, request);
+  if (userId === null) throw new ClientError(401, SESSION_EXPIRED);
+  if (claimedId !== userId) throw new ClientError(403, SESSION_EXPIRED);
+  return userId;
+}

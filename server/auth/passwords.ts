@@ -1,0 +1,39 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const KEY_LENGTH = 32;
+const R = 8;
+const P = 1;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+// scrypt needs 128 * N * r bytes; the default cap (32 MiB) is below what N = 2^17 takes.
+function memoryFor(n: number, r: number): number {
+  return 128 * n * r + 16 * 1024 * 1024;
+}
+
+/** Stored form: scrypt$N$r$p$salt$key, salt and key in base64url. */
+export async function hashPassword(password: string, n: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, { N: n, r: R, p: P, maxmem: memoryFor(n, R) });
+  return ['scrypt', n, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (stored === null) return false;
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: memoryFor(Number(n), Number(r)),
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './connection';
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+
+/** Applies, in order, every numbered migration not yet recorded; each one in its own transaction. */
+export function migrate(db: Db): string[] {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const files = fs
+    .readdirSync(MIGRATIONS_DIR)
+    .filter((name) => /^\d+_[\w-]+\.sql$/.test(name))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  const done: string[] = [];
+  for (const name of files) {
+    const version = parseInt(name, 10);
+    if (applied.has(version)) continue;
+    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        version,
+        name,
+        new Date().toISOString(),
+      );
+    })();
+    done.push(name);
+  }
+  return done;
+}

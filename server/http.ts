@@ -1,0 +1,223 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type AuthUser = {
+  id_utilisateur: number;
+  nom: string;
+  prenoms: string;
+  email: string;
+  contact: string;
+};
+
+export type ApiReply = {
+  status: 'success' | 'error';
+  message: string;
+  user?: AuthUser;
+  user_id?: number;
+  token?: string;
+};
+
+/** A mistake of the client: answered with its status and French message, never logged as a fault. */
+export class ClientError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function success(
+  message: string,
+  extra: Omit<ApiReply, 'status' | 'message'> = {},
+): ApiReply {
+  return { status: 'success', message, ...extra };
+}
+
+export const INTERNAL_ERROR = 'Une erreur interne est survenue. Veuillez réessayer plus tard.';
+export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
+export const TOO_MANY = 'Trop de tentatives. Réessayez dans quelques minutes.';
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const MAX_FIELDS = 20;
+
+type FieldValue = string | number | boolean | null;
+
+/** The fields of a JSON or multipart body; each route reads only the names it knows. */
+export class Form {
+  private constructor(private readonly values: Map<string, unknown>) {}
+
+  static of(request: FastifyRequest): Form {
+    const body: unknown = request.body;
+    if (body === undefined || body === null) {
+      throw new ClientError(400, 'La requête est vide : des champs sont attendus.');
+    }
+    if (body instanceof Map) return new Form(body);
+    if (typeof body !== 'object' || Array.isArray(body)) {
+      throw new ClientError(400, 'Le corps de la requête doit être un objet JSON.');
+    }
+    const entries = Object.entries(body);
+    if (entries.length > MAX_FIELDS) {
+      throw new ClientError(400, `Trop de champs dans la requête (${MAX_FIELDS} au maximum).`);
+    }
+    return new Form(new Map(entries));
+  }
+
+  private raw(name: string): FieldValue {
+    const value = this.values.get(name);
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      return value;
+    }
+    throw new ClientError(400, `Le champ « ${name} » est invalide.`);
+  }
+
+  /** The field as text; an absent field reads as the empty text. */
+  text(name: string): string {
+    const value = this.raw(name);
+    return value === null ? '' : String(value);
+  }
+
+  has(name: string): boolean {
+    return this.raw(name) !== null;
+  }
+
+  /** A positive whole identifier given as a number or decimal digits, else null. */
+  id(name: string): number | null {
+    return parseId(this.raw(name));
+  }
+}
+
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isSafeInteger(value) && value > 0 ? value : null;
+  }
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) {
+    const n = Number(value);
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+/** A query parameter as an identifier; repeated or malformed parameters give null. */
+export function queryId(request: FastifyRequest, name: string): number | null {
+  const query = request.query as Record<string, unknown> | undefined;
+  return parseId(query?.[name]);
+}
+
+async function parseMultipart(
+  contentType: string | undefined,
+  body: Buffer,
+): Promise<Map<string, string>> {
+  const entries: [string, unknown][] = [];
+  try {
+    // Node's own multipart reader; the DOM typings of this project do not list its iteration methods.
+    const form = (await new Response(new Uint8Array(body), {
+      headers: { 'content-type': contentType ?? '' },
+    }).formData()) as unknown as { forEach(visit: (value: unknown, name: string) => void): void };
+    form.forEach((value, name) => entries.push([name, value]));
+  } catch {
+    throw new ClientError(400, 'Le formulaire envoyé est mal formé.');
+  }
+  const fields = new Map<string, string>();
+  let count = 0;
+  for (const [name, value] of entries) {
+    count += 1;
+    if (count > MAX_FIELDS) {
+      throw new ClientError(400, `Trop de champs dans le formulaire (${MAX_FIELDS} au maximum).`);
+    }
+    if (typeof value !== 'string') {
+      throw new ClientError(
+        400,
+        "Les fichiers ne sont pas acceptés : n'envoyez que des champs texte.",
+      );
+    }
+    if (fields.has(name)) {
+      throw new ClientError(400, `Le champ « ${name} » est envoyé plusieurs fois.`);
+    }
+    fields.set(name, value);
+  }
+  return fields;
+}
+
+/** JSON and multipart only; an empty JSON body (a GET or DELETE from the app) is no body at all. */
+export function registerBodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ClientError(400, "Le corps de la requête n'est pas un JSON valide."), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer' },
+    async (request: FastifyRequest, body: string | Buffer) =>
+      parseMultipart(request.headers['content-type'], Buffer.from(body)),
+  );
+}
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'La requête est trop volumineuse (1 Mo au maximum).',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE:
+    "Ce type de contenu n'est pas pris en charge : envoyez du JSON ou un formulaire multipart.",
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longueur annoncée de la requête est incorrecte.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'La requête est vide : des champs sont attendus.',
+};
+
+function frameworkMessage(status: number, code: string | undefined): string {
+  if (code && FRAMEWORK_MESSAGES[code]) return FRAMEWORK_MESSAGES[code];
+  if (status === 404) return 'Ressource introuvable.';
+  if (status === 405) return 'Méthode non autorisée pour cette adresse.';
+  if (status === 413) return FRAMEWORK_MESSAGES.FST_ERR_CTP_BODY_TOO_LARGE ?? '';
+  if (status === 415) return FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_MEDIA_TYPE ?? '';
+  if (status === 429) return TOO_MANY;
+  return 'La requête est invalide.';
+}
+
+export function errorReply(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof ClientError) {
+    reply
+      .code(error.statusCode)
+      .headers(error.headers)
+      .send({ status: 'error', message: error.message });
+    return;
+  }
+  const framework = (
+    typeof error === 'object' && error !== null ? error : {}
+  ) as Partial<FastifyError>;
+  const status = typeof framework.statusCode === 'number' ? framework.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const code = typeof framework.code === 'string' ? framework.code : undefined;
+    reply.code(status).send({ status: 'error', message: frameworkMessage(status, code) });
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  reply.code(500).send({ status: 'error', message: INTERNAL_ERROR });
+}
+
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+/** 405 with Allow when the address exists under other methods, else 404. */
+export function notFoundReply(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const url = request.url.split('?')[0] ?? '';
+  const allowed = METHODS.filter((method) => app.hasRoute({ url, method }));
+  if (allowed.length > 0) {
+    reply
+      .code(405)
+      .header('allow', allowed.join(', '))
+      .send({ status: 'error', message: 'Méthode non autorisée pour cette adresse.' });
+    return;
+  }
+  reply.code(404).send({ status: 'error', message: 'Adresse inconnue.' });
+}

@@ -1,0 +1,36 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const OUTBOX = 'outbox';
+
+export type Mail = { to: string; subject: string; text: string };
+
+function encodeHeader(value: string): string {
+  return /^[\x20-\x7e]*$/.test(value)
+    ? value
+    : `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
+}
+
+/** Writes one message as an .eml file of the outbox: the development stand-in for a mail server. */
+export function writeMail(dataDir: string, from: string, mail: Mail, now = new Date()): string {
+  const dir = path.join(dataDir, OUTBOX);
+  fs.mkdirSync(dir, { recursive: true });
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  const file = path.join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+  const message = [
+    `From: ${encodeHeader('Sylvora')} <${from}>`,
+    `To: <${mail.to.replace(/[\r\n<>]/g, '')}>`,
+    `Subject: ${encodeHeader(mail.subject)}`,
+    `Date: ${now.toUTCString()}`,
+    `Message-ID: <${randomBytes(12).toString('hex')}@sylvora.local>`,
+    'MIME-Version: 1.0',
+    'Content-Type: text/plain; charset=utf-8',
+    'Content-Transfer-Encoding: 8bit',
+    '',
+    mail.text.replace(/\r?\n/g, '\r\n'),
+    '',
+  ].join('\r\n');
+  fs.writeFileSync(file, message, { encoding: 'utf8', mode: 0o600 });
+  return file;
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword } from '../auth/passwords';
+import { consumeResetToken, resetTokenUser, revokeSessions } from '../auth/tokens';
+import type { AppContext } from '../context';
+import { ClientError, Form } from '../http';
+import { MIN_PASSWORD } from './accounts';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#eef5ea;color:#1f2d1f}
+main{max-width:420px;margin:48px auto;padding:32px 28px;background:#fff;border-radius:16px;box-shadow:0 4px 24px rgba(0,0,0,.08)}
+h1{color:#2f6b2f;font-size:1.4rem;margin-top:0}label{display:block;margin:16px 0 6px;font-weight:600}
+input{box-sizing:border-box;width:100%;padding:12px;border:1px solid #b9cdb3;border-radius:10px;font-size:1rem}
+button{margin-top:24px;width:100%;padding:14px;border:0;border-radius:10px;background:#2f6b2f;color:#fff;font-size:1rem;font-weight:600;cursor:pointer}
+.error{background:#fdecec;color:#9b1c1c;padding:10px 12px;border-radius:10px}.ok{background:#e6f4e2;color:#245c24;padding:12px;border-radius:10px}`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)} – Sylvora</title><style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
+}
+
+const TITLE = 'Réinitialisation du mot de passe';
+
+function form(token: string, error?: string): string {
+  return page(
+    TITLE,
+    `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '<p>Choisissez un nouveau mot de passe pour votre compte Sylvora.</p>'}
+<form method="post" action="/reinitialisation">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="mot_de_passe">Nouveau mot de passe</label>
+<input id="mot_de_passe" name="mot_de_passe" type="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required>
+<label for="confirmation">Confirmez le mot de passe</label>
+<input id="confirmation" name="confirmation" type="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required>
+<button type="submit">Changer mon mot de passe</button>
+</form>`,
+  );
+}
+
+const INVALID_LINK = page(
+  TITLE,
+  '<p class="error" role="alert">Ce lien de réinitialisation n’est plus valide : il a déjà servi ou il a expiré. Demandez un nouveau lien depuis l’application, avec « Mot de passe oublié ? ».</p>',
+);
+
+const DONE = page(
+  'Mot de passe modifié',
+  '<p class="ok" role="status">Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter depuis l’application Sylvora avec votre nouveau mot de passe.</p>',
+);
+
+function html(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .send(body);
+}
+
+/** The page the reset e-mail links to: GET shows the form, POST sets the new password. */
+export async function resetPageRoutes(
+  app: FastifyInstance,
+  { db, settings }: AppContext,
+): Promise<void> {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, new Map(new URLSearchParams(String(body)))),
+  );
+  app.setErrorHandler((error, _request, reply) => {
+    const status = error instanceof ClientError ? error.statusCode : 400;
+    return html(
+      reply,
+      status,
+      page(
+        TITLE,
+        `<p class="error" role="alert">${escapeHtml(error instanceof ClientError ? error.message : 'La demande est invalide.')}</p>`,
+      ),
+    );
+  });
+  const setPassword = db.prepare(
+    'UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ?',
+  );
+
+  app.get('/reinitialisation', async (request, reply) => {
+    const { token } = request.query as { token?: unknown };
+    if (typeof token !== 'string' || resetTokenUser(db, token) === null)
+      return html(reply, 400, INVALID_LINK);
+    return html(reply, 200, form(token));
+  });
+
+  app.post('/reinitialisation', async (request, reply) => {
+    const fields = Form.of(request);
+    const token = fields.text('token');
+    const password = fields.text('mot_de_passe');
+    const userId = resetTokenUser(db, token);
+    if (userId === null) return html(reply, 400, INVALID_LINK);
+    if (password.length < MIN_PASSWORD) {
+      return html(
+        reply,
+        400,
+        form(token, `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`),
+      );
+    }
+    if (password !== fields.text('confirmation')) {
+      return html(reply, 400, form(token, 'Les deux mots de passe ne sont pas identiques.'));
+    }
+    const hash = await hashPassword(password, settings.scryptN);
+    const isChanged = db.transaction(() => {
+      if (!consumeResetToken(db, token)) return false;
+      setPassword.run(hash, userId);
+      revokeSessions(db, userId);
+      return true;
+    })();
+    return isChanged ? html(reply, 200, DONE) : html(reply, 400, INVALID_LINK);
+  });
+}

@@ -1,0 +1,107 @@
+import path from 'node:path';
+
+export type Settings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  webDir: string;
+  imagesDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  scryptN: number;
+  isRateLimited: boolean;
+  logLevel: 'silent' | 'info';
+};
+
+export const REPO_DIR = path.resolve(__dirname, '..');
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function readInteger(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(
+      `${name} doit être un nombre entier entre ${min} et ${max} (reçu « ${raw} »).`,
+    );
+  }
+  return Number(raw);
+}
+
+function readText(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+/** Reads and checks the settings; throws a SettingsError whose message names the faulty variable. */
+export function loadSettings(env: Env = process.env): Settings {
+  const port = readInteger(env, 'PORT', 8080, 0, 65535);
+  const host = readText(env, 'HOST', '127.0.0.1');
+  const dataDir = path.resolve(readText(env, 'DATA_DIR', path.join(REPO_DIR, 'server', 'data')));
+  const webDir = path.resolve(readText(env, 'WEB_DIR', path.join(REPO_DIR, 'dist')));
+
+  const publicUrl = readText(
+    env,
+    'PUBLIC_URL',
+    `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+  ).replace(/\/+$/, '');
+  let parsed: URL;
+  try {
+    parsed = new URL(publicUrl);
+  } catch {
+    throw new SettingsError(
+      `PUBLIC_URL doit être une adresse complète, par exemple http://192.168.1.20:8080 (reçu « ${publicUrl} »).`,
+    );
+  }
+  if (
+    (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') ||
+    parsed.pathname !== '/' ||
+    parsed.search !== ''
+  ) {
+    throw new SettingsError(
+      `PUBLIC_URL doit être de la forme http(s)://hôte[:port], sans chemin (reçu « ${publicUrl} »).`,
+    );
+  }
+
+  const demoEmail = readText(env, 'DEMO_EMAIL', 'demo@sylvora.fr').trim().toLowerCase();
+  if (!EMAIL_PATTERN.test(demoEmail)) {
+    throw new SettingsError(
+      `DEMO_EMAIL n'est pas une adresse e-mail valide (reçu « ${demoEmail} »).`,
+    );
+  }
+  const demoPassword = readText(env, 'DEMO_PASSWORD', 'jardin2024');
+  if (demoPassword.length < 8) {
+    throw new SettingsError('DEMO_PASSWORD doit compter au moins 8 caractères.');
+  }
+
+  const scryptN = readInteger(env, 'SCRYPT_N', 131072, 2, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) {
+    throw new SettingsError(
+      `SCRYPT_N doit être une puissance de 2, par exemple 131072 (reçu « ${scryptN} »).`,
+    );
+  }
+
+  const rateLimit = readText(env, 'RATE_LIMIT', 'on');
+  if (rateLimit !== 'on' && rateLimit !== 'off') {
+    throw new SettingsError(`RATE_LIMIT vaut « on » ou « off » (reçu « ${rateLimit} »).`);
+  }
+
+  return {
+    port,
+    host,
+    dataDir,
+    publicUrl,
+    webDir,
+    imagesDir: path.join(REPO_DIR, 'server', 'images'),
+    demoEmail,
+    demoPassword,
+    scryptN,
+    isRateLimited: rateLimit === 'on',
+    logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+  };
+}
