@@ -9,6 +9,7 @@ import Toast from 'react-native-toast-message';
 import { FONT_FILES } from '../ui/fonts';
 import { toastConfig } from '../ui/toast';
 import { MainRouter } from './MainRouter';
+import { OfflinePicturePreload } from './NoConnexion';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: 400 });
@@ -41,6 +42,7 @@ export function App() {
           <MainRouter />
         </NavigationContainer>
         <Toast config={toastConfig} />
+        <OfflinePicturePreload />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '../ui/colors';
 import { IMAGES } from '../ui/images';
@@ -23,6 +23,15 @@ export function NoConnexion() {
   );
 }
 
+/**
+ * A browser fetches pictures over the network, which is gone when this page is needed:
+ * the web build loads the picture once at start-up so the browser holds it.
+ */
+export function OfflinePicturePreload() {
+  if (Platform.OS !== 'web') return null;
+  return <Image source={IMAGES.noConnexion} style={styles.preload} accessibilityElementsHidden />;
+}
+
 const styles = StyleSheet.create({
   page: {
     flex: 1,
@@ -32,8 +41,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   picture: {
+    width: hp(30),
     height: hp(30),
-    aspectRatio: 1,
   },
   title: {
     textAlign: 'center',
@@ -41,6 +50,7 @@ const styles = StyleSheet.create({
     fontSize: hp(3.5),
     marginVertical: hp(2),
   },
+  preload: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   line: {
     textAlign: 'center',
     color: COLORS.gray,
