@@ -10,6 +10,9 @@ import { Register } from '../screens/auth/Register';
 import { ForgotPass } from '../screens/auth/ForgotPass';
 import { Settings } from '../screens/account/Settings';
 import { EditProfil } from '../screens/account/EditProfil';
+import { Langues } from '../screens/account/Langues';
+import { Aide } from '../screens/account/Aide';
+import { Conditions } from '../screens/account/Conditions';
 import { DetailsArticle } from '../screens/blog/DetailsArticle';
 import { DetailsService } from '../screens/services/DetailsService';
 import { DetailsComment } from '../screens/blog/DetailsComment';
@@ -36,6 +39,9 @@ const SCREENS = {
   DetailsService: gated(DetailsService),
   DetailsComment: gated(DetailsComment),
   AllReviews: gated(AllReviews),
+  Langues: gated(Langues),
+  Aide: gated(Aide),
+  Conditions: gated(Conditions),
 } as const;
 
 /** The screen stack, its first route, and the offline page in place of every screen. */
@@ -63,6 +69,9 @@ export function MainRouter() {
         <Stack.Screen name="DetailsService" component={SCREENS.DetailsService} />
         <Stack.Screen name="DetailsComment" component={SCREENS.DetailsComment} />
         <Stack.Screen name="AllReviews" component={SCREENS.AllReviews} />
+        <Stack.Screen name="Langues" component={SCREENS.Langues} />
+        <Stack.Screen name="Aide" component={SCREENS.Aide} />
+        <Stack.Screen name="Conditions" component={SCREENS.Conditions} />
       </Stack.Navigator>
     </ConnectedContext.Provider>
   );

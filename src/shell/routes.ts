@@ -24,6 +24,9 @@ export type RootStackParamList = {
   DetailsService: { details: Service };
   DetailsComment: undefined;
   AllReviews: { details: Article };
+  Langues: undefined;
+  Aide: undefined;
+  Conditions: undefined;
 };
 
 declare global {

@@ -1,13 +1,119 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { put } from '../../data/api';
+import { replyMessage, type ApiReply } from '../../data/records';
+import { loginStorage, storeProfile, USER_KEYS } from '../../data/storage';
+import { COLORS, hp, LoadingButton, MyInput, showToast } from '../../ui';
+import { TopBar } from '../../ui/TopBar';
+import { SAMPLE_EMAIL } from '../auth/AuthLayout';
+import { ignore, submitWrite } from '../submit';
+import {
+  PROFILE_MESSAGES,
+  profileBody,
+  profileToStore,
+  readProfileFields,
+  type ProfileFields,
+} from './profileForm';
 
 export function EditProfil() {
+  const navigation = useNavigation();
+  const [fields, setFields] = useState<ProfileFields>(() => readProfileFields(loginStorage));
+  const [isBusy, setIsBusy] = useState(false);
+
+  const fieldSetter = (name: keyof ProfileFields) => (text: string) =>
+    setFields((current) => ({ ...current, [name]: text }));
+
+  // No checks here: what may be saved is the backend's decision.
+  const handleUpdate = () => {
+    const sent = fields;
+    const userId = loginStorage.getNumber(USER_KEYS.userId);
+    return submitWrite<ApiReply>({
+      setBusy: setIsBusy,
+      send: () => put<ApiReply>('update_user', profileBody(sent, userId), ignore),
+      onSuccess: (reply) => {
+        storeProfile(profileToStore(sent));
+        // The fields now show exactly what the store holds.
+        setFields(readProfileFields(loginStorage));
+        showToast(replyMessage(reply, PROFILE_MESSAGES.saved));
+      },
+      onFailure: (reply) => showToast(replyMessage(reply, PROFILE_MESSAGES.failed)),
+    });
+  };
+
   return (
-    <View style={styles.page}>
-      <Text>Informations du compte</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TopBar title="Informations du compte" onBack={() => navigation.goBack()} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <View>
+            <MyInput
+              label="Nom"
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+              placeholder="John"
+              value={fields.nom}
+              handleTextChange={fieldSetter('nom')}
+            />
+          </View>
+          <View>
+            <MyInput
+              label="Prénom(s)"
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+              placeholder="Doe"
+              value={fields.prenoms}
+              handleTextChange={fieldSetter('prenoms')}
+            />
+          </View>
+          <View>
+            <MyInput
+              label="Email"
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+              placeholder={SAMPLE_EMAIL}
+              keyboardType="email-address"
+              value={fields.email}
+              handleTextChange={fieldSetter('email')}
+            />
+          </View>
+          <View>
+            <MyInput
+              label="Numero de téléphone"
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+              placeholder="+225 0101010101"
+              keyboardType="phone-pad"
+              value={fields.contact}
+              handleTextChange={fieldSetter('contact')}
+            />
+          </View>
+        </ScrollView>
+        <View style={styles.footer}>
+          <LoadingButton
+            libelleButton="Enregistrer les modifications"
+            loading={isBusy}
+            onPress={handleUpdate}
+            buttonStyle={styles.button}
+            libelleStyle={styles.buttonLabel}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  form: { paddingHorizontal: hp(2.5), paddingTop: hp(2), gap: hp(2) },
+  label: { color: COLORS.green, fontSize: hp(1.7), marginBottom: hp(0.8) },
+  input: { backgroundColor: COLORS.lightGreen6, borderRadius: hp(1) },
+  footer: { paddingHorizontal: hp(2.5), paddingVertical: hp(2) },
+  button: { width: '100%', height: hp(5.7), borderRadius: hp(1) },
+  buttonLabel: { fontSize: hp(2) },
 });

@@ -1,13 +1,166 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { post } from '../../data/api';
+import type { ApiReply } from '../../data/records';
+import { endSession } from '../../data/session';
+import { loginStorage, USER_KEYS } from '../../data/storage';
+import type { RootStackParamList } from '../../shell/routes';
+import {
+  COLORS,
+  hp,
+  IMAGES,
+  InterMediumText,
+  InterSemiboldText,
+  LoadingButton,
+  MyModal2,
+  showToast,
+  wp,
+} from '../../ui';
+import { TopBar } from '../../ui/TopBar';
+import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
+import { ACCOUNT_MESSAGES } from './profileForm';
+import { SettingCard } from './SettingCard';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+export type DialogKind = '' | 'logout' | 'delete';
+
+const DIALOGS = {
+  logout: { question: ACCOUNT_MESSAGES.logoutQuestion, button: 'Se déconnecter' },
+  delete: { question: ACCOUNT_MESSAGES.deleteQuestion, button: 'Supprimer mon compte' },
+} as const;
+
+function Chevron({ before }: { before?: string }) {
+  return (
+    <>
+      {before ? <InterSemiboldText text={before} textStyle={styles.endText} /> : null}
+      <InterSemiboldText text=">" textStyle={styles.endText} />
+    </>
+  );
+}
 
 export function Settings() {
+  const navigation = useNavigation<Navigation>();
+  const [userId] = useState(() => loginStorage.getNumber(USER_KEYS.userId));
+  const [hasNotifications, setHasNotifications] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
+  const [isDialogVisible, setIsDialogVisible] = useState(false);
+  const [dialogKind, setDialogKind] = useState<DialogKind>('');
+
+  const handlePressProfil = (kind?: DialogKind) => {
+    if (kind) setDialogKind(kind);
+    setIsDialogVisible((visible) => !visible);
+  };
+
+  const handleLogout = () => {
+    setIsBusy(true);
+    endSession();
+    setIsDialogVisible(false);
+    showToast(ACCOUNT_MESSAGES.loggedOut);
+    setTimeout(() => {
+      setIsBusy(false);
+      navigation.replace('Home');
+    }, LEAVE_DELAY_MS);
+  };
+
+  // Fixed texts on both outcomes: the reply's message is not shown here.
+  const handleDeleteAccount = () =>
+    submitWrite<ApiReply>({
+      setBusy: setIsBusy,
+      send: () => post<ApiReply>('delete_user', { id_user: userId ?? null }, ignore),
+      onSuccess: () => {
+        endSession();
+        setIsDialogVisible(false);
+        showToast(ACCOUNT_MESSAGES.deleted);
+        setTimeout(() => navigation.replace('Home'), LEAVE_DELAY_MS);
+      },
+      onFailure: () => showToast(ACCOUNT_MESSAGES.deleteFailed),
+    });
+
+  const dialog = dialogKind === '' ? undefined : DIALOGS[dialogKind];
+
   return (
-    <View style={styles.page}>
-      <Text>Paramètres</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <TopBar title="Paramètres" onBack={() => navigation.goBack()} />
+      <View style={styles.cards}>
+        <SettingCard
+          title="Informations du compte"
+          icon={IMAGES.user}
+          leftComponent={<Chevron />}
+          onPress={() => navigation.navigate('EditProfil')}
+        />
+        <SettingCard
+          title="Notifications"
+          icon={IMAGES.bell}
+          leftComponent={
+            <Switch
+              value={hasNotifications}
+              onValueChange={setHasNotifications}
+              accessibilityLabel="Notifications"
+              trackColor={{ false: COLORS.softGrey, true: COLORS.green }}
+              thumbColor={COLORS.white}
+            />
+          }
+        />
+        <SettingCard
+          title="Langues"
+          icon={IMAGES.global}
+          leftComponent={<Chevron before="FR" />}
+          onPress={() => navigation.navigate('Langues')}
+        />
+        <SettingCard
+          title="Aide"
+          icon={IMAGES.question}
+          leftComponent={<Chevron />}
+          onPress={() => navigation.navigate('Aide')}
+        />
+        <SettingCard
+          title="Conditions d'utilisation"
+          icon={IMAGES.information}
+          leftComponent={<Chevron />}
+          onPress={() => navigation.navigate('Conditions')}
+        />
+      </View>
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={() => handlePressProfil('logout')}>
+          <InterMediumText text="Déconnexion" textStyle={styles.danger} />
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => handlePressProfil('delete')}>
+          <InterMediumText text="Supprimer mon compte" textStyle={styles.danger} />
+        </Pressable>
+      </View>
+      <MyModal2
+        visible={isDialogVisible}
+        handlePress={() => handlePressProfil()}
+        content={
+          dialog ? (
+            <View style={styles.dialog}>
+              <InterSemiboldText text={dialog.question} textStyle={styles.question} />
+              <LoadingButton
+                libelleButton={dialog.button}
+                loading={isBusy}
+                onPress={dialogKind === 'logout' ? handleLogout : handleDeleteAccount}
+                buttonStyle={styles.dialogButton}
+              />
+            </View>
+          ) : null
+        }
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  cards: { flex: 1, paddingHorizontal: hp(2.5), paddingTop: hp(2) },
+  endText: { color: COLORS.green, fontSize: hp(1.8) },
+  actions: { alignItems: 'center', gap: hp(2.5), paddingBottom: hp(4) },
+  danger: { color: COLORS.red, fontSize: hp(1.9) },
+  dialog: { alignItems: 'center', gap: hp(3), paddingHorizontal: hp(2.5) },
+  question: { textAlign: 'center', color: COLORS.green, fontSize: hp(2) },
+  dialogButton: { width: wp(60), height: hp(5.2), backgroundColor: COLORS.green },
 });

@@ -1,13 +1,67 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { postFormData } from '../../data/api';
+import { replyMessage, type ApiReply } from '../../data/records';
+import { COLORS, hp, InterMediumText, LoadingButton, MyInput, showToast } from '../../ui';
+import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
+import { AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import { checkEmail, MESSAGES, resetFields } from './authForms';
 
 export function ForgotPass() {
+  const navigation = useNavigation();
+  const [email, setEmail] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+
+  const handleReset = () =>
+    submitWrite<ApiReply>({
+      check: () => checkEmail(email),
+      setBusy: setIsBusy,
+      send: () => postFormData<ApiReply>('forgot_pass', resetFields(email), ignore),
+      onSuccess: (reply) => {
+        showToast(replyMessage(reply, MESSAGES.resetDone));
+        setTimeout(() => navigation.goBack(), LEAVE_DELAY_MS);
+      },
+      onFailure: (reply) => showToast(replyMessage(reply, MESSAGES.resetFailed)),
+    });
+
   return (
-    <View style={styles.page}>
-      <Text>Mot de passe oublié</Text>
-    </View>
+    <AuthLayout
+      hasTopSpace
+      title="Réinitialisation de mot de passe"
+      subtitle="Entrez votre adresse email pour procéder à la réinitialisation de votre mot de passe"
+    >
+      <View>
+        <MyInput
+          label="Email"
+          labelStyle={authStyles.label}
+          inputStyle={authStyles.input}
+          placeholder={SAMPLE_EMAIL}
+          keyboardType="email-address"
+          value={email}
+          handleTextChange={setEmail}
+        />
+      </View>
+      <View style={styles.actions}>
+        <LoadingButton
+          libelleButton="Réinitialiser mon mot de passe"
+          loading={isBusy}
+          onPress={handleReset}
+          buttonStyle={authStyles.button}
+          libelleStyle={authStyles.buttonLabel}
+        />
+        <InterMediumText
+          text="Revenir en arrière"
+          textStyle={styles.back}
+          onPress={() => navigation.goBack()}
+        />
+      </View>
+    </AuthLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  actions: { gap: hp(2.5) },
+  back: { alignSelf: 'center', color: COLORS.green, fontSize: hp(1.7) },
 });

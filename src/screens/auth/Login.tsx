@@ -1,13 +1,91 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { postFormData } from '../../data/api';
+import { replyMessage, type ApiReply } from '../../data/records';
+import { startSession } from '../../data/session';
+import type { RootStackParamList } from '../../shell/routes';
+import { InterMediumText, InterRegularText, LoadingButton, MyInput, showToast } from '../../ui';
+import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
+import { AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import { checkLogin, loginFields, MESSAGES, storedUserFromAuth } from './authForms';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export function Login() {
+  const navigation = useNavigation<Navigation>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isMasked, setIsMasked] = useState(true);
+  const [isBusy, setIsBusy] = useState(false);
+
+  const handleLogin = () =>
+    submitWrite<ApiReply>({
+      check: () => checkLogin(email, password),
+      setBusy: setIsBusy,
+      send: () => postFormData<ApiReply>('auth', loginFields(email, password), ignore),
+      onSuccess: (reply) => {
+        startSession(storedUserFromAuth(reply.user), reply.token);
+        setTimeout(
+          () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+          LEAVE_DELAY_MS,
+        );
+        showToast(replyMessage(reply, MESSAGES.loginDone));
+      },
+      onFailure: (reply) => showToast(replyMessage(reply, MESSAGES.loginFailed)),
+    });
+
   return (
-    <View style={styles.page}>
-      <Text>Connexion</Text>
-    </View>
+    <AuthLayout
+      title="Bienvenue !"
+      subtitle="Connectez-vous pour retrouver tous vos services et gérer votre jardin en toute simplicité."
+    >
+      <View style={authStyles.form}>
+        <View>
+          <MyInput
+            label="Email"
+            labelStyle={authStyles.label}
+            inputStyle={authStyles.input}
+            placeholder={SAMPLE_EMAIL}
+            keyboardType="email-address"
+            value={email}
+            handleTextChange={setEmail}
+          />
+        </View>
+        <View>
+          <MyInput
+            label="Mot de passe"
+            labelStyle={authStyles.label}
+            inputStyle={authStyles.input}
+            secure={isMasked}
+            handleShowPassword={() => setIsMasked((masked) => !masked)}
+            value={password}
+            handleTextChange={setPassword}
+          />
+        </View>
+        <InterMediumText
+          text="Mot de passe oublié ?"
+          textStyle={authStyles.endLink}
+          onPress={() => navigation.navigate('ResetPass')}
+        />
+      </View>
+      <LoadingButton
+        libelleButton="Connexion"
+        loading={isBusy}
+        onPress={handleLogin}
+        buttonStyle={authStyles.button}
+        libelleStyle={authStyles.buttonLabel}
+      />
+      <Text style={authStyles.closingLine}>
+        <InterRegularText text="Vous n'avez pas de compte ? " />
+        <InterMediumText
+          text="S'inscrire"
+          textStyle={authStyles.link}
+          onPress={() => navigation.navigate('Register')}
+        />
+      </Text>
+    </AuthLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});

@@ -1,13 +1,136 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { postFormData } from '../../data/api';
+import { replyMessage, type ApiReply } from '../../data/records';
+import { startSession } from '../../data/session';
+import type { RootStackParamList } from '../../shell/routes';
+import { hp, InterMediumText, InterRegularText, LoadingButton, MyInput, showToast } from '../../ui';
+import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
+import { AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import {
+  EMPTY_REGISTER_FORM,
+  MESSAGES,
+  registerFields,
+  storedUserFromRegistration,
+  type RegisterForm,
+} from './authForms';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
 export function Register() {
+  const navigation = useNavigation<Navigation>();
+  const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
+  const [isMasked, setIsMasked] = useState(true);
+  const [isBusy, setIsBusy] = useState(false);
+
+  const fieldSetter = (name: keyof RegisterForm) => (text: string) =>
+    setForm((current) => ({ ...current, [name]: text }));
+
+  // Whether a field may be empty or an address is acceptable is the backend's decision.
+  const handleRegister = () => {
+    const sent = form;
+    return submitWrite<ApiReply>({
+      setBusy: setIsBusy,
+      send: () => postFormData<ApiReply>('signup', registerFields(sent), ignore),
+      onSuccess: (reply) => {
+        startSession(storedUserFromRegistration(reply.user_id, sent), reply.token);
+        setTimeout(
+          () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
+          LEAVE_DELAY_MS,
+        );
+        showToast(replyMessage(reply, MESSAGES.registerDone));
+      },
+      onFailure: (reply) => showToast(replyMessage(reply, MESSAGES.registerFailed)),
+    });
+  };
+
   return (
-    <View style={styles.page}>
-      <Text>Inscription</Text>
-    </View>
+    <AuthLayout
+      hasTopSpace
+      title="Inscription"
+      subtitle="Créez votre compte et accédez à tous nos services pour un jardin toujours parfait"
+    >
+      <View style={authStyles.form}>
+        <View style={styles.row}>
+          <MyInput
+            label="Nom"
+            labelStyle={authStyles.label}
+            inputStyle={authStyles.input}
+            placeholder="John"
+            value={form.nom}
+            handleTextChange={fieldSetter('nom')}
+          />
+          <MyInput
+            label="Prénom(s)"
+            labelStyle={authStyles.label}
+            inputStyle={authStyles.input}
+            placeholder="Doe"
+            value={form.prenoms}
+            handleTextChange={fieldSetter('prenoms')}
+          />
+        </View>
+        <View>
+          <MyInput
+            label="Email"
+            labelStyle={authStyles.label}
+            inputStyle={authStyles.input}
+            placeholder={SAMPLE_EMAIL}
+            keyboardType="email-address"
+            value={form.email}
+            handleTextChange={fieldSetter('email')}
+          />
+        </View>
+        <View>
+          <MyInput
+            label="Numero de téléphone"
+            labelStyle={authStyles.label}
+            inputStyle={authStyles.input}
+            placeholder="+225 0101010101"
+            keyboardType="phone-pad"
+            value={form.contact}
+            handleTextChange={fieldSetter('contact')}
+          />
+        </View>
+        <View>
+          <MyInput
+            label="Mot de passe"
+            labelStyle={authStyles.label}
+            inputStyle={authStyles.input}
+            secure={isMasked}
+            handleShowPassword={() => setIsMasked((masked) => !masked)}
+            value={form.motDePasse}
+            handleTextChange={fieldSetter('motDePasse')}
+          />
+        </View>
+        {/* Someone who already has an account but forgot the password needs the same way out. */}
+        <InterMediumText
+          text="Mot de passe oublié ?"
+          textStyle={authStyles.endLink}
+          onPress={() => navigation.navigate('ResetPass')}
+        />
+      </View>
+      <LoadingButton
+        libelleButton="S'inscrire"
+        loading={isBusy}
+        onPress={handleRegister}
+        buttonStyle={authStyles.button}
+        libelleStyle={authStyles.buttonLabel}
+      />
+      <Text style={authStyles.closingLine}>
+        <InterRegularText text="Vous avez déjà un compte ? " />
+        <InterMediumText
+          text="Connectez-vous"
+          textStyle={authStyles.link}
+          onPress={() => navigation.goBack()}
+        />
+      </Text>
+    </AuthLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', gap: hp(1.5) },
 });

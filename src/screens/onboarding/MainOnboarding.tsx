@@ -1,13 +1,48 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 
+import { Button, COLORS, FONTS, hp, IMAGES, InterBoldText, InterMediumText, wp } from '../../ui';
+
+/** The welcome screen of the first launch. */
 export function MainOnboarding() {
+  const navigation = useNavigation();
   return (
-    <View style={styles.page}>
-      <Text>Bienvenue</Text>
-    </View>
+    <ImageBackground source={IMAGES.onboard} style={styles.page} resizeMode="cover">
+      <View style={styles.picture} />
+      <View style={styles.area}>
+        <View style={styles.texts}>
+          <InterBoldText
+            text="Offrez à votre jardin l'attention qu'il mérite"
+            textStyle={styles.title}
+          />
+          <InterMediumText
+            text="Profitez d’un jardin sain et harmonieux toute l’année !"
+            textStyle={styles.subtitle}
+          />
+        </View>
+        <Button
+          libelleButton="Commencer"
+          buttonStyle={styles.button}
+          libelleStyle={styles.label}
+          onPress={() => navigation.navigate('StepOnboarding')}
+        />
+      </View>
+    </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
+  picture: { height: hp(55) },
+  area: {
+    flex: 1,
+    justifyContent: 'space-between',
+    paddingVertical: hp(7),
+    paddingHorizontal: wp(6),
+  },
+  texts: { gap: hp(1.5) },
+  title: { color: COLORS.white, textAlign: 'center', fontSize: hp(3.8) },
+  subtitle: { color: COLORS.white, textAlign: 'center', fontSize: hp(1.6) },
+  button: { width: wp(80), alignSelf: 'center', backgroundColor: COLORS.lightGreen },
+  label: { fontFamily: FONTS.bold, color: COLORS.white, fontSize: hp(2.6) },
 });

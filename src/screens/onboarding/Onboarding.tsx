@@ -1,13 +1,87 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { Button, COLORS, FONTS, hp, InterBoldText, wp } from '../../ui';
+import { OnboardingItem } from './OnboardingItem';
+import { LAST_INDEX, pageIndexFor, STEPS, type Step } from './pager';
+
+/** The three-page introduction. */
 export function Onboarding() {
+  const navigation = useNavigation();
+  const pager = useRef<FlatList<Step>>(null);
+  const [index, setIndex] = useState(0);
+  const pageWidth = wp(100);
+
+  const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    setIndex(pageIndexFor(event.nativeEvent.contentOffset.x, pageWidth));
+
+  const handleNext = () => {
+    if (index < LAST_INDEX) {
+      const next = index + 1;
+      pager.current?.scrollToOffset({ offset: next * pageWidth, animated: true });
+      // The label follows at once, without waiting for the scroll to end.
+      setIndex(next);
+      return;
+    }
+    navigation.navigate('Home');
+  };
+
   return (
     <View style={styles.page}>
-      <Text>Introduction</Text>
+      <FlatList
+        ref={pager}
+        testID="onboarding-pager"
+        data={STEPS}
+        keyExtractor={(item) => String(item.step)}
+        renderItem={({ item }) => <OnboardingItem item={item} />}
+        horizontal
+        pagingEnabled
+        snapToInterval={pageWidth}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={handleScroll}
+        getItemLayout={(_data, at) => ({ length: pageWidth, offset: pageWidth * at, index: at })}
+      />
+      <Pressable
+        style={styles.skip}
+        onPress={() => navigation.navigate('Home')}
+        accessibilityRole="button"
+        hitSlop={hp(1.5)}
+      >
+        <InterBoldText text="Passer" textStyle={styles.skipText} />
+      </Pressable>
+      <Button
+        libelleButton={index < LAST_INDEX ? 'Continuer' : 'Débuter'}
+        buttonStyle={styles.button}
+        libelleStyle={styles.label}
+        onPress={handleNext}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.green },
+  skip: { position: 'absolute', top: hp(8), right: hp(3.5) },
+  skipText: { color: COLORS.white, fontSize: hp(1.8) },
+  button: {
+    position: 'absolute',
+    bottom: hp(7),
+    width: wp(80),
+    alignSelf: 'center',
+    backgroundColor: COLORS.lightGreen2,
+  },
+  label: { fontFamily: FONTS.bold, color: COLORS.green, fontSize: hp(2.6) },
 });

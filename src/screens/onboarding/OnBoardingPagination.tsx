@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+
+import { COLORS, hp } from '../../ui';
+
+const BARS = [1, 2, 3] as const;
+
+/** Three bars; bar i is lit once the page's step reaches i. */
+export function OnBoardingPagination({ step }: { step: number }) {
+  return (
+    <View style={styles.row}>
+      {BARS.map((bar) => (
+        <View
+          key={bar}
+          testID={`onboarding-bar-${bar}`}
+          style={[styles.bar, { backgroundColor: step >= bar ? COLORS.lightGreen : COLORS.white }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: hp(0.7) },
+  bar: { width: hp(3.4), height: hp(0.7), borderRadius: hp(0.4) },
+});

@@ -1,0 +1,27 @@
+import { ImageBackground, StyleSheet, View } from 'react-native';
+
+import { COLORS, hp, InterBlackText, InterRegularText, wp } from '../../ui';
+import { OnBoardingPagination } from './OnBoardingPagination';
+import type { Step } from './pager';
+
+/** One page of the introduction, a full screen. */
+export function OnboardingItem({ item }: { item: Step }) {
+  return (
+    <ImageBackground source={item.image} style={styles.page} resizeMode="cover">
+      <View style={styles.space} />
+      <OnBoardingPagination step={item.step} />
+      <View style={styles.texts}>
+        <InterBlackText text={item.title} textStyle={styles.title} />
+        <InterRegularText text={item.description} textStyle={styles.description} />
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { width: wp(100), height: hp(100) },
+  space: { height: hp(57) },
+  texts: { marginHorizontal: hp(3.7), marginVertical: hp(7), gap: hp(3) },
+  title: { color: COLORS.lightGreen2, textAlign: 'center', fontSize: hp(2.7) },
+  description: { color: COLORS.white, textAlign: 'center', fontSize: hp(1.8) },
+});
