@@ -10,7 +10,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.ts$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
+      transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
+      // light-my-request (fastify's inject) requires cookie 2, which ships as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };
