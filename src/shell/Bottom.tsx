@@ -1,13 +1,159 @@
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import type { ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-export function Bottom() {
+import { BlogScreen } from '../screens/blog/BlogScreen';
+import { Calendrier } from '../screens/calendar/Calendrier';
+import { Home } from '../screens/home/Home';
+import { Services } from '../screens/services/Services';
+import { COLORS, hp, IMAGES } from '../ui';
+import { ConnectedContext, gated, useIsConnected } from './connectivity';
+import type { TabParamList } from './routes';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type TabName = keyof TabParamList;
+
+type TabEntry = {
+  screen: ReturnType<typeof gated>;
+  label: string;
+  active: ImageSourcePropType;
+  inactive: ImageSourcePropType;
+};
+
+// Built once, so a gated screen keeps its identity across renders of the host.
+const TABS: Record<TabName, TabEntry> = {
+  Home: {
+    screen: gated(Home),
+    label: 'Accueil',
+    active: IMAGES.activeHome,
+    inactive: IMAGES.inactiveHome,
+  },
+  Services: {
+    screen: gated(Services),
+    label: 'Services',
+    active: IMAGES.activeService,
+    inactive: IMAGES.inactiveService,
+  },
+  Calendar: {
+    screen: gated(Calendrier),
+    label: 'Calendrier',
+    active: IMAGES.activeCalendar,
+    inactive: IMAGES.inactiveCalendar,
+  },
+  Blog: {
+    screen: gated(BlogScreen),
+    label: 'Blog',
+    active: IMAGES.activeBlog,
+    inactive: IMAGES.inactiveBlog,
+  },
+};
+
+const TAB_ORDER: readonly TabName[] = ['Home', 'Services', 'Calendar', 'Blog'];
+
+function TabBadge({ isFocused, entry }: { isFocused: boolean; entry: TabEntry }) {
   return (
-    <View style={styles.page}>
-      <Text>Accueil</Text>
+    <View style={[styles.badge, isFocused ? styles.badgeActive : styles.badgeInactive]}>
+      <Image source={isFocused ? entry.active : entry.inactive} style={styles.picture} />
     </View>
   );
 }
 
+/** A bare press area: no ripple, no dimming; it only forwards presses. */
+function TabButton({
+  children,
+  onPress,
+  testID,
+  'aria-label': label,
+  'aria-selected': isSelected,
+}: BottomTabBarButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: isSelected === true }}
+      style={styles.button}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function optionsFor(name: TabName): BottomTabNavigationOptions {
+  const entry = TABS[name];
+  return {
+    tabBarAccessibilityLabel: entry.label,
+    tabBarIcon: ({ focused }) => <TabBadge isFocused={focused} entry={entry} />,
+  };
+}
+
+const SCREEN_OPTIONS: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarShowLabel: false,
+  lazy: true,
+  animation: 'shift',
+  tabBarButton: (props) => <TabButton {...props} />,
+  tabBarStyle: {
+    position: 'absolute',
+    bottom: hp(4),
+    left: hp(3),
+    right: hp(3),
+    height: hp(6.5),
+    paddingTop: 0,
+    paddingBottom: 0,
+    borderRadius: hp(3),
+    backgroundColor: COLORS.green,
+    borderTopWidth: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+    shadowColor: 'transparent',
+  },
+  tabBarItemStyle: { height: hp(6.5) },
+  tabBarIconStyle: { width: hp(5), height: hp(5) },
+};
+
+/** The four tabs under a floating bar, each replaced by the offline page while offline. */
+export function Bottom() {
+  const isConnected = useIsConnected();
+  return (
+    <ConnectedContext.Provider value={isConnected}>
+      <Tab.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+        {TAB_ORDER.map((name) => (
+          <Tab.Screen
+            key={name}
+            name={name}
+            component={TABS[name].screen}
+            options={optionsFor(name)}
+          />
+        ))}
+      </Tab.Navigator>
+    </ConnectedContext.Provider>
+  );
+}
+
+const BADGE_SIZE = hp(5);
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  button: {
+    flex: 1,
+    height: hp(6.5),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeActive: { backgroundColor: COLORS.lightGreen2 },
+  badgeInactive: { backgroundColor: COLORS.lightGreen3 },
+  picture: { width: hp(3.1), height: hp(3.1), resizeMode: 'contain' },
 });

@@ -1,13 +1,243 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function TakePack() {
+import { postFormData } from '../../data/api';
+import { base_image_path } from '../../data/config';
+import { isSuccess, replyMessage, type ApiReply, type PackChoice } from '../../data/records';
+import type { RootStackParamList } from '../../shell/routes';
+import {
+  COLORS,
+  FONTS,
+  hp,
+  InterSemiboldText,
+  LoadingButton,
+  MyInput,
+  showToast,
+  wp,
+} from '../../ui';
+import { TopBar } from '../../ui/TopBar';
+import {
+  isComplete,
+  MISSING_FIELDS,
+  RESERVATION_FAILED,
+  RESERVATION_SENT,
+  reservationFields,
+  type ReservationForm,
+} from './reservation';
+import { WishedDatePicker } from './WishedDatePicker';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TakePack'>;
+
+const ignore = () => undefined;
+
+/** The reservation request for one pack: contact details, address, wished day and time. */
+export function TakePack({ navigation, route }: Props) {
+  const [pack] = useState<PackChoice>(() => route.params.details);
+  const [nom, setNom] = useState('');
+  const [prenoms, setPrenoms] = useState('');
+  const [email, setEmail] = useState('');
+  const [telephone, setTelephone] = useState('');
+  const [adresse, setAdresse] = useState('');
+  const [wishedDate, setWishedDate] = useState<Date | undefined>(() => new Date());
+  const [wishedTime, setWishedTime] = useState<Date | undefined>(() => new Date());
+  const [commentaire, setCommentaire] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  // Two presses in one frame must still send one request.
+  const isSending = useRef(false);
+
+  async function handleTakePack() {
+    if (isSending.current) return;
+    const form: ReservationForm = {
+      nom,
+      prenoms,
+      email,
+      telephone,
+      adresse,
+      wishedDate,
+      wishedTime,
+      commentaire,
+    };
+    if (!isComplete(form)) {
+      showToast(MISSING_FIELDS);
+      return;
+    }
+    isSending.current = true;
+    setIsBusy(true);
+    try {
+      const reply = await postFormData<ApiReply>(
+        'reservation_pack',
+        reservationFields(form, pack.id_tarif),
+        ignore,
+      );
+      if (!isSuccess(reply)) {
+        showToast(replyMessage(reply, RESERVATION_FAILED));
+        return;
+      }
+      navigation.goBack();
+      showToast(replyMessage(reply, RESERVATION_SENT));
+    } catch (error) {
+      console.debug(error instanceof Error ? error.message : String(error));
+    } finally {
+      isSending.current = false;
+      setIsBusy(false);
+    }
+  }
+
   return (
-    <View style={styles.page}>
-      <Text>Choix de pack</Text>
-    </View>
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={COLORS.white} />
+      <TopBar title="Choix de pack" onBack={() => navigation.goBack()} />
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.body}
+        >
+          <Image
+            source={{ uri: `${base_image_path}${pack.image}` }}
+            resizeMode="contain"
+            style={styles.picture}
+          />
+          <View style={styles.row}>
+            <MyInput
+              label="Nom"
+              placeholder=""
+              value={nom}
+              handleTextChange={setNom}
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+            />
+            <MyInput
+              label="Prénom(s)"
+              placeholder=""
+              value={prenoms}
+              handleTextChange={setPrenoms}
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+            />
+          </View>
+          <View style={styles.row}>
+            <MyInput
+              label="Email"
+              placeholder=""
+              keyboardType="email-address"
+              value={email}
+              handleTextChange={setEmail}
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+            />
+          </View>
+          <View style={styles.row}>
+            <MyInput
+              label="Numero de téléphone"
+              placeholder=""
+              keyboardType="phone-pad"
+              value={telephone}
+              handleTextChange={setTelephone}
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+            />
+          </View>
+          <View style={styles.row}>
+            <MyInput
+              label="Adresse"
+              placeholder=""
+              value={adresse}
+              handleTextChange={setAdresse}
+              labelStyle={styles.label}
+              inputStyle={styles.input}
+            />
+          </View>
+          <View>
+            <InterSemiboldText text="Date de rendez-vous" textStyle={styles.pickerLabel} />
+            <WishedDatePicker
+              mode="date"
+              date={wishedDate}
+              onDateChange={setWishedDate}
+              // Taken afresh at every redraw: no day before today.
+              minimumDate={new Date()}
+              accessibilityLabel="Date de rendez-vous"
+              testID="wished-date"
+            />
+          </View>
+          <View>
+            <InterSemiboldText text="Heure de rendez-vous" textStyle={styles.pickerLabel} />
+            <WishedDatePicker
+              mode="time"
+              date={wishedTime}
+              onDateChange={setWishedTime}
+              accessibilityLabel="Heure de rendez-vous"
+              testID="wished-time"
+            />
+          </View>
+          <TextInput
+            value={commentaire}
+            onChangeText={setCommentaire}
+            placeholder="Ecrivez votre message ici..."
+            placeholderTextColor={COLORS.gray}
+            accessibilityLabel="Message"
+            multiline
+            numberOfLines={8}
+            textAlignVertical="top"
+            style={styles.message}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <View style={styles.buttonBar}>
+        <LoadingButton
+          libelleButton="Prendre un RDV"
+          loading={isBusy}
+          onPress={handleTakePack}
+          buttonStyle={styles.button}
+        />
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  body: { paddingHorizontal: hp(2), paddingTop: hp(1), paddingBottom: hp(12), gap: hp(1.8) },
+  picture: {
+    width: '100%',
+    height: hp(22),
+    borderRadius: hp(1.5),
+    backgroundColor: COLORS.softGrey,
+  },
+  row: { flexDirection: 'row', gap: hp(1.5) },
+  label: { color: COLORS.green, fontSize: hp(1.6), marginBottom: hp(0.8) },
+  input: { backgroundColor: COLORS.lightGreen6, borderRadius: hp(1) },
+  pickerLabel: { color: COLORS.green, fontSize: hp(1.7), marginBottom: hp(0.8) },
+  message: {
+    minHeight: hp(15),
+    padding: hp(1.5),
+    borderRadius: hp(1),
+    backgroundColor: COLORS.softGrey,
+    color: COLORS.black,
+    fontFamily: FONTS.regular,
+    fontSize: hp(1.6),
+  },
+  buttonBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: hp(2),
+    backgroundColor: COLORS.white,
+  },
+  button: { width: wp(80) },
 });

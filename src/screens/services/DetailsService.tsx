@@ -1,13 +1,145 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Image, ScrollView, StatusBar, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function DetailsService() {
+import { base_image_path } from '../../data/config';
+import type { Service } from '../../data/records';
+import type { RootStackParamList } from '../../shell/routes';
+import {
+  Button,
+  COLORS,
+  FONTS,
+  hp,
+  InterBoldText,
+  InterRegularText,
+  InterSemiboldText,
+  MyInput,
+  MyModal,
+  wp,
+} from '../../ui';
+import { TopBar } from '../../ui/TopBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'DetailsService'>;
+
+const ignoreText = () => undefined;
+
+/** One service in full, with a sheet for asking an appointment. */
+export function DetailsService({ navigation, route }: Props) {
+  const [service] = useState<Service>(() => route.params.details);
+  const [isSheetVisible, setIsSheetVisible] = useState(false);
+  // Kept by the screen, so it survives closing and reopening the sheet.
+  const [message, setMessage] = useState('');
+
+  function handleToggleModal() {
+    setIsSheetVisible((visible) => !visible);
+  }
+
   return (
-    <View style={styles.page}>
-      <Text>Détails du service</Text>
-    </View>
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={COLORS.white} />
+      <TopBar title="Détails du service" onBack={() => navigation.goBack()} />
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        overScrollMode="never"
+        contentContainerStyle={styles.body}
+      >
+        <View style={styles.pictureBox}>
+          <Image
+            source={{ uri: `${base_image_path}${service.image}` }}
+            resizeMode="cover"
+            style={styles.picture}
+          />
+        </View>
+        <InterBoldText text={service.libelle ?? ''} textStyle={styles.title} />
+        <InterRegularText text={service.description ?? ''} textStyle={styles.description} />
+      </ScrollView>
+      <View style={styles.buttonBar}>
+        <Button
+          libelleButton="Prendre un RDV"
+          onPress={handleToggleModal}
+          buttonStyle={styles.button}
+          libelleStyle={styles.buttonText}
+        />
+      </View>
+      <MyModal
+        visible={isSheetVisible}
+        handlePress={handleToggleModal}
+        content={
+          <View style={styles.sheet}>
+            <InterSemiboldText text="Prise de rendez-vous" textStyle={styles.sheetTitle} />
+            <View style={styles.field}>
+              <MyInput
+                label="Adresse"
+                labelStyle={styles.label}
+                placeholder=""
+                value=""
+                handleTextChange={ignoreText}
+                inputStyle={styles.input}
+              />
+            </View>
+            <TextInput
+              value={message}
+              onChangeText={setMessage}
+              placeholder="Ecrivez votre message ici..."
+              placeholderTextColor={COLORS.gray}
+              accessibilityLabel="Message"
+              multiline
+              numberOfLines={8}
+              textAlignVertical="top"
+              style={styles.message}
+            />
+            <View style={styles.spacer} />
+            <Button
+              libelleButton="Demander un RDV"
+              onPress={handleToggleModal}
+              buttonStyle={styles.button}
+              libelleStyle={styles.buttonText}
+            />
+          </View>
+        }
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  body: { paddingHorizontal: hp(2), paddingTop: hp(1), paddingBottom: hp(12) },
+  pictureBox: {
+    width: '100%',
+    height: hp(22),
+    borderRadius: hp(1.5),
+    overflow: 'hidden',
+    backgroundColor: COLORS.softGrey,
+  },
+  picture: { width: '100%', height: '100%' },
+  title: { color: COLORS.green, fontSize: hp(2.4), marginTop: hp(2.5), marginBottom: hp(1.2) },
+  description: { color: COLORS.black, fontSize: hp(1.8), lineHeight: hp(2.7) },
+  buttonBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: hp(2),
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+  },
+  button: { width: wp(80), alignSelf: 'center', backgroundColor: COLORS.green },
+  buttonText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.8) },
+  sheet: { flex: 1, gap: hp(2) },
+  sheetTitle: { color: COLORS.green, fontSize: hp(2.2) },
+  field: { flexDirection: 'row' },
+  label: { color: COLORS.green, fontSize: hp(1.6), marginBottom: hp(0.8) },
+  input: { backgroundColor: COLORS.lightGreen6, borderRadius: hp(1) },
+  message: {
+    minHeight: hp(15),
+    padding: hp(1.5),
+    borderRadius: hp(1),
+    backgroundColor: COLORS.softGrey,
+    color: COLORS.black,
+    fontFamily: FONTS.regular,
+    fontSize: hp(1.6),
+  },
+  spacer: { flexGrow: 1 },
 });

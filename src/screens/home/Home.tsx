@@ -1,0 +1,52 @@
+import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { COLORS, hp } from '../../ui';
+import { Blog } from '../blog/BlogPreview';
+import { Packs } from '../packs/Packs';
+import { ServicesSection } from '../services/ServicesSection';
+import { HeaderProfil } from './HeaderProfil';
+import { PuBanniere } from './PuBanniere';
+
+const SECTIONS = ['banner', 'services', 'packs', 'blog'] as const;
+type Section = (typeof SECTIONS)[number];
+
+function renderSection({ item }: { item: Section }) {
+  switch (item) {
+    case 'banner':
+      return <PuBanniere />;
+    case 'services':
+      return <ServicesSection />;
+    case 'packs':
+      return <Packs />;
+    case 'blog':
+      return <Blog />;
+  }
+}
+
+/** The home tab: greeting, banner, services, packs and the blog preview, in one list. */
+export function Home() {
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={COLORS.lightGreen2} />
+      <FlatList
+        data={SECTIONS}
+        keyExtractor={(item) => item}
+        renderItem={renderSection}
+        ListHeaderComponent={HeaderProfil}
+        ListFooterComponent={<View style={styles.barClearance} />}
+        showsVerticalScrollIndicator={false}
+        overScrollMode="never"
+        bounces={false}
+        style={styles.list}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.lightGreen2 },
+  list: { flex: 1, backgroundColor: COLORS.white },
+  // Lets the last section scroll clear of the floating tab bar.
+  barClearance: { height: hp(12) },
+});

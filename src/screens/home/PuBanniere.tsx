@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { ImageBackground, StyleSheet } from 'react-native';
+
+import { getPub } from '../../data/api';
+import { asList, type Banner } from '../../data/records';
+import { COLORS, hp } from '../../ui';
+
+/** The promotional banner under the greeting: the first banner of the service, else a grey box. */
+export function PuBanniere() {
+  const [banner, setBanner] = useState<Banner | undefined>(undefined);
+
+  useEffect(() => {
+    async function handleGetPub() {
+      const [first] = asList<Banner>(await getPub()) ?? [];
+      if (first) setBanner(first);
+    }
+    handleGetPub();
+  }, []);
+
+  return (
+    <ImageBackground
+      testID="banner"
+      // No source at all rather than an empty address, which the phone image view warns about.
+      source={banner?.file ? { uri: banner.file } : undefined}
+      resizeMode="cover"
+      style={styles.box}
+      imageStyle={styles.image}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    height: hp(20),
+    marginHorizontal: hp(2),
+    marginTop: -hp(2.5),
+    borderRadius: hp(1.5),
+    overflow: 'hidden',
+    backgroundColor: COLORS.softGrey,
+  },
+  image: { borderRadius: hp(1.5) },
+});

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
+
+import { get } from '../../data/api';
+import { base_image_path } from '../../data/config';
+import { asList, type Pack } from '../../data/records';
+import { hp, wp } from '../../ui';
+import { carouselStyles, CAROUSEL_PROPS } from '../home/carousel';
+import { useStackNavigation } from '../home/navigation';
+import { SectionTitle } from '../home/SectionTitle';
+
+const ignore = () => undefined;
+
+/** The home tab's packs carousel; a pack opens its reservation form. */
+export function Packs() {
+  const navigation = useStackNavigation();
+  const [packs, setPacks] = useState<Pack[]>([]);
+
+  useEffect(() => {
+    async function handleGetTarifs() {
+      const list = asList<Pack>(await get('packs', ignore));
+      if (list) setPacks(list);
+    }
+    handleGetTarifs();
+  }, []);
+
+  return (
+    <>
+      <SectionTitle title="Des packs adaptés à vos besoins" />
+      <FlatList
+        {...CAROUSEL_PROPS}
+        testID="packs-carousel"
+        data={packs}
+        keyExtractor={(item, index) => `${item.id_tarif}-${index}`}
+        renderItem={({ item }) => (
+          <Pressable
+            onPress={() =>
+              // Only what the form needs travels with the route.
+              navigation.navigate('TakePack', {
+                details: { image: item.image, id_tarif: item.id_tarif },
+              })
+            }
+            accessibilityRole="button"
+            accessibilityLabel="Réserver ce pack"
+            style={styles.card}
+          >
+            <Image
+              source={{ uri: `${base_image_path}${item.image}` }}
+              resizeMode="contain"
+              style={styles.picture}
+            />
+          </Pressable>
+        )}
+        style={carouselStyles.list}
+        contentContainerStyle={carouselStyles.content}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // One card per snap stop, so every stop shows a whole pack.
+  card: { width: wp(75), minHeight: hp(20) },
+  picture: { width: '100%', flex: 1, minHeight: hp(20) },
+});

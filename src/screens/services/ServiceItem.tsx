@@ -1,0 +1,61 @@
+import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+
+import { base_image_path } from '../../data/config';
+import type { Service } from '../../data/records';
+import { COLORS, hp, InterBoldText, InterMediumText, wp } from '../../ui';
+import { useStackNavigation } from '../home/navigation';
+
+export type ServiceItemProps = {
+  item: Service;
+  fullscreen?: boolean;
+};
+
+/** A service's card: its picture under a veil, title and two lines of description. */
+export function ServiceItem({ item, fullscreen = false }: ServiceItemProps) {
+  const navigation = useStackNavigation();
+  return (
+    <Pressable
+      onPress={() => navigation.navigate('DetailsService', { details: item })}
+      accessibilityRole="button"
+      accessibilityLabel={item.libelle ?? ''}
+      style={[styles.card, fullscreen ? styles.fullWidth : styles.carouselWidth]}
+    >
+      <ImageBackground
+        source={{ uri: `${base_image_path}${item.image}` }}
+        resizeMode="cover"
+        style={styles.picture}
+      >
+        <View style={styles.veil}>
+          <InterBoldText text={item.libelle ?? ''} textStyle={styles.title} />
+          <InterMediumText
+            text={item.description ?? ''}
+            textStyle={styles.description}
+            numberofLines={2}
+          />
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+export const CARD_WIDTH = wp(75);
+
+const styles = StyleSheet.create({
+  card: {
+    height: hp(20),
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: COLORS.softGrey,
+  },
+  fullWidth: { width: '100%' },
+  carouselWidth: { width: CARD_WIDTH },
+  picture: { flex: 1 },
+  veil: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    padding: hp(1.5),
+    backgroundColor: COLORS.backdropSoftBlack,
+  },
+  title: { color: COLORS.white, fontSize: hp(2) },
+  description: { color: COLORS.white, fontSize: hp(1.5), marginTop: hp(0.4) },
+});

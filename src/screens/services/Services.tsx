@@ -1,0 +1,38 @@
+import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { COLORS, hp } from '../../ui';
+import { TabHeader } from './TabHeader';
+import { ServiceItem } from './ServiceItem';
+import { useServices } from './services';
+
+/** The Services tab: every service, full width. */
+export function Services() {
+  const services = useServices();
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={COLORS.lightGreen2} />
+      <TabHeader title="Services" />
+      <FlatList
+        testID="services-list"
+        data={services}
+        keyExtractor={(item, index) => `${item.id_service}-${index}`}
+        renderItem={({ item }) => <ServiceItem item={item} fullscreen />}
+        showsVerticalScrollIndicator={false}
+        overScrollMode="never"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        ListFooterComponent={<View style={styles.barClearance} />}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.lightGreen2 },
+  list: { flex: 1, backgroundColor: COLORS.white },
+  content: { padding: hp(2), gap: hp(1) },
+  // Lets the last card scroll clear of the floating tab bar.
+  barClearance: { height: hp(12) },
+});

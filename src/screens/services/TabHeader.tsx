@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+
+import { COLORS, hp, InterBoldText } from '../../ui';
+
+/** The band at the top of a tab screen, its title centred at the bottom. */
+export function TabHeader({ title }: { title: string }) {
+  return (
+    <View style={styles.band}>
+      <InterBoldText text={title} textStyle={styles.title} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    height: hp(8),
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: hp(1.5),
+    backgroundColor: COLORS.lightGreen2,
+  },
+  title: { color: COLORS.green, fontSize: hp(2.4) },
+});
