@@ -23,7 +23,10 @@ export const test = base.extend<Fixtures>({
       // The last step of every journey is kept for a look.
       const dir = join(__dirname, 'screenshots');
       mkdirSync(dir, { recursive: true });
-      const name = testInfo.titlePath.slice(1).join(' - ').replace(/[^\w\- àâçéèêëîïôûùüÿ]+/gi, '_');
+      const name = testInfo.titlePath
+        .slice(1)
+        .join(' - ')
+        .replace(/[^\w\- àâçéèêëîïôûùüÿ]+/gi, '_');
       await page.screenshot({ path: join(dir, `${name}.png`) }).catch(() => undefined);
       expect(errors, 'uncaught errors in the page').toEqual([]);
     },
@@ -36,7 +39,9 @@ export { expect };
 /** Opens the app as someone who has already seen the introduction: the first visit records it. */
 export async function openHome(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() => Object.keys(window.localStorage).some((k) => k.includes('firsTime')));
+  await page.waitForFunction(() =>
+    Object.keys(window.localStorage).some((k) => k.includes('firsTime')),
+  );
   await page.reload();
 }
 
