@@ -405,7 +405,7 @@ const PICTURES = {
     W,
     H,
     { sunAt: [660, 90, 36] },
-    `<rect y="300" width="${W}" height="200" fill="url(#lawn)"/><path d="M330 ${H} L 470 ${H} L 420 300 L 380 300 Z" fill="${C.sand}"/>${pathStones(W, H, 8)}${bush(160, 340, 0.9)}${bush(640, 340, 0.9, C.green)}${flowerBed(40, 450, 220, 61)}${flowerBed(540, 450, 220, 62)}${badge('fence', 60, 60)}`,
+    `<rect y="300" width="${W}" height="200" fill="url(#lawn)"/><path d="M330 ${H} L 470 ${H} L 420 300 L 380 300 Z" fill="${C.sand}"/>${pathStones(W, H, 8)}${fence(0, 318, 260)}${fence(540, 318, 260)}${bush(160, 340, 0.9)}${bush(640, 340, 0.9, C.green)}${flowerBed(40, 450, 220, 61)}${flowerBed(540, 450, 220, 62)}${badge('fence', 60, 60)}`,
   ),
   'article-eclairage.png': scene(
     W,

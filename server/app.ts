@@ -62,6 +62,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     origin: [...DEV_ORIGINS, new URL(settings.publicUrl).origin],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    // An OPTIONS without CORS headers gets an empty 204 rather than a plain-text 400.
+    strictPreflight: false,
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

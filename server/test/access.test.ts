@@ -1,6 +1,15 @@
 import type { InjectOptions } from 'fastify';
 import { hashToken } from '../auth/tokens';
-import { body, jsonHeaders, multipart, signIn, signUp, startServer, stopServer, type TestServer } from './helpers';
+import {
+  body,
+  jsonHeaders,
+  multipart,
+  signIn,
+  signUp,
+  startServer,
+  stopServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let victim: { id: number; token: string };
@@ -12,7 +21,9 @@ beforeAll(async () => {
   victim = await signIn(server.app);
   intruder = await signUp(server.app);
   const row = server.db
-    .prepare("SELECT id_rdv FROM rendez_vous WHERE id_utilisateur = ? AND date_avis IS NULL AND date_rdv < date('now', 'localtime') LIMIT 1")
+    .prepare(
+      "SELECT id_rdv FROM rendez_vous WHERE id_utilisateur = ? AND date_avis IS NULL AND date_rdv < date('now', 'localtime') LIMIT 1",
+    )
     .get(victim.id) as { id_rdv: number };
   pastAppointment = row.id_rdv;
 });
@@ -22,28 +33,73 @@ type Auth = string | undefined;
 
 /** Each request that names a user, built to name the victim. */
 const requests: [string, (auth: Auth) => InjectOptions][] = [
-  ['appointments', (auth) => ({ method: 'GET', url: `/api/appointments.php?id_utilisateur=${victim.id}`, headers: headers(auth) })],
+  [
+    'appointments',
+    (auth) => ({
+      method: 'GET',
+      url: `/api/appointments.php?id_utilisateur=${victim.id}`,
+      headers: headers(auth),
+    }),
+  ],
   [
     'update_user',
     (auth) => ({
       method: 'PUT',
       url: '/api/update_user.php',
       headers: headers(auth),
-      payload: { nom: 'Pirate', prenoms: 'X', email: 'pirate@exemple.ci', contact: '', id_utilisateur: victim.id },
+      payload: {
+        nom: 'Pirate',
+        prenoms: 'X',
+        email: 'pirate@exemple.ci',
+        contact: '',
+        id_utilisateur: victim.id,
+      },
     }),
   ],
-  ['delete_user', (auth) => ({ method: 'POST', url: '/api/delete_user.php', headers: headers(auth), payload: { id_user: victim.id } })],
-  ['write_comment', (auth) => form('write_comment', { id_utilisateur: String(victim.id), id_article: '1', commentaire: 'usurpé' }, auth)],
+  [
+    'delete_user',
+    (auth) => ({
+      method: 'POST',
+      url: '/api/delete_user.php',
+      headers: headers(auth),
+      payload: { id_user: victim.id },
+    }),
+  ],
+  [
+    'write_comment',
+    (auth) =>
+      form(
+        'write_comment',
+        { id_utilisateur: String(victim.id), id_article: '1', commentaire: 'usurpé' },
+        auth,
+      ),
+  ],
   [
     'reply_comment',
-    (auth) => form('reply_comment', { id_utilisateur: String(victim.id), id_article: '1', commentaire: 'usurpé', id_commentaire: '1' }, auth),
+    (auth) =>
+      form(
+        'reply_comment',
+        {
+          id_utilisateur: String(victim.id),
+          id_article: '1',
+          commentaire: 'usurpé',
+          id_commentaire: '1',
+        },
+        auth,
+      ),
   ],
   [
     'create_testimonial',
     (auth) =>
       form(
         'create_testimonial',
-        { commentaire: 'usurpé', note: '1', id_utilisateur: String(victim.id), passage: String(pastAppointment), accord_client: 'true' },
+        {
+          commentaire: 'usurpé',
+          note: '1',
+          id_utilisateur: String(victim.id),
+          passage: String(pastAppointment),
+          accord_client: 'true',
+        },
         auth,
       ),
   ],
@@ -51,7 +107,9 @@ const requests: [string, (auth: Auth) => InjectOptions][] = [
 
 /** The given headers with exactly the Authorization under test (none when undefined). */
 function withAuth(base: Record<string, string>, auth: Auth): Record<string, string> {
-  const rest = Object.fromEntries(Object.entries(base).filter(([name]) => name !== 'authorization'));
+  const rest = Object.fromEntries(
+    Object.entries(base).filter(([name]) => name !== 'authorization'),
+  );
   return auth === undefined ? rest : { ...rest, authorization: auth };
 }
 
@@ -61,33 +119,47 @@ function headers(auth: Auth): Record<string, string> {
 
 function form(name: string, fields: Record<string, string>, auth: Auth): InjectOptions {
   const request = multipart(fields);
-  return { method: 'POST', url: `/api/${name}.php`, payload: request.payload, headers: withAuth(request.headers, auth) };
+  return {
+    method: 'POST',
+    url: `/api/${name}.php`,
+    payload: request.payload,
+    headers: withAuth(request.headers, auth),
+  };
 }
 
 function snapshot(): string {
   return JSON.stringify(
-    ['utilisateurs', 'commentaires', 'rendez_vous', 'reservations'].map((table) => server.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()),
+    ['utilisateurs', 'commentaires', 'rendez_vous', 'reservations'].map((table) =>
+      server.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all(),
+    ),
   );
 }
 
 const EXPIRED = 'expired-token-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
 
+const credentials: [string, () => Auth, number][] = [
+  ['no Authorization header', () => undefined, 401],
+  ['the bare word Bearer', () => 'Bearer', 401],
+  ['an unknown token', () => 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 401],
+  ['an expired token of the victim', () => `Bearer ${EXPIRED}`, 401],
+  ['another scheme', () => `Basic ${victim.token}`, 401],
+  ["user A's valid token", () => `Bearer ${intruder.token}`, 403],
+];
+
 describe.each(requests)('%s naming another user', (_name, build) => {
-  test.each([
-    ['no Authorization header', () => undefined, 401],
-    ['the bare word Bearer', () => 'Bearer', 401],
-    ['an unknown token', () => 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 401],
-    ['an expired token of the victim', () => `Bearer ${EXPIRED}`, 401],
-    ['another scheme', () => `Basic ${victim.token}`, 401],
-    ["user A's valid token", () => `Bearer ${intruder.token}`, 403],
-  ] as const)('with %s: refused, nothing changes', async (_label, auth, status) => {
+  test.each(credentials)('with %s: refused, nothing changes', async (_label, auth, status) => {
     server.db
-      .prepare('INSERT OR REPLACE INTO sessions (token_hash, id_utilisateur, expires_at) VALUES (?, ?, ?)')
+      .prepare(
+        'INSERT OR REPLACE INTO sessions (token_hash, id_utilisateur, expires_at) VALUES (?, ?, ?)',
+      )
       .run(hashToken(EXPIRED), victim.id, Date.now() - 1000);
     const before = snapshot();
     const response = await server.app.inject(build(auth()));
     expect(response.statusCode).toBe(status);
-    expect(body(response)).toEqual({ status: 'error', message: 'Votre session a expiré, veuillez vous reconnecter.' });
+    expect(body(response)).toEqual({
+      status: 'error',
+      message: 'Votre session a expiré, veuillez vous reconnecter.',
+    });
     expect(snapshot()).toBe(before);
   });
 });

@@ -1,5 +1,17 @@
 import { hashToken } from '../auth/tokens';
-import { body, DEMO, get, jsonHeaders, multipart, post, signIn, signUp, startServer, stopServer, type TestServer } from './helpers';
+import {
+  body,
+  DEMO,
+  get,
+  jsonHeaders,
+  multipart,
+  post,
+  signIn,
+  signUp,
+  startServer,
+  stopServer,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,25 +29,39 @@ const valid = {
 
 describe('auth', () => {
   test('the demo account signs in and gets its profile and a session token', async () => {
-    const response = await post(server.app, 'auth', { email: DEMO.email, mot_de_passe: DEMO.password });
+    const response = await post(server.app, 'auth', {
+      email: DEMO.email,
+      mot_de_passe: DEMO.password,
+    });
     expect(response.statusCode).toBe(200);
     const reply = body(response);
     expect(reply).toEqual({
       status: 'success',
       message: 'Connexion réussie.',
-      user: { id_utilisateur: expect.any(Number), nom: 'Kouassi', prenoms: 'Awa Marie', email: DEMO.email, contact: expect.any(String) },
+      user: {
+        id_utilisateur: expect.any(Number),
+        nom: 'Kouassi',
+        prenoms: 'Awa Marie',
+        email: DEMO.email,
+        contact: expect.any(String),
+      },
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
-    const stored = server.db.prepare('SELECT token_hash, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(reply.token as string)) as
-      | { expires_at: number }
-      | undefined;
+    const stored = server.db
+      .prepare('SELECT token_hash, expires_at FROM sessions WHERE token_hash = ?')
+      .get(hashToken(reply.token as string)) as { expires_at: number } | undefined;
     expect(stored).toBeDefined();
     expect(stored!.expires_at - Date.now()).toBeGreaterThan(29 * 24 * 3600 * 1000);
-    expect(server.db.prepare('SELECT count(*) AS n FROM sessions WHERE token_hash = ?').get(reply.token)).toEqual({ n: 0 });
+    expect(
+      server.db.prepare('SELECT count(*) AS n FROM sessions WHERE token_hash = ?').get(reply.token),
+    ).toEqual({ n: 0 });
   });
 
   test('the address is matched without regard to case or surrounding blanks', async () => {
-    const response = await post(server.app, 'auth', { email: ' DEMO@Sylvora.fr ', mot_de_passe: DEMO.password });
+    const response = await post(server.app, 'auth', {
+      email: ' DEMO@Sylvora.fr ',
+      mot_de_passe: DEMO.password,
+    });
     expect(body(response).status).toBe('success');
   });
 
@@ -52,10 +78,15 @@ describe('auth', () => {
   });
 
   test('no password or hash ever appears in a reply', async () => {
-    const response = await post(server.app, 'auth', { email: DEMO.email, mot_de_passe: DEMO.password });
+    const response = await post(server.app, 'auth', {
+      email: DEMO.email,
+      mot_de_passe: DEMO.password,
+    });
     expect(response.body).not.toContain(DEMO.password);
     expect(response.body).not.toContain('scrypt$');
-    const row = server.db.prepare('SELECT mot_de_passe_hash FROM utilisateurs WHERE email = ?').get(DEMO.email) as { mot_de_passe_hash: string };
+    const row = server.db
+      .prepare('SELECT mot_de_passe_hash FROM utilisateurs WHERE email = ?')
+      .get(DEMO.email) as { mot_de_passe_hash: string };
     expect(row.mot_de_passe_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(row.mot_de_passe_hash).not.toContain(DEMO.password);
   });
@@ -66,10 +97,22 @@ describe('signup', () => {
     const response = await post(server.app, 'signup', valid);
     expect(response.statusCode).toBe(200);
     const reply = body(response);
-    expect(reply).toMatchObject({ status: 'success', message: 'Inscription réussie.', user_id: expect.any(Number), token: expect.any(String) });
-    const appointments = await get(server.app, `/api/appointments.php?id_utilisateur=${reply.user_id}`, reply.token as string);
+    expect(reply).toMatchObject({
+      status: 'success',
+      message: 'Inscription réussie.',
+      user_id: expect.any(Number),
+      token: expect.any(String),
+    });
+    const appointments = await get(
+      server.app,
+      `/api/appointments.php?id_utilisateur=${reply.user_id}`,
+      reply.token as string,
+    );
     expect(appointments.json()).toEqual([]);
-    const again = await post(server.app, 'auth', { email: valid.email, mot_de_passe: valid.mot_de_passe });
+    const again = await post(server.app, 'auth', {
+      email: valid.email,
+      mot_de_passe: valid.mot_de_passe,
+    });
     expect(body(again).status).toBe('success');
   });
 
@@ -77,19 +120,44 @@ describe('signup', () => {
     ['nom', { nom: '  ' }, 'Veuillez saisir votre nom.', 400],
     ['prenoms', { prenoms: '' }, 'Veuillez saisir vos prénoms.', 400],
     ['empty e-mail', { email: '' }, 'Veuillez saisir votre email.', 400],
-    ['malformed e-mail', { email: 'jean@exemple' }, 'Veuillez saisir une adresse e-mail valide.', 400],
-    ['short password', { mot_de_passe: '1234567' }, 'Le mot de passe doit contenir au moins 8 caractères.', 400],
-    ['taken e-mail', { email: DEMO.email.toUpperCase() }, 'Un compte existe déjà avec cette adresse e-mail.', 409],
+    [
+      'malformed e-mail',
+      { email: 'jean@exemple' },
+      'Veuillez saisir une adresse e-mail valide.',
+      400,
+    ],
+    [
+      'short password',
+      { mot_de_passe: '1234567' },
+      'Le mot de passe doit contenir au moins 8 caractères.',
+      400,
+    ],
+    [
+      'taken e-mail',
+      { email: DEMO.email.toUpperCase() },
+      'Un compte existe déjà avec cette adresse e-mail.',
+      409,
+    ],
   ])('refuses %s', async (_label, change, message, status) => {
     const before = server.db.prepare('SELECT count(*) AS n FROM utilisateurs').get();
-    const response = await post(server.app, 'signup', { ...valid, email: `autre.${Date.now()}@exemple.ci`, ...change });
+    const response = await post(server.app, 'signup', {
+      ...valid,
+      email: `autre.${Date.now()}@exemple.ci`,
+      ...change,
+    });
     expect(response.statusCode).toBe(status);
     expect(body(response)).toEqual({ status: 'error', message });
     expect(server.db.prepare('SELECT count(*) AS n FROM utilisateurs').get()).toEqual(before);
   });
 
   test('the app with every field empty gets the first French message', async () => {
-    const response = await post(server.app, 'signup', { nom: '', prenoms: '', email: '', contact: '', mot_de_passe: '' });
+    const response = await post(server.app, 'signup', {
+      nom: '',
+      prenoms: '',
+      email: '',
+      contact: '',
+      mot_de_passe: '',
+    });
     expect(body(response)).toEqual({ status: 'error', message: 'Veuillez saisir votre nom.' });
   });
 });
@@ -101,11 +169,27 @@ describe('update_user', () => {
       method: 'PUT',
       url: '/api/update_user.php',
       headers: jsonHeaders(user.token),
-      payload: { nom: 'Konaté', prenoms: 'Awa', email: `nouveau.${user.id}@exemple.ci`, contact: '0700000000', id_utilisateur: user.id, mot_de_passe_hash: 'x' },
+      payload: {
+        nom: 'Konaté',
+        prenoms: 'Awa',
+        email: `nouveau.${user.id}@exemple.ci`,
+        contact: '0700000000',
+        id_utilisateur: user.id,
+        mot_de_passe_hash: 'x',
+      },
     });
     expect(body(response)).toEqual({ status: 'success', message: 'Profil mis à jour.' });
-    const row = server.db.prepare('SELECT nom, prenoms, email, contact, mot_de_passe_hash FROM utilisateurs WHERE id_utilisateur = ?').get(user.id) as Record<string, string>;
-    expect(row).toMatchObject({ nom: 'Konaté', prenoms: 'Awa', email: `nouveau.${user.id}@exemple.ci`, contact: '0700000000' });
+    const row = server.db
+      .prepare(
+        'SELECT nom, prenoms, email, contact, mot_de_passe_hash FROM utilisateurs WHERE id_utilisateur = ?',
+      )
+      .get(user.id) as Record<string, string>;
+    expect(row).toMatchObject({
+      nom: 'Konaté',
+      prenoms: 'Awa',
+      email: `nouveau.${user.id}@exemple.ci`,
+      contact: '0700000000',
+    });
     expect(row.mot_de_passe_hash).toMatch(/^scrypt\$/);
   });
 
@@ -115,7 +199,13 @@ describe('update_user', () => {
       method: 'PUT',
       url: '/api/update_user.php',
       headers: jsonHeaders(user.token),
-      payload: { nom: 'A', prenoms: 'B', email: DEMO.email, contact: '', id_utilisateur: String(user.id) },
+      payload: {
+        nom: 'A',
+        prenoms: 'B',
+        email: DEMO.email,
+        contact: '',
+        id_utilisateur: String(user.id),
+      },
     });
     expect(response.statusCode).toBe(409);
     expect(body(response).message).toBe('Un compte existe déjà avec cette adresse e-mail.');
@@ -136,24 +226,66 @@ describe('update_user', () => {
 describe('delete_user', () => {
   test('removes the account, its sessions, appointments and reservations; its comments stay as "Compte supprimé"', async () => {
     const user = await signUp(server.app, 'Sangaré');
-    await post(server.app, 'write_comment', { id_utilisateur: String(user.id), id_article: '2', commentaire: 'Très utile.' }, user.token);
+    await post(
+      server.app,
+      'write_comment',
+      { id_utilisateur: String(user.id), id_article: '2', commentaire: 'Très utile.' },
+      user.token,
+    );
     await post(
       server.app,
       'reservation_pack',
-      { nom: 'S', prenoms: 'M', telephone: '01', email: 'm@exemple.ci', adresse: '', date_souhaitee: 'Tue Mar 05 2024', creneau_horaire: '14:15:00 GMT+0100', commentaire: '', id_tarif: '1' },
+      {
+        nom: 'S',
+        prenoms: 'M',
+        telephone: '01',
+        email: 'm@exemple.ci',
+        adresse: '',
+        date_souhaitee: 'Tue Mar 05 2024',
+        creneau_horaire: '14:15:00 GMT+0100',
+        commentaire: '',
+        id_tarif: '1',
+      },
       user.token,
     );
-    server.db.prepare("INSERT INTO rendez_vous (id_utilisateur, date_rdv, heure, adresse) VALUES (?, '2024-01-01', '09:00', 'x')").run(user.id);
+    server.db
+      .prepare(
+        "INSERT INTO rendez_vous (id_utilisateur, date_rdv, heure, adresse) VALUES (?, '2024-01-01', '09:00', 'x')",
+      )
+      .run(user.id);
 
-    const response = await server.app.inject({ method: 'POST', url: '/api/delete_user.php', headers: jsonHeaders(user.token), payload: { id_user: user.id } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/delete_user.php',
+      headers: jsonHeaders(user.token),
+      payload: { id_user: user.id },
+    });
     expect(body(response)).toEqual({ status: 'success', message: 'Compte supprimé.' });
 
     for (const table of ['utilisateurs', 'sessions', 'rendez_vous', 'reservations']) {
-      expect(server.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE id_utilisateur = ?`).get(user.id)).toEqual({ n: 0 });
+      expect(
+        server.db
+          .prepare(`SELECT count(*) AS n FROM ${table} WHERE id_utilisateur = ?`)
+          .get(user.id),
+      ).toEqual({ n: 0 });
     }
-    const comments = (await get(server.app, '/api/comments.php?id_article=2')).json() as { commentaire: string; nom: string; prenoms: string; id_utilisateur: number | null }[];
-    expect(comments.find((c) => c.commentaire === 'Très utile.')).toMatchObject({ nom: 'Compte supprimé', prenoms: '', id_utilisateur: null });
-    const stale = await post(server.app, 'write_comment', { id_utilisateur: String(user.id), id_article: '2', commentaire: 'encore' }, user.token);
+    const comments = (await get(server.app, '/api/comments.php?id_article=2')).json() as {
+      commentaire: string;
+      nom: string;
+      prenoms: string;
+      id_utilisateur: number | null;
+    }[];
+    expect(comments.find((c) => c.commentaire === 'Très utile.')).toMatchObject({
+      nom: 'Compte supprimé',
+      prenoms: '',
+      id_utilisateur: null,
+    });
+    const stale = await post(
+      server.app,
+      'write_comment',
+      { id_utilisateur: String(user.id), id_article: '2', commentaire: 'encore' },
+      user.token,
+    );
     expect(stale.statusCode).toBe(401);
   });
 });
@@ -162,12 +294,22 @@ describe('sign-in limit', () => {
   test('five failures for an address lock it for that client; other addresses still work', async () => {
     const { email } = await signUp(server.app);
     for (let i = 0; i < 5; i += 1) {
-      expect((await post(server.app, 'auth', { email, mot_de_passe: 'faux-mot-de-passe' })).statusCode).toBe(401);
+      expect(
+        (await post(server.app, 'auth', { email, mot_de_passe: 'faux-mot-de-passe' })).statusCode,
+      ).toBe(401);
     }
     const locked = await post(server.app, 'auth', { email, mot_de_passe: 'motdepasse-solide' });
     expect(locked.statusCode).toBe(429);
-    expect(body(locked)).toEqual({ status: 'error', message: 'Trop de tentatives. Réessayez dans quelques minutes.' });
-    const elsewhere = await server.app.inject({ method: 'POST', url: '/api/auth.php', remoteAddress: '10.0.0.9', ...multipart({ email, mot_de_passe: 'motdepasse-solide' }) });
+    expect(body(locked)).toEqual({
+      status: 'error',
+      message: 'Trop de tentatives. Réessayez dans quelques minutes.',
+    });
+    const elsewhere = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth.php',
+      remoteAddress: '10.0.0.9',
+      ...multipart({ email, mot_de_passe: 'motdepasse-solide' }),
+    });
     expect(body(elsewhere).status).toBe('success');
     await signIn(server.app);
   });
@@ -175,8 +317,12 @@ describe('sign-in limit', () => {
   test('a success clears the count', async () => {
     const { email } = await signUp(server.app);
     for (let i = 0; i < 4; i += 1) await post(server.app, 'auth', { email, mot_de_passe: 'faux' });
-    expect(body(await post(server.app, 'auth', { email, mot_de_passe: 'motdepasse-solide' })).status).toBe('success');
+    expect(
+      body(await post(server.app, 'auth', { email, mot_de_passe: 'motdepasse-solide' })).status,
+    ).toBe('success');
     for (let i = 0; i < 4; i += 1) await post(server.app, 'auth', { email, mot_de_passe: 'faux' });
-    expect(body(await post(server.app, 'auth', { email, mot_de_passe: 'motdepasse-solide' })).status).toBe('success');
+    expect(
+      body(await post(server.app, 'auth', { email, mot_de_passe: 'motdepasse-solide' })).status,
+    ).toBe('success');
   });
 });

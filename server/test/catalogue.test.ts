@@ -8,9 +8,24 @@ beforeAll(async () => {
 });
 afterAll(() => stopServer(server));
 
-type Article = { id_article: number; id_domaine: number; titre: string; image: string; date_crea: string; description: string };
+type Article = {
+  id_article: number;
+  id_domaine: number;
+  titre: string;
+  image: string;
+  date_crea: string;
+  description: string;
+};
 type Category = { id_domaine: number; libelle: string; articles: Article[] };
-type Comment = { id_commentaire: number; parent: number | null; id_utilisateur: number | null; nom: string; prenoms: string; commentaire: string; date_crea: string };
+type Comment = {
+  id_commentaire: number;
+  parent: number | null;
+  id_utilisateur: number | null;
+  nom: string;
+  prenoms: string;
+  commentaire: string;
+  date_crea: string;
+};
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
@@ -34,7 +49,12 @@ describe('catalogue reads', () => {
   test('packs carry id_tarif and image, plus their name and price', async () => {
     const packs = (await get(server.app, '/api/packs.php')).json() as Record<string, unknown>[];
     expect(packs.length).toBeGreaterThanOrEqual(4);
-    expect(packs[0]).toMatchObject({ id_tarif: expect.any(Number), image: 'pack-essentiel.png', libelle: 'Pack Essentiel', prix: 25000 });
+    expect(packs[0]).toMatchObject({
+      id_tarif: expect.any(Number),
+      image: 'pack-essentiel.png',
+      libelle: 'Pack Essentiel',
+      prix: 25000,
+    });
   });
 
   test('categories hold their articles; the first is category 1 with at least seven articles', async () => {
@@ -54,8 +74,12 @@ describe('catalogue reads', () => {
   test('similar articles are the other articles of the category', async () => {
     const categories = (await get(server.app, '/api/categories.php')).json() as Category[];
     const first = categories[0]!.articles[0]!;
-    const similar = (await get(server.app, `/api/similar_blogs.php?id_article=${first.id_article}&id_domaine=1`)).json() as Article[];
-    expect(similar.map((a) => a.id_article)).toEqual(categories[0]!.articles.slice(1).map((a) => a.id_article));
+    const similar = (
+      await get(server.app, `/api/similar_blogs.php?id_article=${first.id_article}&id_domaine=1`)
+    ).json() as Article[];
+    expect(similar.map((a) => a.id_article)).toEqual(
+      categories[0]!.articles.slice(1).map((a) => a.id_article),
+    );
   });
 
   test.each([
@@ -67,7 +91,10 @@ describe('catalogue reads', () => {
   ])('a malformed query %s answers 400 with a French message', async (url) => {
     const response = await get(server.app, url);
     expect(response.statusCode).toBe(400);
-    expect(body(response)).toEqual({ status: 'error', message: expect.stringContaining('identifiant') });
+    expect(body(response)).toEqual({
+      status: 'error',
+      message: expect.stringContaining('identifiant'),
+    });
   });
 });
 
@@ -75,7 +102,9 @@ describe('comments', () => {
   test('a flat list with authors, top-level parent null, replies two levels deep, one article with more than five threads', async () => {
     const categories = (await get(server.app, '/api/categories.php')).json() as Category[];
     const articleId = categories[0]!.articles[0]!.id_article;
-    const comments = (await get(server.app, `/api/comments.php?id_article=${articleId}`)).json() as Comment[];
+    const comments = (
+      await get(server.app, `/api/comments.php?id_article=${articleId}`)
+    ).json() as Comment[];
     const top = comments.filter((c) => c.parent === null);
     expect(top.length).toBeGreaterThan(5);
     const byId = new Map(comments.map((c) => [c.id_commentaire, c]));
@@ -105,7 +134,9 @@ describe('pictures and banners', () => {
     const records = [
       ...((await get(server.app, '/api/services.php')).json() as { image: string }[]),
       ...((await get(server.app, '/api/packs.php')).json() as { image: string }[]),
-      ...((await get(server.app, '/api/categories.php')).json() as Category[]).flatMap((c) => c.articles),
+      ...((await get(server.app, '/api/categories.php')).json() as Category[]).flatMap(
+        (c) => c.articles,
+      ),
     ];
     for (const { image } of records) {
       const response = await server.app.inject(`/dashboard/${image}`);
@@ -116,7 +147,9 @@ describe('pictures and banners', () => {
   });
 
   test('banners give absolute URLs served by this server', async () => {
-    const banners = (await get(server.app, '/APIs/sylvora/pubs/banniere')).json() as { file: string }[];
+    const banners = (await get(server.app, '/APIs/sylvora/pubs/banniere')).json() as {
+      file: string;
+    }[];
     expect(banners.length).toBeGreaterThan(0);
     for (const { file } of banners) {
       expect(file.startsWith('http://jardin.test:8080/dashboard/')).toBe(true);
@@ -161,7 +194,11 @@ describe('addresses, methods and bodies', () => {
   });
 
   test('a GET with the JSON content type and no body is served', async () => {
-    const response = await server.app.inject({ method: 'GET', url: '/api/packs.php', headers: jsonHeaders() });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/packs.php',
+      headers: jsonHeaders(),
+    });
     expect(response.statusCode).toBe(200);
   });
 
@@ -197,8 +234,17 @@ describe('addresses, methods and bodies', () => {
   });
 
   test.each([
-    ['a file part', `--b\r\nContent-Disposition: form-data; name="f"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nx\r\n--b--\r\n`],
-    ['21 fields', Array.from({ length: 21 }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('') + '--b--\r\n'],
+    [
+      'a file part',
+      `--b\r\nContent-Disposition: form-data; name="f"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nx\r\n--b--\r\n`,
+    ],
+    [
+      '21 fields',
+      Array.from(
+        { length: 21 },
+        (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`,
+      ).join('') + '--b--\r\n',
+    ],
   ])('multipart with %s is refused', async (_label, payload) => {
     const response = await server.app.inject({
       method: 'POST',
@@ -208,6 +254,26 @@ describe('addresses, methods and bodies', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(body(response).status).toBe('error');
+  });
+});
+
+describe('CORS', () => {
+  test.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
+    ['https://ailleurs.example', undefined],
+  ])('a preflight from %s', async (origin, allowed) => {
+    const response = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/update_user.php',
+      headers: {
+        origin,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
   });
 });
 

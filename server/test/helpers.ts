@@ -37,7 +37,10 @@ const BOUNDARY = '----sylvora-test-boundary';
 export function multipart(fields: Record<string, string>, token?: string) {
   const payload =
     Object.entries(fields)
-      .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+      .map(
+        ([name, value]) =>
+          `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
       .join('') + `--${BOUNDARY}--\r\n`;
   return {
     payload,
@@ -58,7 +61,12 @@ export function jsonHeaders(token?: string): Record<string, string> {
   };
 }
 
-export function post(app: FastifyInstance, name: string, fields: Record<string, string>, token?: string) {
+export function post(
+  app: FastifyInstance,
+  name: string,
+  fields: Record<string, string>,
+  token?: string,
+) {
   return app.inject({ method: 'POST', url: `/api/${name}.php`, ...multipart(fields, token) });
 }
 
@@ -85,7 +93,10 @@ export async function signIn(
 
 let counter = 0;
 
-export async function signUp(app: FastifyInstance, nom = 'Diabaté'): Promise<{ token: string; id: number; email: string }> {
+export async function signUp(
+  app: FastifyInstance,
+  nom = 'Diabaté',
+): Promise<{ token: string; id: number; email: string }> {
   counter += 1;
   const email = `client${counter}.${Date.now()}@exemple.ci`;
   const response = await post(app, 'signup', {

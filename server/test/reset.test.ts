@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { RESET_SENT } from '../routes/accounts';
+import {
+  body,
+  get,
+  multipart,
+  post,
+  signUp,
+  startServer,
+  stopServer,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => stopServer(server));
+
+const outbox = () => path.join(server.dir, 'outbox');
+
+function mails(): string[] {
+  return fs.existsSync(outbox()) ? fs.readdirSync(outbox()).sort() : [];
+}
+
+function lastMail(): string {
+  const name = mails().at(-1);
+  if (!name) throw new Error('no e-mail in the outbox');
+  return fs.readFileSync(path.join(outbox(), name), 'utf8');
+}
+
+function linkIn(mail: string): URL {
+  const match = /http:\/\/jardin\.test:8080\/reinitialisation\?token=[A-Za-z0-9_-]+/.exec(mail);
+  if (!match) throw new Error(`no reset link in:\n${mail}`);
+  return new URL(match[0]);
+}
+
+function submit(token: string, password: string, confirmation = password) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/reinitialisation',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, mot_de_passe: password, confirmation }).toString(),
+  });
+}
+
+describe('password reset, end to end', () => {
+  test('forgot_pass → e-mail in the outbox → French page → new password signs in, the old one and old sessions do not', async () => {
+    const user = await signUp(server.app);
+    const response = await post(server.app, 'forgot_pass', { email: user.email });
+    expect(body(response)).toEqual({ status: 'success', message: RESET_SENT });
+
+    const mail = lastMail();
+    expect(mail).toContain(`To: <${user.email}>`);
+    expect(mail).toContain('Subject: =?UTF-8?B?');
+    const link = linkIn(mail);
+    const token = link.searchParams.get('token')!;
+    expect(JSON.stringify(server.db.prepare('SELECT * FROM reset_tokens').all())).not.toContain(
+      token,
+    );
+
+    const page = await server.app.inject(link.pathname + link.search);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('Nouveau mot de passe');
+
+    const mismatch = await submit(token, 'nouveau-secret', 'autre-secret');
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.body).toContain('Les deux mots de passe ne sont pas identiques.');
+    expect((await submit(token, 'court')).body).toContain('au moins 8 caractères');
+
+    const done = await submit(token, 'nouveau-secret');
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Votre mot de passe a été modifié');
+
+    expect(
+      body(await post(server.app, 'auth', { email: user.email, mot_de_passe: 'motdepasse-solide' }))
+        .status,
+    ).toBe('error');
+    expect(
+      body(await post(server.app, 'auth', { email: user.email, mot_de_passe: 'nouveau-secret' }))
+        .status,
+    ).toBe('success');
+    const stale = await get(
+      server.app,
+      `/api/appointments.php?id_utilisateur=${user.id}`,
+      user.token,
+    );
+    expect(stale.statusCode).toBe(401);
+
+    const reused = await submit(token, 'encore-un-autre');
+    expect(reused.statusCode).toBe(400);
+    expect(reused.body).toContain('n’est plus valide');
+  });
+
+  test('an unknown address gets the same answer and no e-mail', async () => {
+    const before = mails().length;
+    const response = await post(server.app, 'forgot_pass', { email: 'inconnu@exemple.ci' });
+    expect(body(response)).toEqual({ status: 'success', message: RESET_SENT });
+    expect(mails()).toHaveLength(before);
+  });
+
+  test('a link expires after one hour', async () => {
+    const user = await signUp(server.app);
+    await post(server.app, 'forgot_pass', { email: user.email });
+    const token = linkIn(lastMail()).searchParams.get('token')!;
+    server.db
+      .prepare('UPDATE reset_tokens SET expires_at = ? WHERE id_utilisateur = ?')
+      .run(Date.now() - 1, user.id);
+    expect((await server.app.inject(`/reinitialisation?token=${token}`)).statusCode).toBe(400);
+    expect((await submit(token, 'nouveau-secret')).statusCode).toBe(400);
+  });
+
+  test('a newer request replaces the older link', async () => {
+    const user = await signUp(server.app);
+    await post(server.app, 'forgot_pass', { email: user.email });
+    const first = linkIn(lastMail()).searchParams.get('token')!;
+    await post(server.app, 'forgot_pass', { email: user.email });
+    expect((await submit(first, 'nouveau-secret')).statusCode).toBe(400);
+  });
+
+  test('the page escapes what it shows and takes no script', async () => {
+    const response = await server.app.inject(
+      `/reinitialisation?token=${encodeURIComponent('"><script>alert(1)</script>')}`,
+    );
+    expect(response.body).not.toContain('<script>');
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  test.each([
+    ['', 'Veuillez saisir votre email.'],
+    ['pas-une-adresse', 'Veuillez saisir une adresse e-mail valide.'],
+  ])('forgot_pass refuses %j', async (email, message) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/forgot_pass.php',
+      remoteAddress: '10.2.0.1',
+      ...multipart({ email }),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(body(response)).toEqual({ status: 'error', message });
+  });
+
+  test('forgot_pass is rate-limited per client', async () => {
+    const send = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/forgot_pass.php',
+        remoteAddress: '10.3.0.1',
+        ...multipart({ email: 'x@exemple.ci' }),
+      });
+    for (let i = 0; i < 5; i += 1) expect((await send()).statusCode).toBe(200);
+    const limited = await send();
+    expect(limited.statusCode).toBe(429);
+    expect(body(limited).message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+  });
+});

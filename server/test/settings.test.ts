@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { loadSettings, REPO_DIR, SettingsError } from '../settings';
+
+describe('settings', () => {
+  test('defaults', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(REPO_DIR, 'server', 'data'),
+      publicUrl: 'http://127.0.0.1:8080',
+      webDir: path.join(REPO_DIR, 'dist'),
+      imagesDir: path.join(REPO_DIR, 'server', 'images'),
+      demoEmail: 'demo@sylvora.fr',
+      demoPassword: 'jardin2024',
+      scryptN: 131072,
+      isRateLimited: true,
+      logLevel: 'info',
+    });
+  });
+
+  test('PUBLIC_URL follows HOST and PORT unless given, without a trailing slash', () => {
+    expect(loadSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl).toBe('http://0.0.0.0:9000');
+    expect(loadSettings({ PUBLIC_URL: 'http://192.168.1.20:8080/' }).publicUrl).toBe(
+      'http://192.168.1.20:8080',
+    );
+  });
+
+  test.each([
+    [{ PORT: 'huit' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PUBLIC_URL: 'jardin.local' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'http://jardin.local/api' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'ftp://jardin.local' }, 'PUBLIC_URL'],
+    [{ DEMO_EMAIL: 'demo' }, 'DEMO_EMAIL'],
+    [{ DEMO_PASSWORD: 'court' }, 'DEMO_PASSWORD'],
+    [{ SCRYPT_N: '1000' }, 'SCRYPT_N'],
+    [{ SCRYPT_N: '0' }, 'SCRYPT_N'],
+    [{ RATE_LIMIT: 'peut-être' }, 'RATE_LIMIT'],
+  ])('%o is refused with a message naming %s', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});
