@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getSessionToken, clearSessionToken } from '../../data/session';
+import { loginStorage, USER_KEYS } from '../../data/storage';
+import { ForgotPass } from './ForgotPass';
+import { Login } from './Login';
+import { Register } from './Register';
+import { renderStack, replyWith, sentFields } from './testStack';
+
+const USER_KEY_LIST = Object.values(USER_KEYS);
+
+function renderLogin() {
+  renderStack('Login', { Login, Register, ResetPass: ForgotPass });
+}
+
+async function signInWith(email: string, password: string) {
+  fireEvent.changeText(await screen.findByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Connexion' }));
+}
+
+const SUCCESS = {
+  status: 'success',
+  message: 'Connexion réussie.',
+  token: 'tok_0123456789abcdefghijkl',
+  user: {
+    id_utilisateur: '42',
+    nom: 'Kouassi',
+    prenoms: 'Awa Marie',
+    email: 'awa@exemple.fr',
+    contact: '0102030405',
+  },
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  USER_KEY_LIST.forEach((key) => loginStorage.delete(key));
+  loginStorage.set('firsTime', true);
+  clearSessionToken();
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('checks before sending', () => {
+  test.each([
+    ['both fields empty', '', '', 'Veuillez saisir votre email'],
+    [
+      'an address with a closing space',
+      'awa@exemple.fr ',
+      'secret',
+      'Veuillez saisir une adresse e-mail valide',
+    ],
+    ['an empty password', 'awa@exemple.fr', '', 'Veuillez saisir votre mot de passe'],
+  ])('%s: one toast, nothing sent', async (_case, email, password, message) => {
+    const fetchMock = replyWith(SUCCESS);
+    renderLogin();
+    await signInWith(email, password);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getAllByTestId('toastText1')).toHaveLength(1);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+test('a success stores the user in order, keeps the token and starts afresh on Home', async () => {
+  const fetchMock = replyWith(SUCCESS);
+  const writes = jest.spyOn(loginStorage, 'set');
+  renderLogin();
+  await signInWith('awa@exemple.fr', '   ');
+
+  expect(await screen.findByText('Connexion réussie.')).toBeTruthy();
+  expect(fetchMock.mock.calls[0]?.[0]).toMatch(/\/api\/auth\.php$/);
+  // A password of spaces is sent as it is.
+  expect(sentFields(fetchMock)).toEqual([
+    ['email', 'awa@exemple.fr'],
+    ['mot_de_passe', '   '],
+  ]);
+  expect(writes.mock.calls).toEqual([
+    ['userId', 42],
+    ['name', 'Kouassi Awa Marie'],
+    ['firstname', 'Kouassi'],
+    ['lastname', 'Awa Marie'],
+    ['email', 'awa@exemple.fr'],
+    ['phone', '0102030405'],
+  ]);
+  expect(loginStorage.getBoolean('firsTime')).toBe(true);
+  expect(getSessionToken()).toBe(SUCCESS.token);
+
+  // Busy is over before the screen goes: the button takes presses again.
+  expect(screen.getByRole('button', { name: 'Connexion' })).not.toBeDisabled();
+  act(() => jest.advanceTimersByTime(999));
+  expect(screen.getByLabelText('Email')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1));
+  await waitFor(() => expect(screen.queryByLabelText('Email')).toBeNull());
+  expect(screen.getByText('écran Home')).toBeTruthy();
+});
+
+test.each([
+  ['no reply at all', undefined, 'Connexion échouée.'],
+  [
+    'a refusal with its message',
+    { status: 'error', message: 'Email ou mot de passe incorrect.' },
+    'Email ou mot de passe incorrect.',
+  ],
+  ['a refusal without a message', { status: 'error' }, 'Connexion échouée.'],
+])('%s: toast, nothing stored, fields kept', async (_case, reply, message) => {
+  replyWith(reply);
+  renderLogin();
+  await signInWith('awa@exemple.fr', 'secret');
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(loginStorage.getNumber(USER_KEYS.userId)).toBeUndefined();
+  expect(screen.getByLabelText('Email').props.value).toBe('awa@exemple.fr');
+  expect(screen.getByRole('button', { name: 'Connexion' })).not.toBeDisabled();
+  act(() => jest.advanceTimersByTime(2000));
+  expect(screen.getByLabelText('Email')).toBeTruthy();
+});
+
+test('a success whose user id is not a number signs nobody in', async () => {
+  replyWith({ ...SUCCESS, user: { ...SUCCESS.user, id_utilisateur: 'abc' } });
+  renderLogin();
+  await signInWith('awa@exemple.fr', 'secret');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Connexion' })).not.toBeDisabled());
+  expect(loginStorage.getNumber(USER_KEYS.userId)).toBeUndefined();
+  act(() => jest.advanceTimersByTime(2000));
+  expect(screen.getByLabelText('Email')).toBeTruthy();
+});
+
+test('the password toggle shows the text in clear and masks it again', async () => {
+  renderLogin();
+  const password = await screen.findByLabelText('Mot de passe');
+  expect(password.props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Afficher le mot de passe' }));
+  expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Masquer le mot de passe' }));
+  expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
+});
+
+test.each([
+  ['Mot de passe oublié ?', 'Réinitialisation de mot de passe'],
+  ["S'inscrire", 'Inscription'],
+])('"%s" opens the screen titled "%s"', async (link, title) => {
+  renderLogin();
+  fireEvent.press(await screen.findByRole('button', { name: link }));
+  expect(await screen.findByText(title)).toBeTruthy();
+});

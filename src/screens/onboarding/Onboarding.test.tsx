@@ -1,0 +1,80 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderStack } from '../auth/testStack';
+import { wp } from '../../ui';
+import { MainOnboarding } from './MainOnboarding';
+import { Onboarding } from './Onboarding';
+
+function renderIntro() {
+  renderStack('StepOnboarding', { StepOnboarding: Onboarding }, 'MainOnboarding');
+}
+
+function scrollTo(pages: number) {
+  fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
+    nativeEvent: {
+      contentOffset: { x: pages * wp(100), y: 0 },
+      contentSize: { width: 3 * wp(100), height: 800 },
+      layoutMeasurement: { width: wp(100), height: 800 },
+    },
+  });
+}
+
+function mainButton(name: 'Continuer' | 'Débuter') {
+  return screen.getByRole('button', { name });
+}
+
+test('the welcome screen leads to the introduction on top of it', async () => {
+  renderStack('MainOnboarding', { MainOnboarding, StepOnboarding: Onboarding }, 'MainOnboarding');
+  expect(
+    await screen.findByText('Profitez d’un jardin sain et harmonieux toute l’année !'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Commencer' }));
+  expect(await screen.findByText('Prise de rendez-vous en ligne')).toBeTruthy();
+});
+
+describe('the main button follows the page', () => {
+  test('swiping: "Débuter" from one and a half widths on, "Continuer" again when back', async () => {
+    renderIntro();
+    await screen.findByText('Prise de rendez-vous en ligne');
+    scrollTo(1.49);
+    expect(mainButton('Continuer')).toBeTruthy();
+    scrollTo(1.5);
+    expect(mainButton('Débuter')).toBeTruthy();
+    scrollTo(1);
+    expect(mainButton('Continuer')).toBeTruthy();
+  });
+
+  test('pressing: page 2 keeps "Continuer", page 3 turns it to "Débuter" at once, then Home', async () => {
+    renderIntro();
+    await screen.findByText('Prise de rendez-vous en ligne');
+    fireEvent.press(mainButton('Continuer'));
+    expect(mainButton('Continuer')).toBeTruthy();
+    fireEvent.press(mainButton('Continuer'));
+    expect(mainButton('Débuter')).toBeTruthy();
+    fireEvent.press(mainButton('Débuter'));
+    await waitFor(() => expect(screen.getByText('écran Home')).toBeTruthy());
+    // Plain navigation: the onboarding screens stay below.
+    expect(
+      screen.getByText('Prise de rendez-vous en ligne', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+});
+
+test('"Passer" goes to Home from the first page', async () => {
+  renderIntro();
+  fireEvent.press(await screen.findByRole('button', { name: 'Passer' }));
+  await waitFor(() => expect(screen.getByText('écran Home')).toBeTruthy());
+});
+
+test('each page lights as many bars as its step', async () => {
+  renderIntro();
+  await screen.findByText('Prise de rendez-vous en ligne');
+  const lit = (bar: number) =>
+    screen
+      .getAllByTestId(`onboarding-bar-${bar}`, { includeHiddenElements: true })
+      .map((view) => StyleSheet.flatten(view.props.style).backgroundColor);
+  expect(lit(1)).toEqual(['#C3E571', '#C3E571', '#C3E571']);
+  expect(lit(2)).toEqual(['#FFFFFF', '#C3E571', '#C3E571']);
+  expect(lit(3)).toEqual(['#FFFFFF', '#FFFFFF', '#C3E571']);
+});
