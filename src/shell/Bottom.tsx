@@ -57,7 +57,10 @@ const TAB_ORDER: readonly TabName[] = ['Home', 'Services', 'Calendar', 'Blog'];
 
 function TabBadge({ isFocused, entry }: { isFocused: boolean; entry: TabEntry }) {
   return (
-    <View style={[styles.badge, isFocused ? styles.badgeActive : styles.badgeInactive]}>
+    <View
+      testID="tab-badge"
+      style={[styles.badge, isFocused ? styles.badgeActive : styles.badgeInactive]}
+    >
       <Image source={isFocused ? entry.active : entry.inactive} style={styles.picture} />
     </View>
   );
