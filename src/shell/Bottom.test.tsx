@@ -49,9 +49,8 @@ test('four tabs, named, without text labels; Home selected first', async () => {
     const button = screen.getByRole('tab', { name: tab });
     expect(within(button).queryAllByText(/\S/)).toHaveLength(0);
   }
-  expect(screen.getByRole('tab', { name: 'Accueil' }).props.accessibilityState).toMatchObject({
-    selected: true,
-  });
+  expect(screen.getByRole('tab', { name: 'Accueil', selected: true })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Services', selected: false })).toBeTruthy();
   expect(badgeColour('Accueil')).toBe(COLORS.lightGreen2);
   expect(badgeColour('Services')).toBe(COLORS.lightGreen3);
   expect(badgeColour('Calendrier')).toBe(COLORS.lightGreen3);

@@ -80,7 +80,7 @@ function TabButton({
       testID={testID}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isSelected === true }}
+      aria-selected={isSelected === true}
       style={styles.button}
     >
       {children}
