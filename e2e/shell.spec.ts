@@ -7,7 +7,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Commencer' })).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Accueil' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Commencer' })).toHaveCount(0);
   });
 });
@@ -17,7 +17,7 @@ test.describe('offline', () => {
     page,
   }) => {
     await openHome(page);
-    await expect(page.getByRole('button', { name: 'Accueil' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
 
     await goOffline(page);
     await expect(page.getByText('Ooops!')).toBeVisible();
@@ -25,10 +25,10 @@ test.describe('offline', () => {
     await expect(
       page.getByText('Veuillez vérifier votre connexion internet et rééssayez.'),
     ).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Accueil' })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveCount(0);
 
     await goOnline(page);
-    await expect(page.getByRole('button', { name: 'Accueil' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
     await expect(page.getByText('Ooops!')).toHaveCount(0);
   });
 });
@@ -57,9 +57,12 @@ test.describe('failing backend', () => {
       await openHome(page);
       await expect(page.getByRole('button', { name: 'Connectez-vous' })).toBeVisible();
       // The other tabs still open.
-      await page.getByRole('button', { name: 'Services', exact: true }).click();
-      await expect(page.getByRole('button', { name: 'Services', exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Accueil' }).click();
+      await page.getByRole('tab', { name: 'Services' }).click();
+      await expect(page.getByRole('tab', { name: 'Services' })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await page.getByRole('tab', { name: 'Accueil' }).click();
       await expect(page.getByRole('button', { name: 'Connectez-vous' })).toBeVisible();
     });
   }

@@ -21,20 +21,30 @@ function report(isConnected: boolean | null) {
   act(() => listeners.forEach((listener) => listener({ isConnected })));
 }
 
+const HOME = 'Accueil';
+const WELCOME = 'Commencer';
+
+/** The tab host's label, or the welcome screen's button. */
+function findFirstScreen(text: string) {
+  return text === HOME ? screen.findByLabelText(HOME) : screen.findByText(text);
+}
+
 beforeEach(() => {
   (NetInfo.addEventListener as jest.Mock).mockClear();
+  // The home tab loads its sections: an empty backend is enough here.
+  global.fetch = jest.fn(async () => new Response('[]'));
 });
 
 describe('first launch', () => {
   test.each([
-    ['absent', undefined, 'Bienvenue'],
-    ['false', false, 'Bienvenue'],
-    ['true', true, 'Accueil'],
+    ['absent', undefined, WELCOME],
+    ['false', false, WELCOME],
+    ['true', true, HOME],
   ])('"firsTime" %s', async (_case, stored, firstScreen) => {
     onboardStorage.delete('firsTime');
     if (stored !== undefined) onboardStorage.set('firsTime', stored);
     renderRouter();
-    expect(await screen.findByText(firstScreen)).toBeTruthy();
+    expect(await findFirstScreen(firstScreen)).toBeTruthy();
     expect(onboardStorage.getBoolean('firsTime')).toBe(true);
   });
 });
@@ -47,30 +57,30 @@ describe('connectivity gate', () => {
     ['false', false],
   ])('a report of %s shows the offline page', async (_case, value) => {
     renderRouter();
-    await screen.findByText('Accueil');
+    await findFirstScreen(HOME);
     report(value);
     expect(screen.getByText('Ooops!')).toBeTruthy();
     expect(screen.getByText('Nous ne parvenons pas à acceder à internet.')).toBeTruthy();
     expect(
       screen.getByText('Veuillez vérifier votre connexion internet et rééssayez.'),
     ).toBeTruthy();
-    expect(screen.queryByText('Accueil')).toBeNull();
+    expect(screen.queryByLabelText(HOME)).toBeNull();
   });
 
   test('coming back online rebuilds the screen', async () => {
     renderRouter();
-    const before = await screen.findByText('Accueil');
+    const before = await findFirstScreen(HOME);
     report(false);
     report(true);
-    const after = screen.getByText('Accueil');
+    const after = screen.getByLabelText(HOME);
     expect(screen.queryByText('Ooops!')).toBeNull();
     expect(after).not.toBe(before);
   });
 
   test('a connected report keeps the screen as it is', async () => {
     renderRouter();
-    const before = await screen.findByText('Accueil');
+    const before = await findFirstScreen(HOME);
     report(true);
-    expect(screen.getByText('Accueil')).toBe(before);
+    expect(screen.getByLabelText(HOME)).toBe(before);
   });
 });
