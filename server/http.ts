@@ -135,7 +135,8 @@ async function parseMultipart(
     if (fields.has(name)) {
       throw new ClientError(400, `Le champ « ${name} » est envoyé plusieurs fois.`);
     }
-    fields.set(name, value);
+    // Browsers encode line breaks in multipart values as CRLF; store what the user typed.
+    fields.set(name, value.replace(/\r\n/g, '\n'));
   }
   return fields;
 }

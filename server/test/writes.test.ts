@@ -165,6 +165,23 @@ describe('write_comment and reply_comment', () => {
     expect(added).toMatchObject({ parent: null, id_utilisateur: demo.id, nom: 'Kouassi' });
   });
 
+  test("a browser's CRLF line breaks are stored as typed and counted once", async () => {
+    // 200 characters as typed; 220 once the browser has turned each line break into CRLF.
+    const typed = 'abcdefghi\n'.repeat(20);
+    const response = await post(
+      server.app,
+      'write_comment',
+      {
+        id_utilisateur: String(demo.id),
+        id_article: '4',
+        commentaire: typed.replace(/\n/g, '\r\n'),
+      },
+      demo.token,
+    );
+    expect(body(response).status).toBe('success');
+    expect((await comments(4)).some((c) => c.commentaire === typed)).toBe(true);
+  });
+
   test('a reply to a reply keeps its parent', async () => {
     const list = await comments(1);
     const reply = list.find((c) => c.parent !== null)!;
