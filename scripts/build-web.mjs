@@ -17,7 +17,9 @@ function newest(path) {
 export function isWebBuildStale() {
   if (!existsSync(marker)) return true;
   const built = statSync(marker).mtimeMs;
-  return sources.some((source) => existsSync(join(root, source)) && newest(join(root, source)) > built);
+  return sources.some(
+    (source) => existsSync(join(root, source)) && newest(join(root, source)) > built,
+  );
 }
 
 export function buildWeb({ force = false } = {}) {
