@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { post } from '../../data/api';
@@ -33,6 +33,9 @@ const DIALOGS = {
   logout: { question: ACCOUNT_MESSAGES.logoutQuestion, button: 'Se déconnecter' },
   delete: { question: ACCOUNT_MESSAGES.deleteQuestion, button: 'Supprimer mon compte' },
 } as const;
+
+// The web switch takes the thumb colour of its on state separately.
+const WEB_THUMB = Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {};
 
 function Chevron({ before }: { before?: string }) {
   return (
@@ -103,6 +106,7 @@ export function Settings() {
               accessibilityLabel="Notifications"
               trackColor={{ false: COLORS.softGrey, true: COLORS.green }}
               thumbColor={COLORS.white}
+              {...WEB_THUMB}
             />
           }
         />
