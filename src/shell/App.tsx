@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -36,7 +37,7 @@ export function App() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer>
           <MainRouter />
@@ -47,3 +48,8 @@ export function App() {
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  // The toast host waits below the screen's edge; in a browser that must not make the page scroll.
+  root: { flex: 1, overflow: 'hidden' },
+});
