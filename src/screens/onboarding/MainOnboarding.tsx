@@ -7,7 +7,12 @@ import { Button, COLORS, FONTS, hp, IMAGES, InterBoldText, InterMediumText, wp }
 export function MainOnboarding() {
   const navigation = useNavigation();
   return (
-    <ImageBackground source={IMAGES.onboard} style={styles.page} resizeMode="cover">
+    <ImageBackground
+      source={IMAGES.onboard}
+      style={styles.page}
+      imageStyle={styles.background}
+      resizeMode="cover"
+    >
       <View style={styles.picture} />
       <View style={styles.area}>
         <View style={styles.texts}>
@@ -33,6 +38,8 @@ export function MainOnboarding() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Without a size of its own a bundled picture keeps its pixel size in a browser.
+  background: { width: '100%', height: '100%' },
   picture: { height: hp(55) },
   area: {
     flex: 1,
