@@ -2,10 +2,16 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, hp, InterBoldText, InterRegularText, wp } from '../../ui';
+import { COLORS, hp, InterBoldText, InterRegularText, MyInput, wp } from '../../ui';
+import type { MyInputProps } from '../../ui/MyInput';
 
 /** The placeholder of the e-mail fields. */
 export const SAMPLE_EMAIL = 'jean.dupont@exemple.fr';
+
+/** A field of these forms: a `MyInput` in their look. */
+export function AuthInput(props: MyInputProps) {
+  return <MyInput labelStyle={authStyles.label} inputStyle={authStyles.input} {...props} />;
+}
 
 type AuthLayoutProps = {
   title: string;

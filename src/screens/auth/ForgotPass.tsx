@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
-import { COLORS, hp, InterMediumText, LoadingButton, MyInput, showToast } from '../../ui';
+import { COLORS, hp, InterMediumText, LoadingButton, showToast } from '../../ui';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
-import { AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
 import { checkEmail, MESSAGES, resetFields } from './authForms';
 
 export function ForgotPass() {
@@ -33,10 +33,8 @@ export function ForgotPass() {
       subtitle="Entrez votre adresse email pour procéder à la réinitialisation de votre mot de passe"
     >
       <View>
-        <MyInput
+        <AuthInput
           label="Email"
-          labelStyle={authStyles.label}
-          inputStyle={authStyles.input}
           placeholder={SAMPLE_EMAIL}
           keyboardType="email-address"
           value={email}

@@ -7,9 +7,9 @@ import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
 import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
-import { InterMediumText, InterRegularText, LoadingButton, MyInput, showToast } from '../../ui';
+import { InterMediumText, InterRegularText, LoadingButton, showToast } from '../../ui';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
-import { AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
 import { checkLogin, loginFields, MESSAGES, storedUserFromAuth } from './authForms';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -44,10 +44,8 @@ export function Login() {
     >
       <View style={authStyles.form}>
         <View>
-          <MyInput
+          <AuthInput
             label="Email"
-            labelStyle={authStyles.label}
-            inputStyle={authStyles.input}
             placeholder={SAMPLE_EMAIL}
             keyboardType="email-address"
             value={email}
@@ -55,10 +53,8 @@ export function Login() {
           />
         </View>
         <View>
-          <MyInput
+          <AuthInput
             label="Mot de passe"
-            labelStyle={authStyles.label}
-            inputStyle={authStyles.input}
             secure={isMasked}
             handleShowPassword={() => setIsMasked((masked) => !masked)}
             value={password}

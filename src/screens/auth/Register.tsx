@@ -7,9 +7,9 @@ import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
 import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
-import { hp, InterMediumText, InterRegularText, LoadingButton, MyInput, showToast } from '../../ui';
+import { hp, InterMediumText, InterRegularText, LoadingButton, showToast } from '../../ui';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
-import { AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
 import {
   EMPTY_REGISTER_FORM,
   MESSAGES,
@@ -55,28 +55,22 @@ export function Register() {
     >
       <View style={authStyles.form}>
         <View style={styles.row}>
-          <MyInput
+          <AuthInput
             label="Nom"
-            labelStyle={authStyles.label}
-            inputStyle={authStyles.input}
             placeholder="John"
             value={form.nom}
             handleTextChange={fieldSetter('nom')}
           />
-          <MyInput
+          <AuthInput
             label="Prénom(s)"
-            labelStyle={authStyles.label}
-            inputStyle={authStyles.input}
             placeholder="Doe"
             value={form.prenoms}
             handleTextChange={fieldSetter('prenoms')}
           />
         </View>
         <View>
-          <MyInput
+          <AuthInput
             label="Email"
-            labelStyle={authStyles.label}
-            inputStyle={authStyles.input}
             placeholder={SAMPLE_EMAIL}
             keyboardType="email-address"
             value={form.email}
@@ -84,10 +78,8 @@ export function Register() {
           />
         </View>
         <View>
-          <MyInput
+          <AuthInput
             label="Numero de téléphone"
-            labelStyle={authStyles.label}
-            inputStyle={authStyles.input}
             placeholder="+225 0101010101"
             keyboardType="phone-pad"
             value={form.contact}
@@ -95,10 +87,8 @@ export function Register() {
           />
         </View>
         <View>
-          <MyInput
+          <AuthInput
             label="Mot de passe"
-            labelStyle={authStyles.label}
-            inputStyle={authStyles.input}
             secure={isMasked}
             handleShowPassword={() => setIsMasked((masked) => !masked)}
             value={form.motDePasse}
