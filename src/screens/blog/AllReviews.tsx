@@ -1,13 +1,108 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function AllReviews() {
+import type { Article } from '../../data/records';
+import { getSignedInUserId } from '../../data/storage';
+import type { RootStackParamList } from '../../shell/routes';
+import { COLORS, hp, InterBoldText, MyModal } from '../../ui';
+import type { CommentThread } from './commentTree';
+import { fetchThreads, useFadeIn } from './discussion';
+import { RenderComment, type AnsweredComment } from './RenderComment';
+import { ReplyContent } from './ReplyContent';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AllReviews'>;
+
+/** Every comment thread of an article; a signed-in user may answer any comment. */
+export function AllReviews({ navigation, route }: Props) {
+  const [details] = useState<Article>(() => route.params.details);
+  const [threads, setThreads] = useState<CommentThread[]>();
+  const [answered, setAnswered] = useState<AnsweredComment>();
+  const [isSheetVisible, setIsSheetVisible] = useState(false);
+  const [sheetOpenings, setSheetOpenings] = useState(0);
+  const opacity = useFadeIn();
+  const userId = getSignedInUserId();
+
+  // Loaded once: a reply sent from here shows the next time the screen is opened.
+  useEffect(() => {
+    async function handleGetComments() {
+      const loaded = await fetchThreads(details.id_article);
+      if (loaded) setThreads(loaded);
+    }
+    handleGetComments();
+  }, [details]);
+
+  function handlePressProfil(comment?: AnsweredComment) {
+    if (comment) setAnswered(comment);
+    if (!isSheetVisible) setSheetOpenings((count) => count + 1);
+    setIsSheetVisible((visible) => !visible);
+  }
+
+  function handleAnswer(comment: AnsweredComment) {
+    if (userId === undefined) navigation.navigate('Login');
+    else handlePressProfil(comment);
+  }
+
+  const ModalContent = (
+    <ReplyContent
+      key={sheetOpenings}
+      comment={answered}
+      handleOpenModal={() => handlePressProfil()}
+      article={details.id_article}
+    />
+  );
+
   return (
-    <View style={styles.page}>
-      <Text>Commentaires</Text>
-    </View>
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <StatusBar barStyle="dark-content" backgroundColor={COLORS.white} />
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={hp(1.5)}
+        >
+          <InterBoldText text="←" textStyle={styles.back} />
+        </Pressable>
+        <InterBoldText text="Notes et avis" textStyle={styles.title} />
+      </View>
+      <Animated.ScrollView
+        style={[styles.scroll, { opacity }]}
+        contentContainerStyle={styles.body}
+        showsVerticalScrollIndicator={false}
+        overScrollMode="never"
+      >
+        {(threads ?? []).map((thread, index) => (
+          <RenderComment
+            key={`${thread.id_commentaire}-${index}`}
+            {...thread}
+            userId={userId}
+            replyRule="every"
+            onAnswer={handleAnswer}
+          />
+        ))}
+      </Animated.ScrollView>
+      <MyModal
+        visible={isSheetVisible}
+        handlePress={() => handlePressProfil()}
+        content={ModalContent}
+      />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  header: {
+    height: hp(7),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: hp(2),
+  },
+  back: { color: COLORS.green, fontSize: hp(2.8) },
+  title: { color: COLORS.green, fontSize: hp(2.1) },
+  scroll: { flex: 1 },
+  body: { paddingHorizontal: hp(2), paddingBottom: hp(6) },
 });

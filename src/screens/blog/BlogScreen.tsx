@@ -1,27 +1,38 @@
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { FlatList, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, hp, InterRegularText } from '../../ui';
+import { COLORS } from '../../ui';
 import { TabHeader } from '../services/TabHeader';
+import { Blog } from './Blog';
 
-/** The Blog tab. */
+const ONE_PAGE = ['blog'] as const;
+
+/** The Blog tab's header band; no back control. */
+export function HeaderBlog() {
+  return <TabHeader title="Blog" />;
+}
+
+/** The Blog tab: the whole catalogue, with the title search, scrolling as one page. */
 export function BlogScreen() {
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <StatusBar barStyle="dark-content" backgroundColor={COLORS.lightGreen2} />
-      <TabHeader title="Blog" />
-      <View style={styles.body}>
-        <InterRegularText
-          text="Les articles de notre blog arrivent bientôt ici."
-          textStyle={styles.line}
-        />
-      </View>
+      <HeaderBlog />
+      <FlatList
+        data={ONE_PAGE}
+        keyExtractor={(item) => item}
+        renderItem={() => <Blog fullBlog />}
+        showsVerticalScrollIndicator={false}
+        overScrollMode="never"
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        style={styles.body}
+      />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.lightGreen2 },
-  body: { flex: 1, alignItems: 'center', padding: hp(4), backgroundColor: COLORS.white },
-  line: { textAlign: 'center', color: COLORS.gray, fontSize: hp(1.8) },
+  body: { flex: 1, backgroundColor: COLORS.white },
 });

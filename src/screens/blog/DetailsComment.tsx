@@ -1,13 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+/** A screen that only names itself; nothing opens it. */
 export function DetailsComment() {
   return (
     <View style={styles.page}>
-      <Text>Commentaire</Text>
+      <Text>DetailsComment</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  // Its own fixed colour: the screen stands outside the app's palette.
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2c3e50' },
 });

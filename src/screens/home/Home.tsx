@@ -2,7 +2,7 @@ import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, hp } from '../../ui';
-import { Blog } from '../blog/BlogPreview';
+import { Blog } from '../blog/Blog';
 import { Packs } from '../packs/Packs';
 import { ServicesSection } from '../services/ServicesSection';
 import { HeaderProfil } from './HeaderProfil';

@@ -1,0 +1,180 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { get } from '../../data/api';
+import type { Article, Id } from '../../data/records';
+import { sameId } from '../../data/records';
+import {
+  Button,
+  COLORS,
+  FONTS,
+  hp,
+  InterBoldText,
+  InterMediumText,
+  InterRegularText,
+  MyInput,
+  wp,
+} from '../../ui';
+import { useTabNavigation } from '../home/navigation';
+import { ignore } from '../submit';
+import { ArticleCard } from './ArticleCard';
+import {
+  articleRows,
+  filterSections,
+  FIRST_CATEGORY,
+  selectedSection,
+  toSections,
+  type CategorySection,
+} from './catalogue';
+
+export type BlogProps = {
+  /** The whole blog with its search (the Blog tab), else the home tab's preview. */
+  fullBlog?: boolean;
+};
+
+/** The blog's articles by category: the home tab's preview or, with `fullBlog`, the Blog tab's body. */
+export function Blog({ fullBlog = false }: BlogProps) {
+  const navigation = useTabNavigation();
+  const [sections, setSections] = useState<CategorySection[]>([]);
+  const [selected, setSelected] = useState<Id>(FIRST_CATEGORY);
+  const [query, setQuery] = useState('');
+
+  useEffect(() => {
+    async function handleGetArticles() {
+      const loaded = toSections(await get('categories', ignore));
+      if (loaded) setSections(loaded);
+    }
+    handleGetArticles();
+  }, []);
+
+  const handleFilterArticles = (text: string) => filterSections(sections, text);
+  // Recomputed at every keystroke: no button, no delay.
+  const shownSections = handleFilterArticles(query);
+  const section = selectedSection(shownSections, selected);
+
+  return (
+    <View style={styles.block}>
+      {fullBlog ? (
+        <View style={styles.search}>
+          <MyInput
+            search
+            placeholder="Rechercher..."
+            value={query}
+            handleTextChange={setQuery}
+            inputStyle={styles.searchInput}
+          />
+        </View>
+      ) : (
+        <InterBoldText text="Blog" textStyle={styles.heading} />
+      )}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabs}
+        contentContainerStyle={styles.tabsContent}
+      >
+        {shownSections.map((category, index) => {
+          const isSelected = sameId(category.id, selected);
+          return (
+            <Pressable
+              key={`${category.id}-${index}`}
+              onPress={() => setSelected(category.id)}
+              accessibilityRole="tab"
+              accessibilityLabel={category.title}
+              accessibilityState={{ selected: isSelected }}
+              style={[styles.tab, isSelected ? styles.tabSelected : styles.tabIdle]}
+            >
+              <InterMediumText
+                text={category.title}
+                textStyle={isSelected ? styles.tabTextSelected : styles.tabText}
+              />
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {section ? (
+        <View style={styles.rows}>
+          {articleRows(section, fullBlog).map((row, index) => (
+            <RenderRow
+              key={`${row[0]?.id_article}-${index}`}
+              row={row}
+              onOpen={(item) => navigation.navigate('DetailsArticle', { details: item })}
+            />
+          ))}
+        </View>
+      ) : (
+        <InterRegularText text="..." textStyle={styles.empty} />
+      )}
+      {fullBlog ? null : (
+        <Button
+          libelleButton="Voir plus d'articles"
+          onPress={() => navigation.navigate('Blog')}
+          buttonStyle={styles.more}
+          libelleStyle={styles.moreText}
+        />
+      )}
+      <View style={styles.barClearance} />
+    </View>
+  );
+}
+
+type RenderRowProps = {
+  row: Article[];
+  onOpen: (item: Article) => void;
+};
+
+/** One row of one or two cards; a lone card keeps half the width, at the left. */
+export function RenderRow({ row, onOpen }: RenderRowProps) {
+  return (
+    <View style={styles.row}>
+      {row.map((item, index) => (
+        <RenderBlogItem key={`${item.id_article}-${index}`} item={item} onOpen={onOpen} />
+      ))}
+      {row.length === 1 ? <View style={styles.half} /> : null}
+    </View>
+  );
+}
+
+type RenderBlogItemProps = {
+  item: Article;
+  onOpen: (item: Article) => void;
+};
+
+/** A grid card: half the row, the record handed on as received. */
+export function RenderBlogItem({ item, onOpen }: RenderBlogItemProps) {
+  return (
+    <ArticleCard item={item} onPress={() => onOpen(item)} style={[styles.half, styles.card]} />
+  );
+}
+
+// The cards are half the row each; their inner gutter keeps them apart.
+const GUTTER = hp(0.8);
+
+const styles = StyleSheet.create({
+  block: { minHeight: hp(17), backgroundColor: COLORS.white },
+  heading: {
+    color: COLORS.green,
+    fontSize: hp(2.1),
+    paddingHorizontal: hp(2),
+    marginTop: hp(3),
+    marginBottom: hp(1),
+  },
+  search: { flexDirection: 'row', paddingHorizontal: hp(2), marginTop: hp(2) },
+  searchInput: { backgroundColor: COLORS.lightGreen5, borderRadius: hp(1) },
+  tabs: { flexGrow: 0, marginTop: hp(1.5) },
+  tabsContent: { paddingHorizontal: hp(2), gap: hp(2.5) },
+  tab: { paddingVertical: hp(1) },
+  tabSelected: { borderBottomWidth: 2, borderBottomColor: COLORS.lightGreen4 },
+  tabIdle: { borderBottomWidth: 1, borderBottomColor: COLORS.lightGreen2 },
+  tabText: { color: COLORS.gray, fontSize: hp(1.7) },
+  tabTextSelected: { color: COLORS.lightGreen4, fontSize: hp(1.7) },
+  rows: { paddingHorizontal: hp(2) - GUTTER, marginTop: hp(2), gap: hp(2) },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  half: { width: '50%' },
+  card: { paddingHorizontal: GUTTER },
+  empty: { textAlign: 'center', color: COLORS.gray, fontSize: hp(2), marginTop: hp(3) },
+  more: { width: wp(60), alignSelf: 'center', marginTop: hp(3), backgroundColor: COLORS.green },
+  moreText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.8) },
+  // Keeps the last row and the button clear of the floating tab bar.
+  barClearance: { height: hp(12) },
+});

@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import { Animated, Platform } from 'react-native';
+
+import { get } from '../../data/api';
+import { asList, type Article, type Comment, type Id } from '../../data/records';
+import { ignore } from '../submit';
+import { buildCommentTree, commentsLeftOut, type CommentThread } from './commentTree';
+
+/** The article's comments as threads, or undefined when none could be loaded. */
+export async function fetchThreads(articleId: Id): Promise<CommentThread[] | undefined> {
+  const list = asList<Comment>(await get(`comments?id_article=${articleId}`, ignore));
+  if (!list) return undefined;
+  const leftOut = commentsLeftOut(list);
+  if (leftOut.length > 0) {
+    // Not shown by design (their parent is not in the list); kept visible to whoever debugs.
+    console.debug(
+      'comments without a thread:',
+      leftOut.map((comment) => comment.id_commentaire).join(', '),
+    );
+  }
+  return buildCommentTree(list);
+}
+
+/** Articles of the same category, or undefined when the request failed. */
+export async function fetchSimilars(article: Article): Promise<Article[] | undefined> {
+  const path = `similar_blogs?id_article=${article.id_article}&id_domaine=${article.id_domaine}`;
+  return asList<Article>(await get(path, ignore));
+}
+
+export const FADE_DELAY_MS = 200;
+export const FADE_DURATION_MS = 1000;
+
+/** The opacity of a screen's content: 0, then, 200 ms after the first show, up to 1 in 1 s. */
+export function useFadeIn(): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_DURATION_MS,
+      delay: FADE_DELAY_MS,
+      // The web has no native animation driver.
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return opacity;
+}
