@@ -1,27 +1,140 @@
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, hp, InterRegularText } from '../../ui';
+import { get } from '../../data/api';
+import { asList, type Appointment } from '../../data/records';
+import { getSignedInUserId } from '../../data/storage';
+import { COLORS, FONTS, hp, InterMediumText } from '../../ui';
+import { useTabNavigation } from '../home/navigation';
 import { TabHeader } from '../services/TabHeader';
+import { ignore } from '../submit';
+import { CalendarContent } from './CalendarContent';
+import { todayKey } from './days';
+import { registerFrenchLocale } from './locale';
+import { buildMarks, type MarkData, type Marks } from './marks';
+import { MonthHeader } from './MonthHeader';
 
-/** The Calendar tab. */
+// Before any calendar is drawn.
+registerFrenchLocale();
+
+const HINT =
+  'Sélectionnez une date de rendez-vous pour voir ses détails, ils sont marqués avec un point vert sous le jour.';
+
+type Panel = { date: string; data: MarkData };
+
+/** The title band of the Calendar tab. */
+export function HeaderCalendar() {
+  return <TabHeader title="Calendrier" />;
+}
+
+/** The Calendar tab: the signed-in customer's appointments on a month grid, and their follow-up. */
 export function Calendrier() {
+  const navigation = useTabNavigation();
+  // Undefined until the first list comes back.
+  const [marks, setMarks] = useState<Marks>();
+  const [panel, setPanel] = useState<Panel>();
+  const [reload, setReload] = useState(false);
+  // Only the latest load may set the marks, whatever order the replies come back in.
+  const lastLoad = useRef(0);
+
+  const handleGetAppointment = useCallback(async () => {
+    const load = ++lastLoad.current;
+    const userId = getSignedInUserId();
+    const reply = await get(`appointments?id_utilisateur=${userId ?? 'null'}`, ignore);
+    const appointments = asList<Appointment>(reply);
+    if (appointments && load === lastLoad.current) {
+      setMarks(buildMarks(appointments, todayKey()));
+    }
+  }, []);
+
+  useEffect(() => {
+    if (getSignedInUserId() === undefined) navigation.replace('Login');
+    // Checked once, when the tab is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // At each focus, and again whenever the reload flag flips.
+  useFocusEffect(
+    useCallback(() => {
+      void handleGetAppointment();
+    }, [handleGetAppointment, reload]),
+  );
+
+  const flipReload = useCallback(() => {
+    setPanel(undefined);
+    setReload((flag) => !flag);
+  }, []);
+
+  const handleDayPress = (day: DateData) => {
+    const mark = marks?.[day.dateString];
+    setPanel(mark ? { date: day.dateString, data: mark.data } : undefined);
+  };
+
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <StatusBar barStyle="dark-content" backgroundColor={COLORS.lightGreen2} />
-      <TabHeader title="Calendrier" />
-      <View style={styles.body}>
-        <InterRegularText
-          text="Le calendrier de vos entretiens arrive bientôt ici."
-          textStyle={styles.line}
+      <HeaderCalendar />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        overScrollMode="never"
+      >
+        <Calendar
+          testID="calendar"
+          firstDay={1}
+          hideExtraDays
+          markedDates={marks}
+          onDayPress={handleDayPress}
+          onMonthChange={() => setPanel(undefined)}
+          customHeader={MonthHeader}
+          theme={THEME}
+          style={styles.calendar}
         />
-      </View>
+        <View style={styles.box}>
+          {panel ? (
+            <CalendarContent date={panel.date} data={panel.data} setReload={flipReload} />
+          ) : (
+            <InterMediumText text={HINT} textStyle={styles.hint} />
+          )}
+        </View>
+        <View style={styles.barClearance} />
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
+const THEME = {
+  calendarBackground: COLORS.lightGreen6,
+  dayTextColor: COLORS.green,
+  todayTextColor: COLORS.green,
+  todayBackgroundColor: 'transparent',
+  textSectionTitleColor: COLORS.green,
+  monthTextColor: COLORS.white,
+  arrowColor: COLORS.green,
+  dotColor: COLORS.green,
+  selectedDotColor: '#fff',
+  selectedDayTextColor: '#fff',
+  selectedDayBackgroundColor: COLORS.lightGreen,
+  textDayFontFamily: FONTS.medium,
+  textDayFontSize: hp(1.8),
+};
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.lightGreen2 },
-  body: { flex: 1, alignItems: 'center', padding: hp(4), backgroundColor: COLORS.white },
-  line: { textAlign: 'center', color: COLORS.gray, fontSize: hp(1.8) },
+  scroll: { flex: 1, backgroundColor: COLORS.white },
+  content: { padding: hp(2), gap: hp(2) },
+  calendar: { borderRadius: hp(1.5), paddingBottom: hp(1) },
+  box: {
+    borderWidth: 1,
+    borderColor: COLORS.lightGreen,
+    borderRadius: hp(1.5),
+    padding: hp(2),
+  },
+  hint: { color: COLORS.green, fontSize: hp(1.6), textAlign: 'center', lineHeight: hp(2.4) },
+  // Lets the box scroll clear of the floating tab bar.
+  barClearance: { height: hp(12) },
 });
