@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS, hp, InterBoldText, InterMediumText, InterRegularText } from '../../ui';
 import { canAnswerOnArticle, isByUser, repliesWord, type CommentThread } from './commentTree';
@@ -92,11 +92,15 @@ export function RenderComment({
             <View />
           )}
           {mayAnswer ? (
-            <InterMediumText
-              text="Repondre"
+            <Pressable
               onPress={() => onAnswer({ ...thread, subcomment })}
-              textStyle={styles.action}
-            />
+              accessibilityRole="button"
+              // Names whom the answer goes to; every comment has its own "Repondre".
+              accessibilityLabel={`Repondre à ${author}`}
+              hitSlop={hp(1)}
+            >
+              <InterMediumText text="Repondre" textStyle={styles.action} />
+            </Pressable>
           ) : null}
         </View>
       )}

@@ -1,0 +1,146 @@
+import type { Comment, Id } from '../../data/records';
+import {
+  buildCommentTree,
+  canAnswerOnArticle,
+  commentsLeftOut,
+  isCommentFormShown,
+  repliesWord,
+  type CommentThread,
+} from './commentTree';
+
+function comment(id: Id, parent: Id | null | undefined, by: Id = 1): Comment {
+  const record = {
+    id_commentaire: id,
+    id_utilisateur: by,
+    nom: 'Koné',
+    prenoms: 'Serge',
+    commentaire: `texte ${id}`,
+    date_crea: '2025-01-15T08:12:00.000Z',
+  } as Comment;
+  // A missing parent field stays missing, as a backend may send it.
+  if (parent !== undefined) record.parent = parent;
+  return record;
+}
+
+/** The tree as nested ids, easy to read in a table. */
+type Shape = [Id, Shape[]];
+function shape(threads: CommentThread[] | undefined): Shape[] | undefined {
+  return threads?.map((thread) => [thread.id_commentaire, shape(thread.replies) ?? []]);
+}
+
+describe('buildCommentTree', () => {
+  test.each<[string, Comment[] | undefined, Shape[] | undefined]>([
+    ['no list gives no threads', undefined, undefined],
+    ['an empty list gives no threads', [], []],
+    [
+      'top-level comments only, in list order',
+      [comment(3, null), comment(1, null)],
+      [
+        [3, []],
+        [1, []],
+      ],
+    ],
+    [
+      'two levels of replies under their comments',
+      [comment(1, null), comment(2, 1), comment(3, 2), comment(4, null), comment(5, 4)],
+      [
+        [1, [[2, [[3, []]]]]],
+        [4, [[5, []]]],
+      ],
+    ],
+    [
+      'replies keep the order received, even before their parent in the list',
+      [comment(9, 1), comment(1, null), comment(7, 1), comment(8, 1)],
+      [
+        [
+          1,
+          [
+            [9, []],
+            [7, []],
+            [8, []],
+          ],
+        ],
+      ],
+    ],
+    [
+      'ids given as text match the same number',
+      [comment('1', null), comment(2, '1'), comment('3', 2)],
+      [['1', [[2, [['3', []]]]]]],
+    ],
+    [
+      'an answer to a missing comment is left out, with its own answers',
+      [comment(1, null), comment(2, 99), comment(3, 2)],
+      [[1, []]],
+    ],
+    [
+      'a missing, 0 or empty parent is not top-level',
+      [comment(1, undefined), comment(2, 0), comment(3, ''), comment(4, null)],
+      [[4, []]],
+    ],
+    ['a comment answering itself is left out', [comment(5, 5), comment(1, null)], [[1, []]]],
+    ['two comments answering each other are left out', [comment(5, 6), comment(6, 5)], []],
+    [
+      'duplicated ids that loop back are placed once, not for ever',
+      [comment(1, null), comment(2, 1), comment(1, 2)],
+      [[1, [[2, [[1, []]]]]]],
+    ],
+  ])('%s', (_case, list, expected) => {
+    expect(shape(buildCommentTree(list))).toEqual(expected);
+  });
+
+  test('threads are copies: the records received are not changed', () => {
+    const list = [comment(1, null), comment(2, 1)];
+    const [thread] = buildCommentTree(list) ?? [];
+    expect(thread).toMatchObject({ ...list[0], replies: [{ ...list[1], replies: [] }] });
+    expect(list[0]).not.toHaveProperty('replies');
+  });
+
+  test('builds the threads under a given comment', () => {
+    const list = [comment(1, null), comment(2, 1), comment(3, 1), comment(4, 3)];
+    expect(shape(buildCommentTree(list, 1))).toEqual([
+      [2, []],
+      [3, [[4, []]]],
+    ]);
+  });
+});
+
+test('commentsLeftOut names what no thread shows', () => {
+  const list = [comment(1, null), comment(2, 99), comment(3, 2), comment(4, 1), comment(5, 5)];
+  expect(commentsLeftOut(list).map((c) => c.id_commentaire)).toEqual([2, 3, 5]);
+});
+
+describe('who may answer and comment', () => {
+  const tree = (list: Comment[]) => buildCommentTree(list) ?? [];
+
+  test.each<[string, Comment[], number | undefined, boolean]>([
+    ['nobody signed in: every comment', [comment(1, null, 12)], undefined, true],
+    ['the user wrote it, as text "12"', [comment(1, null, '12')], 12, false],
+    ['the user answered it directly', [comment(1, null, 3), comment(2, 1, 12)], 12, false],
+    [
+      'an answer by the user deeper down does not count',
+      [comment(1, null, 3), comment(2, 1, 4), comment(3, 2, 12)],
+      12,
+      true,
+    ],
+  ])('"Repondre" on the article screen, %s', (_case, list, userId, expected) => {
+    expect(canAnswerOnArticle(tree(list)[0]!, userId)).toBe(expected);
+  });
+
+  test.each<[string, CommentThread[] | undefined, number | undefined, boolean]>([
+    ['before the comments arrive', undefined, 12, false],
+    ['with no comments yet', [], 12, true],
+    ['with a top-level comment of the user', tree([comment(1, null, '12')]), 12, false],
+    ['with only a reply of the user', tree([comment(1, null, 3), comment(2, 1, 12)]), 12, true],
+    ['signed out', tree([comment(1, null, 12)]), undefined, true],
+  ])('the comment form %s', (_case, threads, userId, expected) => {
+    expect(isCommentFormShown(threads, userId)).toBe(expected);
+  });
+});
+
+test.each([
+  [1, ' réponse'],
+  [2, ' réponses'],
+  [7, ' réponses'],
+])('%i direct replies read "%s"', (count, word) => {
+  expect(repliesWord(count)).toBe(word);
+});
