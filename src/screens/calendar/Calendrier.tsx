@@ -56,12 +56,20 @@ export function Calendrier() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // At each focus, and again whenever the reload flag flips.
+  // At each focus, the first one included.
   useFocusEffect(
     useCallback(() => {
       void handleGetAppointment();
-    }, [handleGetAppointment, reload]),
+    }, [handleGetAppointment]),
   );
+
+  // And again at each flip of the reload flag.
+  const reloadSeen = useRef(reload);
+  useEffect(() => {
+    if (reloadSeen.current === reload) return;
+    reloadSeen.current = reload;
+    void handleGetAppointment();
+  }, [reload, handleGetAppointment]);
 
   const flipReload = useCallback(() => {
     setPanel(undefined);
