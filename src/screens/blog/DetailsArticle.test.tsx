@@ -324,5 +324,6 @@ describe('the reply sheet', () => {
     fireEvent.press(sendReply());
     await waitFor(() => expect(backend.requestsTo(REPLY)).toHaveLength(1));
     expect(sentFields(REPLY)[3]).toEqual(['id_commentaire', '2']);
+    expect((await toast()).props.children).toBe('Votre reponse à été soumise.');
   });
 });
