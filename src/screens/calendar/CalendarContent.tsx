@@ -103,7 +103,7 @@ export function CalendarContent({ date, data, setReload }: CalendarContentProps)
             onPress={() => setIsPublic((current) => !current)}
             accessibilityRole="checkbox"
             accessibilityLabel={CONSENT_TEXT}
-            accessibilityState={{ checked: isPublic }}
+            aria-checked={isPublic}
             style={styles.consent}
           >
             <View style={styles.box} testID="consent-box">

@@ -195,8 +195,7 @@ describe('day presses', () => {
     expect(screen.getByText('Suivi du 05/03/2025 ')).toBeTruthy();
     expect(ratedStars()).toBe(1);
     expect(screen.getByLabelText('Commentaire').props.value).toBe('');
-    const consent = screen.getByRole('checkbox', { name: CONSENT });
-    expect(consent.props.accessibilityState).toMatchObject({ checked: true });
+    const consent = screen.getByRole('checkbox', { name: CONSENT, checked: true });
     expect(within(consent).getByText(CONSENT)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Soumettre' })).toBeTruthy();
     expect(screen.queryByText(GIVEN)).toBeNull();
@@ -254,9 +253,7 @@ describe('day presses', () => {
     expect(screen.getByText('Suivi du 12/03/2025 ')).toBeTruthy();
     expect(ratedStars()).toBe(3);
     expect(screen.getByLabelText('Commentaire').props.value).toBe('Pelouse impeccable');
-    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({
-      checked: false,
-    });
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
   });
 
   test('a failed or malformed load keeps the marks and says nothing', async () => {

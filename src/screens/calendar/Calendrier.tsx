@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { ignore } from '../submit';
 import { CalendarContent } from './CalendarContent';
 import { todayKey } from './days';
 import { registerFrenchLocale } from './locale';
-import { buildMarks, type MarkData, type Marks } from './marks';
+import { buildMarks, SELECTED_INK, widgetMarks, type MarkData, type Marks } from './marks';
 import { MonthHeader } from './MonthHeader';
 
 // Before any calendar is drawn.
@@ -76,6 +76,8 @@ export function Calendrier() {
     setReload((flag) => !flag);
   }, []);
 
+  const markedDates = useMemo(() => (marks ? widgetMarks(marks) : undefined), [marks]);
+
   const handleDayPress = (day: DateData) => {
     const mark = marks?.[day.dateString];
     setPanel(mark ? { date: day.dateString, data: mark.data } : undefined);
@@ -95,7 +97,7 @@ export function Calendrier() {
           testID="calendar"
           firstDay={1}
           hideExtraDays
-          markedDates={marks}
+          markedDates={markedDates}
           onDayPress={handleDayPress}
           onMonthChange={() => setPanel(undefined)}
           customHeader={MonthHeader}
@@ -124,8 +126,8 @@ const THEME = {
   monthTextColor: COLORS.white,
   arrowColor: COLORS.green,
   dotColor: COLORS.green,
-  selectedDotColor: '#fff',
-  selectedDayTextColor: '#fff',
+  selectedDotColor: SELECTED_INK,
+  selectedDayTextColor: SELECTED_INK,
   selectedDayBackgroundColor: COLORS.lightGreen,
   textDayFontFamily: FONTS.medium,
   textDayFontSize: hp(1.8),

@@ -77,9 +77,9 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.green,
   },
   title: { color: COLORS.white, fontSize: hp(2) },
-  arrow: { padding: hp(1) },
+  arrow: { padding: hp(0.5) },
   pressed: { opacity: 0.5 },
-  arrowPicture: { width: hp(2), height: hp(2), tintColor: COLORS.green, resizeMode: 'contain' },
+  arrowPicture: { width: hp(3), height: hp(3), tintColor: COLORS.green, resizeMode: 'contain' },
   // Same columns as the widget's weeks: seven equal cells.
   days: { flexDirection: 'row', marginTop: hp(1.5), marginBottom: hp(0.5) },
   day: { flex: 1, textAlign: 'center', color: COLORS.green, fontSize: hp(1.5) },

@@ -1,6 +1,6 @@
 import type { Appointment } from '../../data/records';
 import { COLORS } from '../../ui/colors';
-import { buildMarks, isReviewed, markData } from './marks';
+import { buildMarks, isReviewed, markData, widgetMarks } from './marks';
 
 const TODAY = '2025-03-19';
 
@@ -82,5 +82,26 @@ describe('buildMarks', () => {
     );
     expect(marks['2025-03-05']?.accessibilityLabel).toBe('rendez-vous, avis donné');
     expect(marks['2025-03-06']?.accessibilityLabel).toBe('rendez-vous');
+  });
+});
+
+describe('widgetMarks', () => {
+  test("today's dot is white on its fill; other dots stay green; the panel data stays out", () => {
+    const drawn = widgetMarks(
+      buildMarks(
+        [
+          { id_rdv: 1, date_rdv: TODAY },
+          { id_rdv: 2, date_rdv: '2025-03-05', note: 4, commentaire: 'Bien' },
+        ],
+        TODAY,
+      ),
+    );
+    expect(drawn[TODAY]).toMatchObject({
+      selected: true,
+      selectedColor: COLORS.lightGreen,
+      dotColor: '#fff',
+    });
+    expect(drawn['2025-03-05']).toMatchObject({ selected: false, dotColor: COLORS.green });
+    expect(drawn['2025-03-05']).not.toHaveProperty('data');
   });
 });

@@ -1,3 +1,5 @@
+import type { MarkingProps } from 'react-native-calendars/src/calendar/day/marking';
+
 import type { Appointment, Id } from '../../data/records';
 import { COLORS } from '../../ui/colors';
 
@@ -62,4 +64,19 @@ export function buildMarks(appointments: readonly Appointment[], today: string):
     };
   }
   return marks;
+}
+
+/** White, for the number and the dot of a selected day. */
+export const SELECTED_INK = '#fff';
+
+/**
+ * The marks as the calendar widget draws them. The widget paints a mark's own dot colour
+ * even on a selected day, so a selected day's dot is handed over in white.
+ */
+export function widgetMarks(marks: Marks): Record<string, MarkingProps> {
+  const drawn: Record<string, MarkingProps> = {};
+  for (const [day, { data: _data, ...mark }] of Object.entries(marks)) {
+    drawn[day] = mark.selected ? { ...mark, dotColor: SELECTED_INK } : mark;
+  }
+  return drawn;
 }

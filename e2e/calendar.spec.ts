@@ -1,0 +1,187 @@
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import { DATA_DIR, DEMO, expect, lastToast, openHome, signIn, test } from './fixtures';
+
+const SHOTS = 'e2e/screenshots';
+const HINT =
+  'Sélectionnez une date de rendez-vous pour voir ses détails, ils sont marqués avec un point vert sous le jour.';
+const GIVEN = 'Vous avez déja donné votre avis pour ce entretien.';
+const MONTHS = [
+  'Janvier',
+  'Février',
+  'Mars',
+  'Avril',
+  'Mai',
+  'Juin',
+  'Juillet',
+  'Août',
+  'Septembre',
+  'Octobre',
+  'Novembre',
+  'Décembre',
+];
+
+type StoredAppointment = { id_rdv: number; date_rdv: string; date_avis: string | null };
+
+/** The demo customer's appointments, read straight from the backend's database. */
+function demoAppointments(): StoredAppointment[] {
+  const db = new Database(join(DATA_DIR, 'sylvora.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db
+      .prepare(
+        `SELECT r.id_rdv, r.date_rdv, r.date_avis
+           FROM rendez_vous r JOIN utilisateurs u ON u.id_utilisateur = r.id_utilisateur
+          WHERE u.email = ? ORDER BY r.date_rdv, r.id_rdv`,
+      )
+      .all(DEMO.email) as StoredAppointment[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Today in the browser's time zone (the test context runs in Europe/Paris), YYYY-MM-DD. */
+function browserToday(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
+}
+
+function monthIndex(day: string): number {
+  const [year = 0, month = 0] = day.split('-').map(Number);
+  return year * 12 + month - 1;
+}
+
+function shownDate(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date}/${month}/${year}`;
+}
+
+/** A day's button, found by its spoken label ("Lundi 3 Mars 2025 …"). */
+function dayButton(page: Page, day: string) {
+  const [year = '', month = '', date = ''] = day.split('-');
+  const label = `${Number(date)} ${MONTHS[Number(month) - 1]} ${year}`;
+  return page.getByRole('button', { name: new RegExp(`\\s${label}(\\s|$)`) });
+}
+
+/** Presses the header arrows from the month of `from` until the month of `day` shows. */
+async function showMonthOf(page: Page, from: string, day: string) {
+  const steps = monthIndex(day) - monthIndex(from);
+  const arrow = page.getByRole('button', { name: steps < 0 ? 'Mois précédent' : 'Mois suivant' });
+  for (let i = 0; i < Math.abs(steps); i += 1) await arrow.click();
+  const [year = '', month = ''] = day.split('-');
+  await expect(
+    page.getByText(`${MONTHS[Number(month) - 1]} ${year}`, { exact: true }),
+  ).toBeVisible();
+}
+
+async function openCalendarTab(page: Page) {
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/appointments.php'));
+  await page.getByRole('tab', { name: 'Calendrier' }).click();
+  await loaded;
+  await expect(page.getByText(HINT)).toBeVisible();
+}
+
+async function register(page: Page) {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  await page.getByRole('button', { name: 'Connectez-vous' }).click();
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+  await field('Nom').fill('Coulibaly');
+  await field('Prénom(s)').fill('Fanta');
+  await field('Email').fill(`calendrier.${stamp}@exemple.fr`);
+  await field('Numero de téléphone').fill('+225 0102030405');
+  await field('Mot de passe').fill('Jardin-Ete-2025');
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await expect(lastToast(page)).toHaveText('Inscription réussie.');
+  await expect(page.getByRole('tab', { name: 'Calendrier' })).toBeVisible();
+}
+
+test.describe('appointment calendar', () => {
+  test('signed out, the Calendar tab opens the sign-in screen', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: 'Calendrier' }).click();
+    await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Calendrier' })).toHaveCount(0);
+  });
+
+  test('a new customer sees the current month without any mark', async ({ page }) => {
+    await openHome(page);
+    await register(page);
+    await openCalendarTab(page);
+    const today = browserToday();
+    const [year = '', month = ''] = today.split('-');
+    await expect(
+      page.getByText(`${MONTHS[Number(month) - 1]} ${year}`, { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: /rendez-vous/ })).toHaveCount(0);
+    await expect(dayButton(page, today)).toBeVisible();
+  });
+
+  test('the demo customer reviews a past intervention, then sees the review read-only', async ({
+    page,
+  }) => {
+    const today = browserToday();
+    const appointments = demoAppointments();
+    const past = appointments.filter((a) => a.date_rdv < today);
+    // The latest past intervention: not reviewed in the seed (a rerun on the same data may find it done).
+    const target = past[past.length - 1]!;
+    const reviewed = appointments.find((a) => a.date_rdv < today && a.date_avis !== null)!;
+    expect(target).toBeDefined();
+
+    await openHome(page);
+    await signIn(page);
+    await expect(page.getByRole('button', { name: /Kouassi Awa Marie/ })).toBeVisible();
+    await openCalendarTab(page);
+
+    // This month's appointments are marked; a day without one is not.
+    const thisMonth = appointments.filter((a) => monthIndex(a.date_rdv) === monthIndex(today));
+    for (const a of thisMonth) {
+      await expect(dayButton(page, a.date_rdv)).toHaveAccessibleName(/rendez-vous/);
+    }
+    await page.screenshot({ path: `${SHOTS}/calendar-marks.png` });
+
+    // A reviewed day shows its review, read-only.
+    await showMonthOf(page, today, reviewed.date_rdv);
+    await dayButton(page, reviewed.date_rdv).click();
+    await expect(page.getByText(`Suivi du ${shownDate(reviewed.date_rdv)}`)).toBeVisible();
+    await expect(page.getByText(GIVEN)).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Commentaire' })).not.toBeEditable();
+    await expect(page.getByRole('button', { name: 'Soumettre' })).toHaveCount(0);
+    await page.getByText(GIVEN).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/calendar-reviewed.png` });
+
+    await showMonthOf(page, reviewed.date_rdv, target.date_rdv);
+    await dayButton(page, target.date_rdv).click();
+    await expect(page.getByText(`Suivi du ${shownDate(target.date_rdv)}`)).toBeVisible();
+
+    if (target.date_avis === null) {
+      await expect(page.getByRole('checkbox', { name: /Votre avis sera public/ })).toBeChecked();
+      await page.getByRole('button', { name: '4 étoiles' }).click();
+      await page
+        .getByRole('textbox', { name: 'Commentaire' })
+        .fill('Haie taillée net, allées balayées : merci à l’équipe !');
+      await page.getByRole('button', { name: 'Soumettre' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${SHOTS}/calendar-to-review.png` });
+      await page.getByRole('button', { name: 'Soumettre' }).click();
+      await expect(lastToast(page)).toHaveText('Votre avis a été enregistré.');
+      await expect(page.getByText(HINT)).toBeVisible();
+      await expect(dayButton(page, target.date_rdv)).toHaveAccessibleName(/avis donné/);
+      await dayButton(page, target.date_rdv).click();
+    }
+
+    await expect(page.getByText(GIVEN)).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Commentaire' })).not.toBeEditable();
+    await expect(page.getByRole('checkbox')).toHaveCount(0);
+    if (target.date_avis === null) {
+      await expect(page.getByRole('textbox', { name: 'Commentaire' })).toHaveValue(
+        'Haie taillée net, allées balayées : merci à l’équipe !',
+      );
+      await expect(page.getByRole('button', { name: '4 étoiles' })).toHaveCount(0);
+    }
+    await page.getByText(GIVEN).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/calendar-after-review.png` });
+  });
+});
