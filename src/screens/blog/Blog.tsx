@@ -82,6 +82,7 @@ export function Blog({ fullBlog = false }: BlogProps) {
               accessibilityRole="tab"
               accessibilityLabel={category.title}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={[styles.tab, isSelected ? styles.tabSelected : styles.tabIdle]}
             >
               <InterMediumText
