@@ -82,6 +82,14 @@ async function openCalendarTab(page: Page) {
   await page.getByRole('tab', { name: 'Calendrier' }).click();
   await loaded;
   await expect(page.getByText(HINT)).toBeVisible();
+  // The tabs slide sideways: wait until the calendar's title stands centred.
+  const title = page.getByText('Calendrier', { exact: true });
+  await expect
+    .poll(async () => {
+      const box = await title.boundingBox();
+      return box ? Math.round(box.x + box.width / 2) : -1;
+    })
+    .toBe(Math.round((page.viewportSize()?.width ?? 390) / 2));
 }
 
 async function register(page: Page) {
