@@ -43,6 +43,11 @@ test.describe('blog', () => {
     await expect(
       page.getByRole('button', { name: 'Reconnaître et soigner un gazon malade' }),
     ).toBeVisible();
+    // The section from its title down, as a person scrolling to it sees it.
+    await page
+      .getByText('Blog', { exact: true })
+      .first()
+      .evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/blog-home-preview.png` });
 
@@ -86,6 +91,8 @@ test.describe('blog', () => {
 
     await openArticle(page, DISCUSSED);
     await expect(page.getByText('14 janvier 2025')).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/blog-article.png` });
     await expect(page.getByText('Merci pour l’astuce du mulching', { exact: false })).toBeVisible();
     await expect(page.getByText('Afficher plus de commentaires ➔')).toBeVisible();
     await page.getByText('↪ Voir les 2 réponses').click();
