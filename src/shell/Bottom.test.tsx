@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { loginStorage } from '../data/storage';
 import { fakeBackend } from '../screens/home/testBackend';
 import { renderWithProviders } from '../testing';
 import { COLORS } from '../ui';
@@ -11,6 +12,8 @@ import { Bottom } from './Bottom';
 type Listener = (state: Partial<NetInfoState>) => void;
 
 const TABS = ['Accueil', 'Services', 'Calendrier', 'Blog'] as const;
+const CALENDAR_HINT =
+  'Sélectionnez une date de rendez-vous pour voir ses détails, ils sont marqués avec un point vert sous le jour.';
 
 function report(isConnected: boolean | null) {
   const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(([l]) => l as Listener);
@@ -58,23 +61,22 @@ test('four tabs, named, without text labels; Home selected first', async () => {
 });
 
 test('a tab is built only when first selected, then kept', async () => {
+  // Signed in, so the calendar stays on its tab.
+  loginStorage.set('userId', 7);
+  fakeBackend({ '/api/services.php': { body: [] }, '/api/appointments.php': { body: [] } });
   renderWithProviders(<Bottom />);
   await screen.findByText('Voir plus de services');
-  expect(screen.queryByText('Le calendrier de vos entretiens arrive bientôt ici.')).toBeNull();
+  expect(screen.queryByText(CALENDAR_HINT)).toBeNull();
 
   fireEvent.press(screen.getByRole('tab', { name: 'Calendrier' }));
-  expect(
-    await screen.findByText('Le calendrier de vos entretiens arrive bientôt ici.'),
-  ).toBeTruthy();
+  expect(await screen.findByText(CALENDAR_HINT)).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Calendrier' })).toBeTruthy();
   expect(badgeColour('Calendrier')).toBe(COLORS.lightGreen2);
   expect(badgeColour('Accueil')).toBe(COLORS.lightGreen3);
 
   fireEvent.press(screen.getByRole('tab', { name: 'Accueil' }));
-  expect(
-    screen.getByText('Le calendrier de vos entretiens arrive bientôt ici.', {
-      includeHiddenElements: true,
-    }),
-  ).toBeTruthy();
+  expect(screen.getByText(CALENDAR_HINT, { includeHiddenElements: true })).toBeTruthy();
+  loginStorage.delete('userId');
 });
 
 test('offline, the tab shows the offline page under the bar; back online it is rebuilt', async () => {

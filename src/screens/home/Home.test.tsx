@@ -161,8 +161,6 @@ describe('blog preview', () => {
     fakeBackend({});
     renderApp();
     fireEvent.press(await screen.findByText("Voir plus d'articles"));
-    expect(
-      await screen.findByText('Les articles de notre blog arrivent bientôt ici.'),
-    ).toBeTruthy();
+    expect(await screen.findByLabelText('Rechercher...')).toBeTruthy();
   });
 });
