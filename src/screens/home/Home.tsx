@@ -1,7 +1,7 @@
-import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
+import { FlatList, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, hp } from '../../ui';
+import { COLORS } from '../../ui';
 import { Blog } from '../blog/Blog';
 import { Packs } from '../packs/Packs';
 import { ServicesSection } from '../services/ServicesSection';
@@ -34,7 +34,6 @@ export function Home() {
         keyExtractor={(item) => item}
         renderItem={renderSection}
         ListHeaderComponent={HeaderProfil}
-        ListFooterComponent={<View style={styles.barClearance} />}
         showsVerticalScrollIndicator={false}
         overScrollMode="never"
         bounces={false}
@@ -46,7 +45,6 @@ export function Home() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.lightGreen2 },
+  // The blog preview, the last section, ends with the band that clears the floating tab bar.
   list: { flex: 1, backgroundColor: COLORS.white },
-  // Lets the last section scroll clear of the floating tab bar.
-  barClearance: { height: hp(12) },
 });
