@@ -10,3 +10,4 @@ export * from './MyInput';
 export * from './MyModal';
 export * from './MyModal2';
 export * from './StarRating';
+export * from './TextArea';

@@ -1,15 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  Image,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, FlatList, Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
@@ -20,7 +11,6 @@ import { getSignedInUserId } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
 import {
   COLORS,
-  FONTS,
   hp,
   InterBoldText,
   InterMediumText,
@@ -30,6 +20,7 @@ import {
   MyModal,
   showToast,
   wp,
+  TextArea,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { ignore, submitWrite } from '../submit';
@@ -154,15 +145,12 @@ export function DetailsArticle({ navigation, route }: Props) {
               text="Donnez votre avis sur l'article, il apparaitra dans la section des commentaires"
               textStyle={styles.hint}
             />
-            <TextInput
+            <TextArea
               value={typedComment}
               onChangeText={setTypedComment}
               placeholder="Ecrivez votre commentaire ici..."
               placeholderTextColor="#999"
               accessibilityLabel="Votre commentaire"
-              multiline
-              numberOfLines={8}
-              textAlignVertical="top"
               style={styles.field}
             />
             <LoadingButton libelleButton="Commenter" loading={isBusy} onPress={handleReview} />
@@ -259,16 +247,7 @@ const styles = StyleSheet.create({
   form: { marginTop: hp(3), gap: hp(1.2) },
   heading: { color: COLORS.green, fontSize: hp(2) },
   hint: { color: COLORS.gray, fontSize: hp(1.6) },
-  field: {
-    minHeight: hp(15),
-    padding: hp(1.5),
-    borderRadius: hp(1),
-    backgroundColor: COLORS.softGrey,
-    color: COLORS.black,
-    fontFamily: FONTS.regular,
-    fontSize: hp(1.6),
-    marginBottom: hp(0.8),
-  },
+  field: { backgroundColor: COLORS.softGrey, marginBottom: hp(0.8) },
   sectionHead: {
     flexDirection: 'row',
     justifyContent: 'space-between',

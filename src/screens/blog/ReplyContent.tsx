@@ -1,12 +1,5 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import type { ApiReply, Id } from '../../data/records';
@@ -14,12 +7,12 @@ import { replyMessage } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
 import {
   COLORS,
-  FONTS,
   hp,
   InterMediumText,
   InterRegularText,
   LoadingButton,
   showToast,
+  TextArea,
 } from '../../ui';
 import { ignore, submitWrite } from '../submit';
 import { checkReply, REPLY_MESSAGES, REPLY_TOAST_DELAY_MS, replyFields } from './commentForm';
@@ -82,15 +75,12 @@ export function ReplyContent({ comment, handleOpenModal, article, setReload }: R
           <View style={styles.quote}>
             <InterRegularText text={comment?.commentaire ?? ''} textStyle={styles.quoteText} />
           </View>
-          <TextInput
+          <TextArea
             value={reply}
             onChangeText={setReply}
             placeholder="Ecrivez votre reponse ici..."
             placeholderTextColor="#999"
             accessibilityLabel="Votre réponse"
-            multiline
-            numberOfLines={8}
-            textAlignVertical="top"
             style={styles.field}
           />
           <LoadingButton libelleButton="Repondre" loading={isBusy} onPress={handleReply} />
@@ -107,14 +97,5 @@ const styles = StyleSheet.create({
   form: { gap: hp(2), paddingTop: hp(1.5), paddingBottom: hp(2) },
   quote: { padding: hp(1.5), borderRadius: hp(1), backgroundColor: COLORS.softGrey },
   quoteText: { color: COLORS.black, fontSize: hp(1.6) },
-  field: {
-    minHeight: hp(15),
-    padding: hp(1.5),
-    borderRadius: hp(1),
-    borderWidth: 1,
-    borderColor: COLORS.softGrey,
-    color: COLORS.black,
-    fontFamily: FONTS.regular,
-    fontSize: hp(1.6),
-  },
+  field: { borderWidth: 1, borderColor: COLORS.softGrey },
 });

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
 import {
   COLORS,
-  FONTS,
   hp,
   IMAGES,
   InterBoldText,
@@ -15,6 +14,7 @@ import {
   LoadingButton,
   showToast,
   StarRating,
+  TextArea,
 } from '../../ui';
 import { ignore, submitWrite } from '../submit';
 import { dayRelation, displayDate, todayKey } from './days';
@@ -81,14 +81,10 @@ export function CalendarContent({ date, data, setReload }: CalendarContentProps)
         <StarRating rating={rating} onRatingChange={setRating} />
       )}
       <InterSemiboldText text="Commentaire" textStyle={styles.label} />
-      <TextInput
+      <TextArea
         accessibilityLabel="Commentaire"
-        multiline
-        numberOfLines={8}
-        textAlignVertical="top"
         value={reviewed ? (data.commentaire ?? '') : comment}
         onChangeText={reviewed ? undefined : setComment}
-        editable={!reviewed}
         readOnly={reviewed}
         style={[styles.field, reviewed ? styles.fieldGiven : styles.fieldOpen]}
       />
@@ -129,14 +125,7 @@ const styles = StyleSheet.create({
   line: { color: COLORS.green, fontSize: hp(1.8), textAlign: 'center' },
   title: { color: COLORS.green, fontSize: hp(2) },
   label: { color: COLORS.green, fontSize: hp(1.7), marginTop: hp(0.5), marginBottom: hp(0.8) },
-  field: {
-    height: hp(15),
-    borderRadius: hp(1),
-    padding: hp(1.2),
-    fontFamily: FONTS.regular,
-    fontSize: hp(1.6),
-    color: COLORS.black,
-  },
+  field: { height: hp(15), padding: hp(1.2) },
   fieldOpen: { backgroundColor: COLORS.softGrey },
   fieldGiven: { backgroundColor: COLORS.lightGreen6 },
   consent: {

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StatusBar,
   StyleSheet,
-  TextInput,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,13 +17,13 @@ import { isSuccess, replyMessage, type ApiReply, type PackChoice } from '../../d
 import type { RootStackParamList } from '../../shell/routes';
 import {
   COLORS,
-  FONTS,
   hp,
   InterSemiboldText,
   LoadingButton,
   MyInput,
   showToast,
   wp,
+  TextArea,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import {
@@ -184,15 +183,11 @@ export function TakePack({ navigation, route }: Props) {
               testID="wished-time"
             />
           </View>
-          <TextInput
+          <TextArea
             value={commentaire}
             onChangeText={setCommentaire}
             placeholder="Ecrivez votre message ici..."
-            placeholderTextColor={COLORS.gray}
             accessibilityLabel="Message"
-            multiline
-            numberOfLines={8}
-            textAlignVertical="top"
             style={styles.message}
           />
         </ScrollView>
@@ -222,15 +217,7 @@ const styles = StyleSheet.create({
   label: { color: COLORS.green, fontSize: hp(1.6), marginBottom: hp(0.8) },
   input: { backgroundColor: COLORS.lightGreen6, borderRadius: hp(1) },
   pickerLabel: { color: COLORS.green, fontSize: hp(1.7), marginBottom: hp(0.8) },
-  message: {
-    minHeight: hp(15),
-    padding: hp(1.5),
-    borderRadius: hp(1),
-    backgroundColor: COLORS.softGrey,
-    color: COLORS.black,
-    fontFamily: FONTS.regular,
-    fontSize: hp(1.6),
-  },
+  message: { backgroundColor: COLORS.softGrey },
   buttonBar: {
     position: 'absolute',
     left: 0,

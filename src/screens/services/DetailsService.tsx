@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StatusBar, StyleSheet, TextInput, View } from 'react-native';
+import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { base_image_path } from '../../data/config';
@@ -17,6 +17,7 @@ import {
   MyInput,
   MyModal,
   wp,
+  TextArea,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 
@@ -78,15 +79,11 @@ export function DetailsService({ navigation, route }: Props) {
                 inputStyle={styles.input}
               />
             </View>
-            <TextInput
+            <TextArea
               value={message}
               onChangeText={setMessage}
               placeholder="Ecrivez votre message ici..."
-              placeholderTextColor={COLORS.gray}
               accessibilityLabel="Message"
-              multiline
-              numberOfLines={8}
-              textAlignVertical="top"
               style={styles.message}
             />
             <View style={styles.spacer} />
@@ -132,14 +129,6 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row' },
   label: { color: COLORS.green, fontSize: hp(1.6), marginBottom: hp(0.8) },
   input: { backgroundColor: COLORS.lightGreen6, borderRadius: hp(1) },
-  message: {
-    minHeight: hp(15),
-    padding: hp(1.5),
-    borderRadius: hp(1),
-    backgroundColor: COLORS.softGrey,
-    color: COLORS.black,
-    fontFamily: FONTS.regular,
-    fontSize: hp(1.6),
-  },
+  message: { backgroundColor: COLORS.softGrey },
   spacer: { flexGrow: 1 },
 });
