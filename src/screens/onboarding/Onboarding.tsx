@@ -18,17 +18,25 @@ export function Onboarding() {
   const navigation = useNavigation();
   const pager = useRef<FlatList<Step>>(null);
   const [index, setIndex] = useState(0);
+  // Scroll reports render later than they arrive: a press right after a swipe reads the latest one.
+  const latestIndex = useRef(0);
   const pageWidth = wp(100);
 
+  const showIndex = (next: number) => {
+    latestIndex.current = next;
+    setIndex(next);
+  };
+
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setIndex(pageIndexFor(event.nativeEvent.contentOffset.x, pageWidth));
+    showIndex(pageIndexFor(event.nativeEvent.contentOffset.x, pageWidth));
 
   const handleNext = () => {
-    if (index < LAST_INDEX) {
-      const next = index + 1;
+    const current = latestIndex.current;
+    if (current < LAST_INDEX) {
+      const next = current + 1;
       pager.current?.scrollToOffset({ offset: next * pageWidth, animated: true });
       // The label follows at once, without waiting for the scroll to end.
-      setIndex(next);
+      showIndex(next);
       return;
     }
     navigation.navigate('Home');
