@@ -2,6 +2,23 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
+/** Waits until the pager rests on page `to` and its last scroll report is in. */
+async function settleOn(pager: Locator, to: number) {
+  const width = await pager.evaluate((element) => element.clientWidth);
+  await expect.poll(() => pager.evaluate((element) => element.scrollLeft)).toBe(to * width);
+  // The page index follows the scroll reports, the last of which comes once scrolling has stopped.
+  await pager.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let quiet = setTimeout(resolve, 250);
+        element.addEventListener('scroll', () => {
+          clearTimeout(quiet);
+          quiet = setTimeout(resolve, 250);
+        });
+      }),
+  );
+}
+
 /** A horizontal wheel over the pager, as a trackpad swipe: it snaps to whole pages. */
 async function swipeTo(page: Page, pager: Locator, to: number) {
   const { scrollLeft, width } = await pager.evaluate((element) => ({
@@ -12,7 +29,7 @@ async function swipeTo(page: Page, pager: Locator, to: number) {
   if (!box) throw new Error('the pager is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.wheel(to * width - scrollLeft, 0);
-  await expect.poll(() => pager.evaluate((element) => element.scrollLeft)).toBe(to * width);
+  await settleOn(pager, to);
 }
 
 async function openIntroduction(page: Page) {
@@ -37,9 +54,11 @@ test.describe('first launch', () => {
     await swipeTo(page, pager, 0);
     await page.getByRole('button', { name: 'Continuer' }).click();
     await expect(page.getByText('Intervention de nos experts')).toBeInViewport();
+    await settleOn(pager, 1);
     await page.getByRole('button', { name: 'Continuer' }).click();
     await expect(page.getByRole('button', { name: 'Débuter' })).toBeVisible();
     await expect(page.getByText('Suivi du passage des agents')).toBeInViewport();
+    await settleOn(pager, 2);
 
     // Swiping back turns the label back.
     await swipeTo(page, pager, 1);
