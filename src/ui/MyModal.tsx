@@ -1,55 +1,29 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { COLORS } from './colors';
+import { OverlayFrame, type OverlayProps } from './Overlay';
 import { hp } from './units';
 
-export type OverlayProps = {
-  visible?: boolean;
-  /** Called with no argument whenever the user asks to close the overlay. */
-  handlePress: () => void;
-  content?: ReactNode;
-};
-
-// Taking the responder keeps a tap on an empty part of the panel from going anywhere.
-const swallowTouch = () => true;
+export type { OverlayProps } from './Overlay';
 
 /** Bottom sheet over the current screen. */
 export function MyModal({ visible = false, handlePress, content }: OverlayProps) {
   return (
-    <Modal
+    <OverlayFrame
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={() => handlePress()}
+      handlePress={handlePress}
+      placement={styles.placement}
+      panelStyle={styles.sheet}
     >
-      <View style={styles.overlay}>
-        <Pressable
-          testID="modal-backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={() => handlePress()}
-        />
-        <View style={styles.sheet} onStartShouldSetResponder={swallowTouch}>
-          <ScrollView
-            showsVerticalScrollIndicator={false}
-            contentContainerStyle={styles.scrollContent}
-          >
-            {content}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scrollContent}>
+        {content}
+      </ScrollView>
+    </OverlayFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: COLORS.backdropSoftBlack,
-  },
+  placement: { justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
     height: '65%',

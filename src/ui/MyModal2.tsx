@@ -1,53 +1,34 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS } from './colors';
-import type { OverlayProps } from './MyModal';
+import { OverlayFrame, type OverlayProps } from './Overlay';
 import { hp, wp } from './units';
-
-// Taking the responder keeps a tap on an empty part of the card from going anywhere.
-const swallowTouch = () => true;
 
 /** Centred dialog with a closing "X". */
 export function MyModal2({ visible = false, handlePress, content }: OverlayProps) {
   return (
-    <Modal
+    <OverlayFrame
       visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={() => handlePress()}
+      handlePress={handlePress}
+      placement={styles.placement}
+      panelStyle={styles.card}
     >
-      <View style={styles.overlay}>
-        <Pressable
-          testID="modal-backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={() => handlePress()}
-        />
-        <View style={styles.card} onStartShouldSetResponder={swallowTouch}>
-          {content}
-          <Pressable
-            style={styles.close}
-            onPress={() => handlePress()}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
-          >
-            <Text style={styles.closeText}>X</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+      {content}
+      <Pressable
+        style={styles.close}
+        onPress={() => handlePress()}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="Fermer"
+      >
+        <Text style={styles.closeText}>X</Text>
+      </Pressable>
+    </OverlayFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.backdropSoftBlack,
-  },
+  placement: { alignItems: 'center', justifyContent: 'center' },
   card: {
     width: wp(100) - 2 * wp(10),
     backgroundColor: COLORS.white,

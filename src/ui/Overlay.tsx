@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { COLORS } from './colors';
+
+export type OverlayProps = {
+  visible?: boolean;
+  /** Called with no argument whenever the user asks to close the overlay. */
+  handlePress: () => void;
+  content?: ReactNode;
+};
+
+type OverlayFrameProps = {
+  visible: boolean;
+  handlePress: () => void;
+  /** Where the panel stands on the backdrop. */
+  placement: StyleProp<ViewStyle>;
+  panelStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+// Taking the responder keeps a tap on an empty part of the panel from going anywhere.
+const swallowTouch = () => true;
+
+/**
+ * What both overlays share: the whole screen with a fade, the backdrop, and a panel that swallows
+ * taps. The backdrop and the system's back request call `handlePress` without an argument.
+ */
+export function OverlayFrame({
+  visible,
+  handlePress,
+  placement,
+  panelStyle,
+  children,
+}: OverlayFrameProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => handlePress()}
+    >
+      <View style={[styles.overlay, placement]}>
+        <Pressable
+          testID="modal-backdrop"
+          style={StyleSheet.absoluteFill}
+          onPress={() => handlePress()}
+        />
+        <View style={panelStyle} onStartShouldSetResponder={swallowTouch}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: COLORS.backdropSoftBlack },
+});
