@@ -30,6 +30,11 @@ function findFirstScreen(text: string) {
 }
 
 beforeEach(() => {
+  // The stack's "Home" route holds the tab host, whose first tab is also "Home".
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((message: unknown, ...rest: unknown[]) => {
+    if (!String(message).includes('screens with the same name')) warn(message, ...rest);
+  });
   (NetInfo.addEventListener as jest.Mock).mockClear();
   // The home tab loads its sections: an empty backend is enough here.
   global.fetch = jest.fn(async () => new Response('[]'));
