@@ -8,8 +8,8 @@ import { getSignedInUserId } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
 import { COLORS, hp, InterBoldText, MyModal } from '../../ui';
 import type { CommentThread } from './commentTree';
-import { fetchThreads, useFadeIn } from './discussion';
-import { RenderComment, type AnsweredComment } from './RenderComment';
+import { fetchThreads, useFadeIn, useReplySheet } from './discussion';
+import { RenderComment } from './RenderComment';
 import { ReplyContent } from './ReplyContent';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AllReviews'>;
@@ -18,11 +18,10 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AllReviews'>;
 export function AllReviews({ navigation, route }: Props) {
   const [details] = useState<Article>(() => route.params.details);
   const [threads, setThreads] = useState<CommentThread[]>();
-  const [answered, setAnswered] = useState<AnsweredComment>();
-  const [isSheetVisible, setIsSheetVisible] = useState(false);
-  const [sheetOpenings, setSheetOpenings] = useState(0);
   const opacity = useFadeIn();
   const userId = getSignedInUserId();
+  const { answered, isSheetVisible, sheetOpenings, handlePressProfil, handleAnswer } =
+    useReplySheet({ userId, onSignedOut: () => navigation.navigate('Login') });
 
   // Loaded once: a reply sent from here shows the next time the screen is opened.
   useEffect(() => {
@@ -32,17 +31,6 @@ export function AllReviews({ navigation, route }: Props) {
     }
     handleGetComments();
   }, [details]);
-
-  function handlePressProfil(comment?: AnsweredComment) {
-    if (comment) setAnswered(comment);
-    if (!isSheetVisible) setSheetOpenings((count) => count + 1);
-    setIsSheetVisible((visible) => !visible);
-  }
-
-  function handleAnswer(comment: AnsweredComment) {
-    if (userId === undefined) navigation.navigate('Login');
-    else handlePressProfil(comment);
-  }
 
   const ModalContent = (
     <ReplyContent

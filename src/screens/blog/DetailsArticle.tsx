@@ -28,8 +28,8 @@ import { ArticleCard } from './ArticleCard';
 import { checkComment, COMMENT_MESSAGES, commentFields } from './commentForm';
 import { isCommentFormShown, type CommentThread } from './commentTree';
 import { longDate } from './dates';
-import { fetchSimilars, fetchThreads, useFadeIn } from './discussion';
-import { RenderComment, type AnsweredComment } from './RenderComment';
+import { fetchSimilars, fetchThreads, useFadeIn, useReplySheet } from './discussion';
+import { RenderComment } from './RenderComment';
 import { ReplyContent } from './ReplyContent';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailsArticle'>;
@@ -43,15 +43,17 @@ export function DetailsArticle({ navigation, route }: Props) {
   const [typedComment, setTypedComment] = useState('');
   const [reload, setReload] = useState(false);
   const [threads, setThreads] = useState<CommentThread[]>();
-  const [answered, setAnswered] = useState<AnsweredComment>();
   const [isBusy, setIsBusy] = useState(false);
   const [similars, setSimilars] = useState<Article[]>();
-  const [isSheetVisible, setIsSheetVisible] = useState(false);
-  // Each opening gets a fresh sheet content, so the typed reply starts empty.
-  const [sheetOpenings, setSheetOpenings] = useState(0);
   const opacity = useFadeIn();
   // Read at every draw: sign-in happens on a screen pushed above this one.
   const userId = getSignedInUserId();
+  const { answered, isSheetVisible, sheetOpenings, handlePressProfil, handleAnswer } =
+    useReplySheet({
+      userId,
+      onSignedOut: () => navigation.navigate('Login'),
+      onToggle: () => setTypedComment(''),
+    });
 
   useEffect(() => {
     async function handleGetComments() {
@@ -68,18 +70,6 @@ export function DetailsArticle({ navigation, route }: Props) {
     }
     handleSimilars();
   }, [details]);
-
-  function handlePressProfil(comment?: AnsweredComment) {
-    if (comment) setAnswered(comment);
-    setTypedComment('');
-    if (!isSheetVisible) setSheetOpenings((count) => count + 1);
-    setIsSheetVisible((visible) => !visible);
-  }
-
-  function handleAnswer(comment: AnsweredComment) {
-    if (userId === undefined) navigation.navigate('Login');
-    else handlePressProfil(comment);
-  }
 
   function handleReview() {
     const authorId = getSignedInUserId();

@@ -5,6 +5,7 @@ import { get } from '../../data/api';
 import { asList, type Article, type Comment, type Id } from '../../data/records';
 import { ignore } from '../submit';
 import { buildCommentTree, commentsLeftOut, type CommentThread } from './commentTree';
+import type { AnsweredComment } from './RenderComment';
 
 /** The article's comments as threads, or undefined when none could be loaded. */
 export async function fetchThreads(articleId: Id): Promise<CommentThread[] | undefined> {
@@ -45,4 +46,35 @@ export function useFadeIn(): Animated.Value {
     return () => fade.stop();
   }, [opacity]);
   return opacity;
+}
+
+type ReplySheetOptions = {
+  /** The signed-in user, if any: answering needs one. */
+  userId: number | undefined;
+  /** Where a signed-out user goes instead of the sheet. */
+  onSignedOut: () => void;
+  /** Run at every opening and closing of the sheet. */
+  onToggle?: () => void;
+};
+
+/** The reply sheet of the discussion screens: which comment is answered, and its visibility. */
+export function useReplySheet({ userId, onSignedOut, onToggle }: ReplySheetOptions) {
+  const [answered, setAnswered] = useState<AnsweredComment>();
+  const [isSheetVisible, setIsSheetVisible] = useState(false);
+  // Each opening gets a fresh sheet content, so the typed reply starts empty.
+  const [sheetOpenings, setSheetOpenings] = useState(0);
+
+  function handlePressProfil(comment?: AnsweredComment) {
+    if (comment) setAnswered(comment);
+    onToggle?.();
+    if (!isSheetVisible) setSheetOpenings((count) => count + 1);
+    setIsSheetVisible((visible) => !visible);
+  }
+
+  function handleAnswer(comment: AnsweredComment) {
+    if (userId === undefined) onSignedOut();
+    else handlePressProfil(comment);
+  }
+
+  return { answered, isSheetVisible, sheetOpenings, handlePressProfil, handleAnswer };
 }
