@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { consolePlugin } from './console/plugin';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   bannerRoutes(app, context);
   imageRoutes(app, context);
   await app.register(async (scope) => resetPageRoutes(scope, context));
+  await consolePlugin(app, context);
   await webRoutes(app, context);
 
   const isWebBuilt = hasWebBuild(settings.webDir);

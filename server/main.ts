@@ -31,6 +31,12 @@ async function start(): Promise<void> {
         ? `Application web : ${settings.publicUrl}/`
         : `Application web non construite (${settings.webDir}) : lancez « npx expo export --platform web ».`,
       `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`,
+      `Console de l’équipe : ${settings.publicUrl}/equipe/`,
+      ...(settings.isStaffDefault
+        ? [
+            `Compte de l’équipe (démonstration) : ${settings.staffEmail} / ${settings.staffPassword} (réglages STAFF_EMAIL, STAFF_PASSWORD)`,
+          ]
+        : []),
       `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`,
       'Ctrl+C pour arrêter',
       '',

@@ -7,8 +7,14 @@ export type Settings = {
   publicUrl: string;
   webDir: string;
   imagesDir: string;
+  /** Pictures uploaded from the staff console, served beside the built-in ones. */
+  uploadsDir: string;
   demoEmail: string;
   demoPassword: string;
+  staffEmail: string;
+  staffPassword: string;
+  /** Whether the first staff account uses the demo password (printed at start only then). */
+  isStaffDefault: boolean;
   scryptN: number;
   isRateLimited: boolean;
   logLevel: 'silent' | 'info';
@@ -35,6 +41,9 @@ function readText(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
 }
+
+export const DEFAULT_STAFF_EMAIL = 'equipe@sylvora.fr';
+export const DEFAULT_STAFF_PASSWORD = 'console2024';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -79,6 +88,17 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('DEMO_PASSWORD doit compter au moins 8 caractères.');
   }
 
+  const staffEmail = readText(env, 'STAFF_EMAIL', DEFAULT_STAFF_EMAIL).trim().toLowerCase();
+  if (!EMAIL_PATTERN.test(staffEmail)) {
+    throw new SettingsError(
+      `STAFF_EMAIL n'est pas une adresse e-mail valide (reçu « ${staffEmail} »).`,
+    );
+  }
+  const staffPassword = readText(env, 'STAFF_PASSWORD', DEFAULT_STAFF_PASSWORD);
+  if (staffPassword.length < 8) {
+    throw new SettingsError('STAFF_PASSWORD doit compter au moins 8 caractères.');
+  }
+
   const scryptN = readInteger(env, 'SCRYPT_N', 131072, 2, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) {
     throw new SettingsError(
@@ -98,8 +118,12 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl,
     webDir,
     imagesDir: path.join(REPO_DIR, 'server', 'images'),
+    uploadsDir: path.join(dataDir, 'images'),
     demoEmail,
     demoPassword,
+    staffEmail,
+    staffPassword,
+    isStaffDefault: staffPassword === DEFAULT_STAFF_PASSWORD,
     scryptN,
     isRateLimited: rateLimit === 'on',
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',

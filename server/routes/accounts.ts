@@ -3,6 +3,7 @@ import { requireUser } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { createResetToken, createSession } from '../auth/tokens';
 import type { AppContext } from '../context';
+import { deleteCustomer } from '../db/customers';
 import { type AuthUser, ClientError, Form, success, TOO_MANY } from '../http';
 import { writeMail } from '../mail';
 import {
@@ -32,7 +33,6 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
   const updateUser = db.prepare(
     'UPDATE utilisateurs SET nom = ?, prenoms = ?, email = ?, contact = ? WHERE id_utilisateur = ?',
   );
-  const deleteUser = db.prepare('DELETE FROM utilisateurs WHERE id_utilisateur = ?');
 
   // Unknown addresses still pay for one scrypt run, so timing does not tell which accounts exist.
   let decoy: Promise<string> | null = null;
@@ -153,9 +153,7 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
   app.post('/api/delete_user.php', async (request) => {
     const form = Form.of(request);
     const userId = requireUser(db, request, form.id('id_user'));
-    // Sessions, reset links, appointments and reservations go with the account (ON DELETE CASCADE);
-    // its comments stay in their threads without an author.
-    deleteUser.run(userId);
+    deleteCustomer(db, userId);
     return success('Compte supprimé.');
   });
 }

@@ -38,11 +38,11 @@ export function appointmentRoutes(app: FastifyInstance, { db }: AppContext): voi
   const list = db.prepare(
     `SELECT r.id_rdv, r.date_rdv, r.heure, r.adresse, s.libelle AS service, r.note, r.commentaire, r.accord_client
        FROM rendez_vous r LEFT JOIN services s ON s.id_service = r.id_service
-      WHERE r.id_utilisateur = ?
+      WHERE r.id_utilisateur = ? AND r.annule = 0
       ORDER BY r.date_rdv, r.id_rdv`,
   );
   const find = db.prepare(
-    'SELECT date_rdv, date_avis FROM rendez_vous WHERE id_rdv = ? AND id_utilisateur = ?',
+    'SELECT date_rdv, date_avis FROM rendez_vous WHERE id_rdv = ? AND id_utilisateur = ? AND annule = 0',
   );
   const review = db.prepare(
     `UPDATE rendez_vous SET note = ?, commentaire = ?, accord_client = ?, date_avis = ?

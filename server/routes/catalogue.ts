@@ -44,10 +44,10 @@ export function catalogueRoutes(app: FastifyInstance, { db }: AppContext): void 
     'SELECT id_domaine, libelle FROM domaines ORDER BY position, id_domaine',
   );
   const articles = db.prepare(
-    `SELECT ${ARTICLE_COLUMNS} FROM articles ORDER BY position, id_article`,
+    `SELECT ${ARTICLE_COLUMNS} FROM articles WHERE publie = 1 ORDER BY position, id_article`,
   );
   const similar = db.prepare(
-    `SELECT ${ARTICLE_COLUMNS} FROM articles WHERE id_domaine = ? AND id_article <> ? ORDER BY position, id_article`,
+    `SELECT ${ARTICLE_COLUMNS} FROM articles WHERE id_domaine = ? AND id_article <> ? AND publie = 1 ORDER BY position, id_article`,
   );
 
   app.get('/api/services.php', async () => services.all() as ServiceRecord[]);

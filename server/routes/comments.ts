@@ -19,16 +19,21 @@ export const DELETED_AUTHOR = 'Compte supprimé';
 
 /** An article's discussion: the flat list of its comments, new comments and replies. */
 export function commentRoutes(app: FastifyInstance, { db }: AppContext): void {
+  // A hidden comment leaves the discussion with every reply under it.
   const list = db.prepare(
-    `SELECT c.id_commentaire, c.parent, c.id_utilisateur,
+    `WITH RECURSIVE hidden (id) AS (
+       SELECT id_commentaire FROM commentaires WHERE id_article = ? AND masque = 1
+       UNION SELECT r.id_commentaire FROM commentaires r JOIN hidden h ON r.parent = h.id
+     )
+     SELECT c.id_commentaire, c.parent, c.id_utilisateur,
             COALESCE(u.nom, ?) AS nom, COALESCE(u.prenoms, '') AS prenoms,
             c.commentaire, c.date_crea, c.note
        FROM commentaires c LEFT JOIN utilisateurs u ON u.id_utilisateur = c.id_utilisateur
-      WHERE c.id_article = ?
+      WHERE c.id_article = ? AND c.id_commentaire NOT IN (SELECT id FROM hidden)
       ORDER BY c.date_crea, c.id_commentaire`,
   );
-  const articleExists = db.prepare('SELECT 1 FROM articles WHERE id_article = ?');
-  const commentArticle = db.prepare('SELECT id_article FROM commentaires WHERE id_commentaire = ?');
+  const articleExists = db.prepare('SELECT 1 FROM articles WHERE id_article = ? AND publie = 1');
+  const commentArticle = db.prepare('SELECT id_article FROM commentaires WHERE id_commentaire = ? AND masque = 0');
   const insert = db.prepare(
     'INSERT INTO commentaires (id_article, parent, id_utilisateur, commentaire, note, date_crea) VALUES (?, ?, ?, ?, NULL, ?)',
   );
@@ -44,7 +49,7 @@ export function commentRoutes(app: FastifyInstance, { db }: AppContext): void {
     const articleId = queryId(request, 'id_article');
     if (articleId === null)
       throw new ClientError(400, 'Le paramètre id_article doit être un identifiant.');
-    return list.all(DELETED_AUTHOR, articleId) as CommentRecord[];
+    return list.all(articleId, DELETED_AUTHOR, articleId) as CommentRecord[];
   });
 
   app.post('/api/write_comment.php', async (request) => {

@@ -14,23 +14,27 @@ const TYPES: Record<string, string> = {
 // A bare file name: no separators, no leading dot, so nothing outside the folder can be named.
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 
-/** The pictures that records name in `image`, from the server's image folder only. */
+/** The pictures that records name in `image`: uploads from the console, then the built-in ones. */
 export function imageRoutes(app: FastifyInstance, { settings }: AppContext): void {
-  const root = path.resolve(settings.imagesDir);
+  const roots = [path.resolve(settings.uploadsDir), path.resolve(settings.imagesDir)];
 
   app.get('/dashboard/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const type = TYPES[path.extname(file).toLowerCase()];
-    const full = path.resolve(root, file);
-    if (!FILE_NAME.test(file) || type === undefined || path.dirname(full) !== root) {
+    if (!FILE_NAME.test(file) || type === undefined) {
       throw new ClientError(404, 'Image introuvable.');
     }
-    const stat = await fs.promises.stat(full).catch(() => null);
-    if (!stat?.isFile()) throw new ClientError(404, 'Image introuvable.');
-    return reply
-      .type(type)
-      .header('content-length', stat.size)
-      .header('cache-control', 'public, max-age=3600')
-      .send(fs.createReadStream(full));
+    for (const root of roots) {
+      const full = path.resolve(root, file);
+      if (path.dirname(full) !== root) continue;
+      const stat = await fs.promises.stat(full).catch(() => null);
+      if (!stat?.isFile()) continue;
+      return reply
+        .type(type)
+        .header('content-length', stat.size)
+        .header('cache-control', 'public, max-age=3600')
+        .send(fs.createReadStream(full));
+    }
+    throw new ClientError(404, 'Image introuvable.');
   });
 }
