@@ -10,8 +10,12 @@ describe('settings', () => {
       publicUrl: 'http://127.0.0.1:8080',
       webDir: path.join(REPO_DIR, 'dist'),
       imagesDir: path.join(REPO_DIR, 'server', 'images'),
+      uploadsDir: path.join(REPO_DIR, 'server', 'data', 'images'),
       demoEmail: 'demo@sylvora.fr',
       demoPassword: 'jardin2024',
+      staffEmail: 'equipe@sylvora.fr',
+      staffPassword: 'console2024',
+      isStaffDefault: true,
       scryptN: 131072,
       isRateLimited: true,
       logLevel: 'info',
@@ -25,6 +29,11 @@ describe('settings', () => {
     );
   });
 
+  test('a staff password of its own is not the demo one', () => {
+    const settings = loadSettings({ STAFF_EMAIL: ' Chef@Jardin.CI ', STAFF_PASSWORD: 'secret-du-chef' });
+    expect(settings).toMatchObject({ staffEmail: 'chef@jardin.ci', isStaffDefault: false });
+  });
+
   test.each([
     [{ PORT: 'huit' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
@@ -36,6 +45,8 @@ describe('settings', () => {
     [{ SCRYPT_N: '1000' }, 'SCRYPT_N'],
     [{ SCRYPT_N: '0' }, 'SCRYPT_N'],
     [{ RATE_LIMIT: 'peut-être' }, 'RATE_LIMIT'],
+    [{ STAFF_EMAIL: 'chef' }, 'STAFF_EMAIL'],
+    [{ STAFF_PASSWORD: 'court' }, 'STAFF_PASSWORD'],
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
