@@ -179,6 +179,7 @@ test.describe('the company acts on what customers send', () => {
     await expect(page.getByText(comment)).toBeVisible();
 
     // Staff hides it: it is gone from the article.
+    await staff.getByRole('link', { name: 'Blog', exact: true }).click();
     await staff.getByRole('link', { name: 'Commentaires' }).click();
     const row = staff.getByRole('row', { name: new RegExp(stamp) }).first();
     await expect(row).toContainText(title);
