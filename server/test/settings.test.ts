@@ -7,6 +7,12 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.join(REPO_DIR, 'server', 'data'),
+      databaseUrl: null,
+      workers: 1,
+      trustProxy: [],
+      smtpUrl: null,
+      mailFrom: 'no-reply@sylvora.fr',
+      picturesDir: path.join(REPO_DIR, 'server', 'data', 'pictures'),
       publicUrl: 'http://127.0.0.1:8080',
       webDir: path.join(REPO_DIR, 'dist'),
       imagesDir: path.join(REPO_DIR, 'server', 'images'),
@@ -36,6 +42,11 @@ describe('settings', () => {
     [{ SCRYPT_N: '1000' }, 'SCRYPT_N'],
     [{ SCRYPT_N: '0' }, 'SCRYPT_N'],
     [{ RATE_LIMIT: 'peut-être' }, 'RATE_LIMIT'],
+    [{ DATABASE_URL: 'mysql://jardin.local/sylvora' }, 'DATABASE_URL'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ TRUST_PROXY: 'nginx.local' }, 'TRUST_PROXY'],
+    [{ SMTP_URL: 'http://mail.local' }, 'SMTP_URL'],
+    [{ MAIL_FROM: 'sylvora' }, 'MAIL_FROM'],
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
