@@ -55,7 +55,13 @@ export async function startServer(
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });
-  const app = await buildApp(settings, options);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, options);
+  } catch (error) {
+    await postgres?.drop();
+    throw error;
+  }
   const own: Database = openDatabase(settings);
   return {
     app,
@@ -67,6 +73,11 @@ export async function startServer(
       await postgres?.drop();
     },
   };
+}
+
+/** A second instance of the same server: its own process state, the same database. */
+export function startPeer(server: TestServer, options: AppOptions = {}): Promise<FastifyInstance> {
+  return buildApp(server.settings, options);
 }
 
 export async function stopServer(server: TestServer): Promise<void> {
