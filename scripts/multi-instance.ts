@@ -67,7 +67,7 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
-function startInstance(port: number, url: string): ChildProcess {
+function startInstance(port: number, url: string, workers: number): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -81,6 +81,7 @@ function startInstance(port: number, url: string): ChildProcess {
       TRUST_PROXY: '127.0.0.1',
       SCRYPT_N: '16384',
       LOG_LEVEL: 'silent',
+      WORKERS: String(workers),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -114,7 +115,8 @@ async function main(): Promise<void> {
   url.searchParams.set('options', `-c search_path=${schema}`);
   try {
     // Both start at once on an empty database: one migrates and seeds, the other waits its turn.
-    const instances = INSTANCE_PORTS.map((port) => startInstance(port, url.href));
+    // The second runs as two processes of its own (WORKERS).
+    const instances = INSTANCE_PORTS.map((port, i) => startInstance(port, url.href, i + 1));
     const [a, b] = INSTANCE_PORTS.map((port) => `http://127.0.0.1:${port}`) as [string, string];
     await Promise.all([a, b].map((base) => waitFor(`${base}/api/services.php`)));
     startNginx();
