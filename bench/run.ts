@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../server/app';
+import { benchInstances } from './instances';
 import { loadSettings } from '../server/settings';
 
 const ENDPOINTS = [
@@ -43,6 +44,9 @@ async function main(): Promise<void> {
 
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
+
+  console.log('');
+  await benchInstances();
 }
 
 main().catch((error: unknown) => {

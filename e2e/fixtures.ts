@@ -2,12 +2,27 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { type Db, openDatabase } from '../server/db/connection';
+
 export const DEMO = {
   email: process.env.DEMO_EMAIL ?? 'demo@sylvora.fr',
   password: process.env.DEMO_PASSWORD ?? 'jardin2024',
 };
 
 export const DATA_DIR = process.env.E2E_DATA_DIR as string;
+
+/** Runs `read` on the backend's own database (PostgreSQL when E2E_DATABASE_URL names one). */
+export async function withDatabase<T>(read: (db: Db) => Promise<T>): Promise<T> {
+  const database = openDatabase({
+    databaseUrl: process.env.E2E_DATABASE_URL || null,
+    dataDir: DATA_DIR,
+  });
+  try {
+    return await read(database.db);
+  } finally {
+    await database.close();
+  }
+}
 
 type Fixtures = {
   /** Uncaught errors of the page; each test ends by checking there are none. */

@@ -4,9 +4,10 @@ import { consolePlugin } from './console/plugin';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
-import { isEmpty, seed } from './db/seed';
+import { seedIfEmpty } from './db/seed';
 import { errorReply, MAX_BODY_BYTES, notFoundReply, registerBodyParsers } from './http';
-import { createLimits } from './limits';
+import { type Clock, createLimits } from './limits';
+import { createMailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { appointmentRoutes } from './routes/appointments';
 import { bannerRoutes } from './routes/banners';
@@ -40,22 +41,48 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
   };
 }
 
-/** Opens (and if needed migrates and seeds) the database, and builds the server without listening. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dataDir);
-  migrate(db);
-  if (isEmpty(db)) {
-    await seed(db, {
+/** Opens the database, migrates and seeds it when needed. */
+export async function prepareDatabase(settings: Settings) {
+  const database = openDatabase(settings);
+  try {
+    await migrate(database);
+    await seedIfEmpty(database, {
       email: settings.demoEmail,
       password: settings.demoPassword,
       scryptN: settings.scryptN,
     });
+  } catch (error) {
+    await database.close();
+    throw error;
   }
+  return database;
+}
 
-  const app = Fastify({ logger: logger(settings), bodyLimit: MAX_BODY_BYTES, trustProxy: false });
-  const context: AppContext = { db, settings, limits: createLimits(settings.isRateLimited) };
+export type AppOptions = { clock?: Clock };
+
+/** Opens (and if needed migrates and seeds) the database, and builds the server without listening. */
+export async function buildApp(
+  settings: Settings,
+  { clock = Date.now }: AppOptions = {},
+): Promise<FastifyInstance> {
+  const { db, engine, close } = await prepareDatabase(settings);
+  const app = Fastify({
+    logger: logger(settings),
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+  });
+  const mailer = createMailer(settings);
+  const context: AppContext = {
+    db,
+    engine,
+    settings,
+    limits: createLimits(db, settings.isRateLimited, clock),
+    mailer,
+    clock,
+  };
   app.addHook('onClose', async () => {
-    db.close();
+    mailer.close();
+    await close();
   });
 
   registerBodyParsers(app);

@@ -1,10 +1,14 @@
-import type { Db } from './db/connection';
-import type { Limits } from './limits';
+import type { Db, Engine } from './db/connection';
+import type { Clock, Limits } from './limits';
+import type { Mailer } from './mail';
 import type { Settings } from './settings';
 
-/** What every route file is given: the open database, the settings and the shared counters. */
+/** What every route file is given: the database, the settings, the shared counters, the mailer and the clock. */
 export type AppContext = {
   db: Db;
+  engine: Engine;
   settings: Settings;
   limits: Limits;
+  mailer: Mailer;
+  clock: Clock;
 };

@@ -1,5 +1,6 @@
+import cluster from 'node:cluster';
 import path from 'node:path';
-import { buildApp } from './app';
+import { buildApp, prepareDatabase } from './app';
 import { OUTBOX } from './mail';
 import { hasWebBuild } from './routes/web';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -16,32 +17,44 @@ function readSettings(): Settings {
   }
 }
 
-async function start(): Promise<void> {
-  const settings = readSettings();
+function describeDatabase(settings: Settings): string {
+  if (settings.databaseUrl === null) return `SQLite, dossier ${settings.dataDir}`;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.hostname}:${url.port || '5432'}${url.pathname}`;
+}
+
+function banner(settings: Settings): string {
+  const outbox = path.join(settings.dataDir, OUTBOX);
+  return [
+    '',
+    `Serveur Sylvora démarré sur http://${settings.host}:${settings.port}` +
+      (settings.workers > 1 ? ` (${settings.workers} processus)` : ''),
+    `Adresse publique (images, bannières, liens des e-mails) : ${settings.publicUrl}`,
+    `Base de données : ${describeDatabase(settings)}`,
+    `API : ${settings.publicUrl}/api/<nom>.php`,
+    hasWebBuild(settings.webDir)
+      ? `Application web : ${settings.publicUrl}/`
+      : `Application web non construite (${settings.webDir}) : lancez « npx expo export --platform web ».`,
+    `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`,
+    `Console de l’équipe : ${settings.publicUrl}/equipe/`,
+    ...(settings.isStaffDefault
+      ? [
+          `Compte de l’équipe (démonstration) : ${settings.staffEmail} / ${settings.staffPassword} (réglages STAFF_EMAIL, STAFF_PASSWORD)`,
+        ]
+      : []),
+    settings.smtpUrl === null
+      ? `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`
+      : `E-mails de réinitialisation : serveur SMTP ${new URL(settings.smtpUrl).host}`,
+    'Ctrl+C pour arrêter',
+    '',
+  ].join('\n');
+}
+
+/** One process serving the port; under the cluster, one of the workers. */
+async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
-  const outbox = path.join(settings.dataDir, OUTBOX);
-  console.log(
-    [
-      '',
-      `Serveur Sylvora démarré sur http://${settings.host}:${settings.port}`,
-      `Adresse publique (images, bannières, liens des e-mails) : ${settings.publicUrl}`,
-      `API : ${settings.publicUrl}/api/<nom>.php`,
-      hasWebBuild(settings.webDir)
-        ? `Application web : ${settings.publicUrl}/`
-        : `Application web non construite (${settings.webDir}) : lancez « npx expo export --platform web ».`,
-      `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`,
-      `Console de l’équipe : ${settings.publicUrl}/equipe/`,
-      ...(settings.isStaffDefault
-        ? [
-            `Compte de l’équipe (démonstration) : ${settings.staffEmail} / ${settings.staffPassword} (réglages STAFF_EMAIL, STAFF_PASSWORD)`,
-          ]
-        : []),
-      `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`,
-      'Ctrl+C pour arrêter',
-      '',
-    ].join('\n'),
-  );
+  if (cluster.isPrimary) console.log(banner(settings));
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -52,7 +65,41 @@ async function start(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-start().catch((error: unknown) => {
-  console.error('Le serveur n’a pas pu démarrer :', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+/** Migrates and seeds once, then runs `workers` processes that share the port; a worker that dies is replaced. */
+async function supervise(settings: Settings): Promise<void> {
+  const database = await prepareDatabase(settings);
+  await database.close();
+  let isStopping = false;
+  let listening = 0;
+  const fork = () => cluster.fork();
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === settings.workers) console.log(banner(settings));
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (isStopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Processus ${worker.process.pid} arrêté (${signal ?? code}) : relance.`);
+    setTimeout(fork, 1000);
+  });
+  for (let i = 0; i < settings.workers; i += 1) fork();
+  const stop = () => {
+    isStopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const settings = readSettings();
+(settings.workers > 1 && cluster.isPrimary ? supervise(settings) : serve(settings)).catch(
+  (error: unknown) => {
+    console.error(
+      'Le serveur n’a pas pu démarrer :',
+      error instanceof Error ? error.message : error,
+    );
+    process.exit(1);
+  },
+);

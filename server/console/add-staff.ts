@@ -46,24 +46,25 @@ async function main(): Promise<void> {
   if (rawRole !== 'admin' && rawRole !== 'equipe') fail('Le rôle est « admin » ou « equipe ».');
   const role: StaffRole = rawRole;
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
+  const database = openDatabase(settings);
+  const { db } = database;
   try {
-    migrate(db);
-    if (staffByEmail(db, email)) fail(`Un compte de l’équipe existe déjà pour ${email}.`);
+    await migrate(database);
+    if (await staffByEmail(db, email)) fail(`Un compte de l’équipe existe déjà pour ${email}.`);
     const password = await askPassword();
     if (password.length < MIN_PASSWORD) {
       fail(`Le mot de passe doit compter au moins ${MIN_PASSWORD} caractères.`);
     }
     const hash = await hashPassword(password, settings.scryptN);
-    insertStaff(db, { email, nom: nom.trim(), role, hash });
-    addJournal(
+    await insertStaff(db, { email, nom: nom.trim(), role, hash });
+    await addJournal(
       db,
       null,
       `Compte de l’équipe créé en ligne de commande : ${nom.trim()} (${email}, ${role === 'admin' ? 'admin' : 'équipe'})`,
     );
     console.log(`Compte créé : ${email} (${role}). Connexion : ${settings.publicUrl}/equipe/`);
   } finally {
-    db.close();
+    await database.close();
   }
 }
 

@@ -58,25 +58,25 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
     ]);
     if (hasErrors(errors)) return show(errors, 400);
     const key = `${request.ip}|${email}`;
-    if (signInLimit.isBlocked(key)) return show({ form: TOO_MANY }, 429);
-    const member = staffByEmail(db, email);
+    if (await signInLimit.isBlocked(key)) return show({ form: TOO_MANY }, 429);
+    const member = await staffByEmail(db, email);
     decoy ??= hashPassword('decoy-password', settings.scryptN);
     const isValid = member
       ? await verifyPassword(password, member.mot_de_passe_hash)
       : await verifyPassword(password, await decoy).then(() => false);
     if (!member || !isValid) {
-      signInLimit.record(key);
+      await signInLimit.record(key);
       return show({ form: WRONG }, 401);
     }
-    signInLimit.clear(key);
-    openSession(db, reply, member.id_staff, cookies);
-    addJournal(db, member, 'Connexion à la console');
+    await signInLimit.clear(key);
+    await openSession(db, reply, member.id_staff, cookies);
+    await addJournal(db, member, 'Connexion à la console');
     return reply.redirect(values.suite, 303);
   });
 
   app.post('/deconnexion', async (request, reply) => {
-    closeSession(db, request, reply, cookies);
-    if (request.staff) addJournal(db, request.staff, 'Déconnexion');
+    await closeSession(db, request, reply, cookies);
+    if (request.staff) await addJournal(db, request.staff, 'Déconnexion');
     return reply.redirect(`${CONSOLE_PATH}/connexion`, 303);
   });
 
@@ -98,7 +98,7 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
     ]);
     if (
       !hasErrors(errors) &&
-      !(await verifyPassword(current, staffHash(db, staff.id_staff) ?? null))
+      !(await verifyPassword(current, (await staffHash(db, staff.id_staff)) ?? null))
     ) {
       errors.actuel = 'Ce n’est pas votre mot de passe actuel.';
     }
@@ -111,10 +111,10 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
         400,
       );
     }
-    setStaffPassword(db, staff.id_staff, await hashPassword(next, settings.scryptN));
-    addJournal(db, staff, 'Changement de son mot de passe (sessions fermées)');
+    await setStaffPassword(db, staff.id_staff, await hashPassword(next, settings.scryptN));
+    await addJournal(db, staff, 'Changement de son mot de passe (sessions fermées)');
     // Every session closed, this browser included; it gets a fresh one.
-    openSession(db, reply, staff.id_staff, cookies);
+    await openSession(db, reply, staff.id_staff, cookies);
     return reply.redirect(`${CONSOLE_PATH}/compte?ok=mot_de_passe`, 303);
   });
 }

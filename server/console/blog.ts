@@ -50,7 +50,7 @@ const EMPTY_ARTICLE: ArticleForm = {
 
 /** The blog: articles with their pictures, categories, and moderation of comments. */
 export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
-  function showBlog(
+  async function showBlog(
     request: FastifyRequest,
     reply: FastifyReply,
     category: { libelle: string } = { libelle: '' },
@@ -65,8 +65,8 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
       {
         title: 'Blog',
         section: 'blog',
-        articles: listArticles(db, { query }),
-        categories: listCategories(db),
+        articles: await listArticles(db, { query }),
+        categories: await listCategories(db),
         query,
         category,
         errors,
@@ -75,7 +75,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
     );
   }
 
-  function showArticle(
+  async function showArticle(
     request: FastifyRequest,
     reply: FastifyReply,
     article: ArticleRow | null,
@@ -92,15 +92,15 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
         section: 'blog',
         article,
         values,
-        categories: listCategories(db),
+        categories: await listCategories(db),
         errors,
       },
       status,
     );
   }
 
-  function requireArticle(request: FastifyRequest): ArticleRow {
-    const article = findArticle(db, idParam(request.params));
+  async function requireArticle(request: FastifyRequest): Promise<ArticleRow> {
+    const article = await findArticle(db, idParam(request.params));
     if (!article) throw new ClientError(404, 'Cet article n’existe pas.');
     return article;
   }
@@ -121,12 +121,13 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
       image: article?.image ?? '',
     };
     const categoryId = parseId(values.id_domaine);
+    const categories = await listCategories(db);
     const errors = check([
       ['titre', values.titre !== '', REQUIRED],
       ['titre', values.titre.length <= 200, '200 caractères au plus.'],
       [
         'id_domaine',
-        categoryId !== null && listCategories(db).some((c) => c.id_domaine === categoryId),
+        categoryId !== null && categories.some((c) => c.id_domaine === categoryId),
         'Choisissez une catégorie.',
       ],
       ['description', values.description !== '', REQUIRED],
@@ -140,7 +141,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
     ]);
     if (hasErrors(errors) || categoryId === null)
       return showArticle(request, reply, article, values, errors, 400);
-    const image = picture ? storePicture(settings.uploadsDir, 'article', picture) : values.image;
+    const image = picture ? storePicture(settings.picturesDir, 'article', picture) : values.image;
     const saved = {
       id_domaine: categoryId,
       titre: values.titre,
@@ -148,9 +149,9 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
       image,
       publie: values.publie,
     };
-    const id = article ? article.id_article : insertArticle(db, saved);
-    if (article) updateArticle(db, id, saved);
-    addJournal(
+    const id = article ? article.id_article : await insertArticle(db, saved);
+    if (article) await updateArticle(db, id, saved);
+    await addJournal(
       db,
       request.staff,
       `Article n° ${id} « ${values.titre} » ${article ? 'modifié' : 'créé'} (${values.publie ? 'publié' : 'brouillon'})`,
@@ -167,7 +168,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
   app.post('/blog/articles', async (request, reply) => saveArticle(request, reply, null));
 
   app.get('/blog/articles/:id', async (request, reply) => {
-    const article = requireArticle(request);
+    const article = await requireArticle(request);
     return showArticle(request, reply, article, {
       titre: article.titre,
       id_domaine: String(article.id_domaine),
@@ -178,13 +179,13 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
   });
 
   app.post('/blog/articles/:id', async (request, reply) =>
-    saveArticle(request, reply, requireArticle(request)),
+    saveArticle(request, reply, await requireArticle(request)),
   );
 
   app.post('/blog/articles/:id/supprimer', async (request, reply) => {
-    const article = requireArticle(request);
-    deleteArticle(db, article.id_article);
-    addJournal(
+    const article = await requireArticle(request);
+    await deleteArticle(db, article.id_article);
+    await addJournal(
       db,
       request.staff,
       `Article n° ${article.id_article} « ${article.titre} » supprimé avec ses commentaires`,
@@ -199,8 +200,8 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
       ['libelle', libelle.length <= 60, '60 caractères au plus.'],
     ]);
     if (hasErrors(errors)) return showBlog(request, reply, { libelle }, errors, 400);
-    const id = insertCategory(db, libelle);
-    addJournal(db, request.staff, `Catégorie n° ${id} « ${libelle} » créée`);
+    const id = await insertCategory(db, libelle);
+    await addJournal(db, request.staff, `Catégorie n° ${id} « ${libelle} » créée`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre`, 303);
   });
 
@@ -210,18 +211,18 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
     if (libelle === '' || libelle.length > 60) {
       throw new ClientError(400, 'Le nom d’une catégorie compte de 1 à 60 caractères.');
     }
-    if (!renameCategory(db, id, libelle))
+    if (!(await renameCategory(db, id, libelle)))
       throw new ClientError(404, 'Cette catégorie n’existe pas.');
-    addJournal(db, request.staff, `Catégorie n° ${id} renommée « ${libelle} »`);
+    await addJournal(db, request.staff, `Catégorie n° ${id} renommée « ${libelle} »`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre`, 303);
   });
 
   app.post('/blog/categories/:id/supprimer', async (request, reply) => {
     const id = idParam(request.params);
-    if (!deleteEmptyCategory(db, id)) {
+    if (!(await deleteEmptyCategory(db, id))) {
       throw new ClientError(400, 'Seule une catégorie sans article peut être supprimée.');
     }
-    addJournal(db, request.staff, `Catégorie n° ${id} supprimée`);
+    await addJournal(db, request.staff, `Catégorie n° ${id} supprimée`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=supprime`, 303);
   });
 
@@ -232,7 +233,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
     return render(request, reply, 'blog/comments', {
       title: 'Commentaires',
       section: 'blog',
-      rows: listCommentsForModeration(db, { state, query }),
+      rows: await listCommentsForModeration(db, { state, query }),
       state,
       query,
     });
@@ -254,9 +255,9 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
   ] as const) {
     app.post(`/blog/commentaires/:id/${path}`, async (request, reply) => {
       const id = idParam(request.params);
-      if (!setCommentHidden(db, id, isHidden))
+      if (!(await setCommentHidden(db, id, isHidden)))
         throw new ClientError(404, 'Ce commentaire n’existe pas.');
-      addJournal(
+      await addJournal(
         db,
         request.staff,
         `Commentaire n° ${id} ${isHidden ? 'masqué' : 'de nouveau visible'}`,
@@ -270,8 +271,8 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
 
   app.post('/blog/commentaires/:id/supprimer', async (request, reply) => {
     const id = idParam(request.params);
-    if (!deleteComment(db, id)) throw new ClientError(404, 'Ce commentaire n’existe pas.');
-    addJournal(db, request.staff, `Commentaire n° ${id} supprimé avec ses réponses`);
+    if (!(await deleteComment(db, id))) throw new ClientError(404, 'Ce commentaire n’existe pas.');
+    await addJournal(db, request.staff, `Commentaire n° ${id} supprimé avec ses réponses`);
     return reply.redirect(back(request, 'supprime'), 303);
   });
 }

@@ -7,13 +7,13 @@ import {
   findBanner,
   findPack,
   findService,
-  listBanners,
-  listPacks,
-  listServices,
+  bannerRows,
+  packRows,
+  serviceRows,
   saveBanner,
   savePack,
   saveService,
-} from '../db/catalogue';
+} from '../db/catalogue-records';
 import { addJournal } from '../db/journal';
 import { ClientError } from '../http';
 import { bodyOf, check, type Errors, hasErrors, idParam, REQUIRED, text, upload } from './forms';
@@ -39,11 +39,15 @@ type Kind = {
   pictureLabel: string;
   pictureHint: string;
   fields: Field[];
-  list: (db: Db) => Row[];
-  find: (db: Db, id: number) => Row | undefined;
-  save: (db: Db, id: number | null, values: Row & { image: string; position: number }) => number;
+  list: (db: Db) => Promise<Row[]>;
+  find: (db: Db, id: number) => Promise<Row | undefined>;
+  save: (
+    db: Db,
+    id: number | null,
+    values: Row & { image: string; position: number },
+  ) => Promise<number>;
   /** False when the record cannot go (still used). */
-  remove: (db: Db, id: number) => boolean;
+  remove: (db: Db, id: number) => Promise<boolean>;
   refusal: string;
 };
 
@@ -68,7 +72,7 @@ export const KINDS: Record<string, Kind> = {
       { name: 'description', label: 'Description', kind: 'textarea', isRequired: true },
       POSITION,
     ],
-    list: listServices,
+    list: serviceRows,
     find: findService,
     save: (db, id, v) =>
       saveService(db, id, {
@@ -100,7 +104,7 @@ export const KINDS: Record<string, Kind> = {
       { name: 'description', label: 'Description', kind: 'textarea', isRequired: false },
       POSITION,
     ],
-    list: listPacks,
+    list: packRows,
     find: findPack,
     save: (db, id, v) =>
       savePack(db, id, {
@@ -121,7 +125,7 @@ export const KINDS: Record<string, Kind> = {
     pictureLabel: 'Image de la bannière',
     pictureHint: 'L’accueil de l’application montre la première bannière.',
     fields: [{ name: 'titre', label: 'Titre', kind: 'text', isRequired: true }, POSITION],
-    list: listBanners,
+    list: bannerRows,
     find: findBanner,
     save: (db, id, v) =>
       saveBanner(db, id, { titre: String(v.titre), image: v.image, position: v.position }),
@@ -168,9 +172,9 @@ export function catalogueRoutes(app: FastifyInstance, { db, settings }: ConsoleC
     );
   }
 
-  function requireRow(request: FastifyRequest, kind: Kind): [number, Row] {
+  async function requireRow(request: FastifyRequest, kind: Kind): Promise<[number, Row]> {
     const id = idParam(request.params);
-    const row = kind.find(db, id);
+    const row = await kind.find(db, id);
     if (!row) throw new ClientError(404, 'Cette fiche n’existe plus.');
     return [id, row];
   }
@@ -216,14 +220,14 @@ export function catalogueRoutes(app: FastifyInstance, { db, settings }: ConsoleC
     if (hasErrors(errors))
       return showForm(request, reply, kind, id, { ...values, image }, errors, 400);
     const stored = picture
-      ? storePicture(settings.uploadsDir, kind.path.replace(/s$/, ''), picture)
+      ? storePicture(settings.picturesDir, kind.path.replace(/s$/, ''), picture)
       : image;
-    const savedId = kind.save(db, id, {
+    const savedId = await kind.save(db, id, {
       ...values,
       image: stored,
       position: Number(values.position || 0),
     });
-    addJournal(
+    await addJournal(
       db,
       request.staff,
       `Fiche ${kind.one} n° ${savedId} ${id === null ? 'créée' : 'modifiée'}${picture ? ' (nouvelle image)' : ''}`,
@@ -235,7 +239,9 @@ export function catalogueRoutes(app: FastifyInstance, { db, settings }: ConsoleC
     render(request, reply, 'catalogue/list', {
       title: 'Catalogue',
       section: 'catalogue',
-      sections: Object.values(KINDS).map((kind) => ({ kind, rows: kind.list(db) })),
+      sections: await Promise.all(
+        Object.values(KINDS).map(async (kind) => ({ kind, rows: await kind.list(db) })),
+      ),
     }),
   );
 
@@ -256,22 +262,22 @@ export function catalogueRoutes(app: FastifyInstance, { db, settings }: ConsoleC
 
   app.get('/catalogue/:kind/:id', async (request, reply) => {
     const kind = kindOf(request);
-    const [id, row] = requireRow(request, kind);
+    const [id, row] = await requireRow(request, kind);
     return showForm(request, reply, kind, id, row);
   });
 
   app.post('/catalogue/:kind/:id', async (request, reply) => {
     const kind = kindOf(request);
-    const [id, row] = requireRow(request, kind);
+    const [id, row] = await requireRow(request, kind);
     return save(request, reply, kind, id, row);
   });
 
   app.post('/catalogue/:kind/:id/supprimer', async (request, reply) => {
     const kind = kindOf(request);
-    const [id, row] = requireRow(request, kind);
-    if (!kind.remove(db, id))
+    const [id, row] = await requireRow(request, kind);
+    if (!(await kind.remove(db, id)))
       return showForm(request, reply, kind, id, row, { form: kind.refusal }, 409);
-    addJournal(db, request.staff, `Fiche ${kind.one} n° ${id} supprimée`);
+    await addJournal(db, request.staff, `Fiche ${kind.one} n° ${id} supprimée`);
     return reply.redirect(`${CONSOLE_PATH}/catalogue?ok=supprime`, 303);
   });
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Customer, deleteCustomer, findCustomer, searchCustomers } from '../db/customers';
+import { type Customer, findCustomer, searchCustomers } from '../db/customers';
 import { customerInterventions } from '../db/interventions';
 import { addJournal } from '../db/journal';
 import { listRequests } from '../db/requests';
+import { deleteUser } from '../db/users';
 import { ClientError } from '../http';
 import { bodyOf, type Errors, idParam, queryText, text } from './forms';
 import type { ConsoleContext } from './plugin';
@@ -17,18 +18,18 @@ export function clientRoutes(app: FastifyInstance, { db }: ConsoleContext): void
     return render(request, reply, 'clients/list', {
       title: 'Clients',
       section: 'clients',
-      rows: searchCustomers(db, query),
+      rows: await searchCustomers(db, query),
       query,
     });
   });
 
-  function requireCustomer(request: FastifyRequest): Customer {
-    const customer = findCustomer(db, idParam(request.params));
+  async function requireCustomer(request: FastifyRequest): Promise<Customer> {
+    const customer = await findCustomer(db, idParam(request.params));
     if (!customer) throw new ClientError(404, 'Ce compte client n’existe pas (ou plus).');
     return customer;
   }
 
-  const show = (
+  const show = async (
     request: FastifyRequest,
     reply: FastifyReply,
     customer: Customer,
@@ -43,18 +44,24 @@ export function clientRoutes(app: FastifyInstance, { db }: ConsoleContext): void
         title: `${customer.prenoms} ${customer.nom}`,
         section: 'clients',
         customer,
-        requests: listRequests(db, { state: null, query: '', userId: customer.id_utilisateur }),
-        interventions: customerInterventions(db, customer.id_utilisateur),
+        requests: await listRequests(db, {
+          state: null,
+          query: '',
+          userId: customer.id_utilisateur,
+        }),
+        interventions: await customerInterventions(db, customer.id_utilisateur),
         states: STATE_LABELS,
         errors,
       },
       status,
     );
 
-  app.get('/clients/:id', async (request, reply) => show(request, reply, requireCustomer(request)));
+  app.get('/clients/:id', async (request, reply) =>
+    show(request, reply, await requireCustomer(request)),
+  );
 
   app.post('/clients/:id/supprimer', async (request, reply) => {
-    const customer = requireCustomer(request);
+    const customer = await requireCustomer(request);
     if (text(bodyOf(request.body), 'confirmation').toLowerCase() !== customer.email) {
       return show(
         request,
@@ -64,8 +71,9 @@ export function clientRoutes(app: FastifyInstance, { db }: ConsoleContext): void
         400,
       );
     }
-    deleteCustomer(db, customer.id_utilisateur);
-    addJournal(
+    // The same effect as deletion from the app.
+    await deleteUser(db, customer.id_utilisateur);
+    await addJournal(
       db,
       request.staff,
       `Compte client n° ${customer.id_utilisateur} supprimé à la demande du client (${customer.email})`,

@@ -58,27 +58,28 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
     };
   }
 
-  function slotErrors(values: SlotValues): Errors {
+  async function slotErrors(values: SlotValues): Promise<Errors> {
     const serviceId = parseId(values.service);
+    const services = await listServices(db);
     return check([
       ['day', isDay(values.day), 'Choisissez un jour.'],
       ['time', isTime(values.time), 'Choisissez une heure (HH:MM).'],
       ['adresse', values.adresse !== '', REQUIRED],
       [
         'service',
-        serviceId !== null && listServices(db).some((s) => s.id_service === serviceId),
+        serviceId !== null && services.some((s) => s.id_service === serviceId),
         'Choisissez un service.',
       ],
     ]);
   }
 
-  function requireIntervention(request: FastifyRequest): Intervention {
-    const row = findIntervention(db, idParam(request.params));
+  async function requireIntervention(request: FastifyRequest): Promise<Intervention> {
+    const row = await findIntervention(db, idParam(request.params));
     if (!row) throw new ClientError(404, 'Cette intervention n’existe pas.');
     return row;
   }
 
-  function showIntervention(
+  async function showIntervention(
     request: FastifyRequest,
     reply: FastifyReply,
     row: Intervention,
@@ -94,7 +95,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
         title: `Intervention n° ${row.id_rdv}`,
         section: 'interventions',
         row,
-        services: listServices(db),
+        services: await listServices(db),
         move: move ?? {
           day: row.date_rdv,
           time: row.heure,
@@ -108,7 +109,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
     );
   }
 
-  function showNew(
+  async function showNew(
     request: FastifyRequest,
     reply: FastifyReply,
     values: NewValues,
@@ -123,7 +124,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
         title: 'Nouvelle intervention',
         section: 'interventions',
         values,
-        services: listServices(db),
+        services: await listServices(db),
         errors,
       },
       status,
@@ -144,7 +145,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
         start,
         end,
         days,
-        rows: byDay(listInterventions(db, start, end)),
+        rows: byDay(await listInterventions(db, start, end)),
         previous: addDays(start, -7),
         next: addDays(start, 7),
         today,
@@ -162,7 +163,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
       monthTitle: monthTitle(month),
       weeks,
       headings: WEEKDAY_HEADINGS,
-      rows: byDay(listInterventions(db, first, last)),
+      rows: byDay(await listInterventions(db, first, last)),
       previous: shiftMonth(month, -1),
       next: shiftMonth(month, 1),
       today,
@@ -172,7 +173,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
   app.get('/interventions/nouvelle', async (request, reply) => {
     const day = queryText(request.query, 'jour');
     const clientId = parseId(queryText(request.query, 'client'));
-    const client = clientId === null ? undefined : findCustomer(db, clientId);
+    const client = clientId === null ? undefined : await findCustomer(db, clientId);
     return showNew(request, reply, {
       day: isDay(day) ? day : localDay(),
       time: '08:30',
@@ -185,23 +186,23 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
   app.post('/interventions', async (request, reply) => {
     const body = bodyOf(request.body);
     const values: NewValues = { ...readSlot(body), client: text(body, 'client') };
-    const customer = values.client === '' ? undefined : customerByEmail(db, values.client);
+    const customer = values.client === '' ? undefined : await customerByEmail(db, values.client);
     const errors = {
-      ...slotErrors(values),
+      ...(await slotErrors(values)),
       ...check([
         ['client', values.client !== '', 'Indiquez l’e-mail du compte client.'],
         ['client', customer !== undefined, 'Aucun compte client n’a cette adresse e-mail.'],
       ]),
     };
     if (hasErrors(errors) || !customer) return showNew(request, reply, values, errors, 400);
-    const id = insertIntervention(db, {
+    const id = await insertIntervention(db, {
       id_utilisateur: customer.id_utilisateur,
       id_service: parseId(values.service),
       date_rdv: values.day,
       heure: values.time,
       adresse: values.adresse,
     });
-    addJournal(
+    await addJournal(
       db,
       request.staff,
       `Intervention n° ${id} créée le ${values.day} à ${values.time} pour ${customer.email}`,
@@ -210,26 +211,26 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
   });
 
   app.get('/interventions/:id', async (request, reply) =>
-    showIntervention(request, reply, requireIntervention(request)),
+    showIntervention(request, reply, await requireIntervention(request)),
   );
 
   app.post('/interventions/:id/deplacer', async (request, reply) => {
-    const row = requireIntervention(request);
+    const row = await requireIntervention(request);
     const values = readSlot(bodyOf(request.body));
     const errors = {
       ...check([
         ['form', row.annule === 0, 'Une intervention annulée ne peut plus être déplacée.'],
       ]),
-      ...slotErrors(values),
+      ...(await slotErrors(values)),
     };
     if (hasErrors(errors)) return showIntervention(request, reply, row, values, errors, 400);
-    moveIntervention(db, row.id_rdv, {
+    await moveIntervention(db, row.id_rdv, {
       date_rdv: values.day,
       heure: values.time,
       adresse: values.adresse,
       id_service: parseId(values.service),
     });
-    addJournal(
+    await addJournal(
       db,
       request.staff,
       `Intervention n° ${row.id_rdv} déplacée du ${row.date_rdv} ${row.heure} au ${values.day} ${values.time}`,
@@ -238,8 +239,8 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
   });
 
   app.post('/interventions/:id/annuler', async (request, reply) => {
-    const row = requireIntervention(request);
-    if (!cancelIntervention(db, row.id_rdv)) {
+    const row = await requireIntervention(request);
+    if (!(await cancelIntervention(db, row.id_rdv))) {
       return showIntervention(
         request,
         reply,
@@ -249,7 +250,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
         400,
       );
     }
-    addJournal(
+    await addJournal(
       db,
       request.staff,
       `Intervention n° ${row.id_rdv} du ${row.date_rdv} annulée (${row.email})`,

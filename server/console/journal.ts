@@ -14,7 +14,7 @@ export function journalRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       1,
       Math.min(10_000, Number.parseInt(queryText(request.query, 'page'), 10) || 1),
     );
-    const { lines, total } = listJournal(db, {
+    const { lines, total } = await listJournal(db, {
       query,
       limit: PAGE_SIZE,
       offset: (page - 1) * PAGE_SIZE,

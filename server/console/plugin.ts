@@ -74,7 +74,14 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       const consoleContext: ConsoleContext = {
         ...context,
         cookies,
-        signInLimit: new Limiter(5, 15 * 60 * 1000, context.settings.isRateLimited),
+        signInLimit: new Limiter(
+          context.db,
+          'staff-sign-in',
+          5,
+          15 * 60 * 1000,
+          context.settings.isRateLimited,
+          context.clock,
+        ),
       };
 
       await scope.register(fastifyCookie);
@@ -103,7 +110,7 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       scope.decorateRequest('staff', null);
       scope.addHook('onRequest', async (request, reply) => {
         const url = request.url.split('?')[0] ?? '';
-        request.staff = readSession(context.db, request);
+        request.staff = await readSession(context.db, request, context.clock());
         if (request.staff !== null || PUBLIC.has(url)) return;
         if (request.method === 'GET' || request.method === 'HEAD') {
           const next = url.startsWith(`${CONSOLE_PATH}/`)

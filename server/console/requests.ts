@@ -61,14 +61,14 @@ export function planDefaults(request: RequestRow, clientEmail: string): PlanValu
 
 /** Reservation requests: the list, one request, planning it as an intervention or refusing it. */
 export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
-  function showRequest(
+  async function showRequest(
     request: FastifyRequest,
     reply: FastifyReply,
     row: RequestRow,
     forms: { plan?: PlanValues; refus?: string; errors?: Errors } = {},
     status = 200,
   ) {
-    const match = matchCustomer(db, row);
+    const match = await matchCustomer(db, row);
     return render(
       request,
       reply,
@@ -80,7 +80,7 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
         states: STATE_LABELS,
         wished: { day: wishedDay(row.date_souhaitee), slot: wishedSlot(row.creneau_horaire) },
         match: match ?? null,
-        services: listServices(db),
+        services: await listServices(db),
         plan: forms.plan ?? planDefaults(row, match?.email ?? ''),
         refus: forms.refus ?? '',
         errors: forms.errors ?? {},
@@ -89,8 +89,8 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
     );
   }
 
-  function requireRequest(request: FastifyRequest): RequestRow {
-    const row = findRequest(db, idParam(request.params));
+  async function requireRequest(request: FastifyRequest): Promise<RequestRow> {
+    const row = await findRequest(db, idParam(request.params));
     if (!row) throw new ClientError(404, 'Cette demande n’existe pas.');
     return row;
   }
@@ -101,12 +101,12 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
     return render(request, reply, 'requests/list', {
       title: 'Demandes',
       section: 'demandes',
-      rows: listRequests(db, { state, query }).map((row) => ({
+      rows: (await listRequests(db, { state, query })).map((row) => ({
         ...row,
         wishedDay: wishedDay(row.date_souhaitee),
         wishedSlot: wishedSlot(row.creneau_horaire),
       })),
-      counts: countRequests(db),
+      counts: await countRequests(db),
       states: STATE_LABELS,
       state,
       query,
@@ -114,11 +114,11 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
   });
 
   app.get('/demandes/:id', async (request, reply) =>
-    showRequest(request, reply, requireRequest(request)),
+    showRequest(request, reply, await requireRequest(request)),
   );
 
   app.post('/demandes/:id/planifier', async (request, reply) => {
-    const row = requireRequest(request);
+    const row = await requireRequest(request);
     const body = bodyOf(request.body);
     const plan: PlanValues = {
       day: text(body, 'day'),
@@ -128,7 +128,8 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       client: text(body, 'client'),
     };
     const serviceId = parseId(plan.service);
-    const customer = plan.client === '' ? undefined : customerByEmail(db, plan.client);
+    const customer = plan.client === '' ? undefined : await customerByEmail(db, plan.client);
+    const services = await listServices(db);
     const errors = check([
       ['form', row.etat === 'nouvelle', 'Cette demande a déjà été traitée.'],
       ['day', isDay(plan.day), 'Choisissez un jour.'],
@@ -136,7 +137,7 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       ['adresse', plan.adresse !== '', REQUIRED],
       [
         'service',
-        serviceId !== null && listServices(db).some((s) => s.id_service === serviceId),
+        serviceId !== null && services.some((s) => s.id_service === serviceId),
         'Choisissez un service.',
       ],
       ['client', plan.client !== '', 'Indiquez l’e-mail du compte client.'],
@@ -144,19 +145,20 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
     ]);
     if (hasErrors(errors) || !customer)
       return showRequest(request, reply, row, { plan, errors }, 400);
-    const appointmentId = db.transaction(() => {
-      const id = insertIntervention(db, {
+    // The intervention and the request's new state are written together or not at all.
+    const appointmentId = await db.transaction().execute(async (trx) => {
+      const id = await insertIntervention(trx, {
         id_utilisateur: customer.id_utilisateur,
         id_service: serviceId,
         date_rdv: plan.day,
         heure: plan.time,
         adresse: plan.adresse,
       });
-      if (!markPlanned(db, row.id_reservation, id))
+      if (!(await markPlanned(trx, row.id_reservation, id)))
         throw new ClientError(409, 'Cette demande a déjà été traitée.');
       return id;
-    })();
-    addJournal(
+    });
+    await addJournal(
       db,
       request.staff,
       `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${plan.day} à ${plan.time} pour ${customer.email}`,
@@ -165,14 +167,14 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
   });
 
   app.post('/demandes/:id/refuser', async (request, reply) => {
-    const row = requireRequest(request);
+    const row = await requireRequest(request);
     const reason = text(bodyOf(request.body), 'motif');
     const errors = check([
       ['form', row.etat === 'nouvelle', 'Cette demande a déjà été traitée.'],
       ['motif', reason !== '', 'Indiquez la raison du refus.'],
       ['motif', reason.length <= 500, 'La raison tient en 500 caractères au plus.'],
     ]);
-    if (hasErrors(errors) || !markRefused(db, row.id_reservation, reason)) {
+    if (hasErrors(errors) || !(await markRefused(db, row.id_reservation, reason))) {
       return showRequest(
         request,
         reply,
@@ -184,7 +186,7 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
         400,
       );
     }
-    addJournal(db, request.staff, `Demande n° ${row.id_reservation} refusée : ${reason}`);
+    await addJournal(db, request.staff, `Demande n° ${row.id_reservation} refusée : ${reason}`);
     return reply.redirect(`${CONSOLE_PATH}/demandes/${row.id_reservation}?ok=refusee`, 303);
   });
 }

@@ -18,8 +18,8 @@ export function reviewRoutes(app: FastifyInstance, { db }: ConsoleContext): void
     return render(request, reply, 'reviews', {
       title: 'Avis',
       section: 'avis',
-      rows: listReviews(db, { state }),
-      averages: serviceAverages(db),
+      rows: await listReviews(db, { state }),
+      averages: await serviceAverages(db),
       filters: FILTERS,
       state,
     });
@@ -31,7 +31,7 @@ export function reviewRoutes(app: FastifyInstance, { db }: ConsoleContext): void
   ] as const) {
     app.post(`/avis/:id/${path}`, async (request, reply) => {
       const id = idParam(request.params);
-      const review = findReview(db, id);
+      const review = await findReview(db, id);
       if (!review) throw new ClientError(404, 'Cet avis n’existe pas.');
       if (isPublished && review.accord_client !== 1) {
         throw new ClientError(
@@ -39,8 +39,8 @@ export function reviewRoutes(app: FastifyInstance, { db }: ConsoleContext): void
           'Cet avis est privé : le client n’a pas accepté qu’il soit publié.',
         );
       }
-      setReviewPublished(db, id, isPublished);
-      addJournal(
+      await setReviewPublished(db, id, isPublished);
+      await addJournal(
         db,
         request.staff,
         `Avis de l’intervention n° ${id} ${isPublished ? 'publié' : 'masqué'}`,

@@ -31,33 +31,37 @@ export function cookieOptions(isHttps: boolean): CookieOptions {
   return { path: CONSOLE_PATH, httpOnly: true, sameSite: 'strict', secure: isHttps };
 }
 
-export function openSession(
+export async function openSession(
   db: Db,
   reply: FastifyReply,
   staffId: number,
   options: CookieOptions,
   now = Date.now(),
-): void {
+): Promise<void> {
   const token = newToken();
   const expiresAt = now + SESSION_HOURS * 60 * 60 * 1000;
-  insertStaffSession(db, hashToken(token), staffId, expiresAt, now);
+  await insertStaffSession(db, hashToken(token), staffId, expiresAt, now);
   reply.setCookie(SESSION_COOKIE, token, { ...options, expires: new Date(expiresAt) });
 }
 
 /** The staff member of the session cookie; a customer's bearer token is never looked at. */
-export function readSession(db: Db, request: FastifyRequest, now = Date.now()): StaffMember | null {
+export async function readSession(
+  db: Db,
+  request: FastifyRequest,
+  now = Date.now(),
+): Promise<StaffMember | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-  return sessionStaff(db, hashToken(token), now) ?? null;
+  return (await sessionStaff(db, hashToken(token), now)) ?? null;
 }
 
-export function closeSession(
+export async function closeSession(
   db: Db,
   request: FastifyRequest,
   reply: FastifyReply,
   options: CookieOptions,
-): void {
+): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
-  if (typeof token === 'string') deleteStaffSession(db, hashToken(token));
+  if (typeof token === 'string') await deleteStaffSession(db, hashToken(token));
   reply.clearCookie(SESSION_COOKIE, options);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/connection';
 import { addJournal } from '../db/journal';
 import {
   countAdmins,
@@ -26,9 +27,19 @@ export const ROLE_LABELS: Record<StaffRole, string> = { admin: 'admin', equipe: 
 
 /** The first admin, from the settings, when the console has no account yet. */
 export async function ensureFirstAdmin({ db, settings }: AppContext): Promise<void> {
-  if (countStaff(db) > 0) return;
+  if ((await countStaff(db)) > 0) return;
   const hash = await hashPassword(settings.staffPassword, settings.scryptN);
-  insertStaff(db, { email: settings.staffEmail, nom: 'Administrateur', role: 'admin', hash });
+  // Several instances may start at once on one database: the first one to write wins.
+  try {
+    await insertStaff(db, {
+      email: settings.staffEmail,
+      nom: 'Administrateur',
+      role: 'admin',
+      hash,
+    });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+  }
 }
 
 export function requireAdmin(request: FastifyRequest): StaffMember {
@@ -45,7 +56,7 @@ function readRole(value: string): StaffRole | null {
 
 /** Staff accounts: the admins add members, change roles and remove accounts. */
 export function staffRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
-  const show = (
+  const show = async (
     request: FastifyRequest,
     reply: Parameters<typeof render>[1],
     extra: { values?: Record<string, string>; errors?: Record<string, string> } = {},
@@ -58,7 +69,7 @@ export function staffRoutes(app: FastifyInstance, { db, settings }: ConsoleConte
       {
         title: 'Équipe',
         section: 'equipe',
-        members: listStaff(db),
+        members: await listStaff(db),
         roles: ROLE_LABELS,
         values: extra.values ?? { nom: '', email: '', role: 'equipe' },
         errors: extra.errors ?? {},
@@ -87,7 +98,7 @@ export function staffRoutes(app: FastifyInstance, { db, settings }: ConsoleConte
       ['email', isEmail(values.email), 'Cette adresse e-mail n’est pas valide.'],
       [
         'email',
-        staffByEmail(db, values.email) === undefined,
+        (await staffByEmail(db, values.email)) === undefined,
         'Un compte existe déjà avec cette adresse.',
       ],
       ['role', role !== null, 'Choisissez un rôle.'],
@@ -95,8 +106,8 @@ export function staffRoutes(app: FastifyInstance, { db, settings }: ConsoleConte
     ]);
     if (hasErrors(errors) || role === null) return show(request, reply, { values, errors }, 400);
     const hash = await hashPassword(password, settings.scryptN);
-    insertStaff(db, { email: values.email, nom: values.nom, role, hash });
-    addJournal(
+    await insertStaff(db, { email: values.email, nom: values.nom, role, hash });
+    await addJournal(
       db,
       admin,
       `Compte de l’équipe créé : ${values.nom} (${values.email}, ${ROLE_LABELS[role]})`,
@@ -106,27 +117,27 @@ export function staffRoutes(app: FastifyInstance, { db, settings }: ConsoleConte
 
   app.post('/equipe/:id/role', async (request, reply) => {
     const admin = requireAdmin(request);
-    const member = findStaff(db, idParam(request.params));
+    const member = await findStaff(db, idParam(request.params));
     const role = readRole(text(bodyOf(request.body), 'role'));
     if (!member) throw new ClientError(404, 'Ce compte n’existe plus.');
     if (role === null) throw new ClientError(400, 'Choisissez un rôle.');
-    if (member.role === 'admin' && role !== 'admin' && countAdmins(db) <= 1) {
+    if (member.role === 'admin' && role !== 'admin' && (await countAdmins(db)) <= 1) {
       throw new ClientError(400, 'La console doit garder au moins un administrateur.');
     }
-    setStaffRole(db, member.id_staff, role);
-    addJournal(db, admin, `Rôle de ${member.nom} (${member.email}) : ${ROLE_LABELS[role]}`);
+    await setStaffRole(db, member.id_staff, role);
+    await addJournal(db, admin, `Rôle de ${member.nom} (${member.email}) : ${ROLE_LABELS[role]}`);
     return reply.redirect(`${CONSOLE_PATH}/equipe?ok=enregistre`, 303);
   });
 
   app.post('/equipe/:id/supprimer', async (request, reply) => {
     const admin = requireAdmin(request);
-    const member = findStaff(db, idParam(request.params));
+    const member = await findStaff(db, idParam(request.params));
     if (!member) throw new ClientError(404, 'Ce compte n’existe plus.');
     if (member.id_staff === admin.id_staff) {
       throw new ClientError(400, 'Vous ne pouvez pas supprimer votre propre compte.');
     }
-    deleteStaff(db, member.id_staff);
-    addJournal(db, admin, `Compte de l’équipe supprimé : ${member.nom} (${member.email})`);
+    await deleteStaff(db, member.id_staff);
+    await addJournal(db, admin, `Compte de l’équipe supprimé : ${member.nom} (${member.email})`);
     return reply.redirect(`${CONSOLE_PATH}/equipe?ok=supprime`, 303);
   });
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './connection';
+import { anyContains, likePattern } from './search';
 
 export type Category = { id_domaine: number; libelle: string; position: number; articles: number };
 
@@ -22,102 +24,158 @@ export type ArticleValues = {
   publie: boolean;
 };
 
-export function listCategories(db: Db): Category[] {
-  return db
-    .prepare(
-      `SELECT d.id_domaine, d.libelle, d.position, count(a.id_article) AS articles
-         FROM domaines d LEFT JOIN articles a ON a.id_domaine = d.id_domaine
-        GROUP BY d.id_domaine ORDER BY d.position, d.id_domaine`,
-    )
-    .all() as Category[];
+export async function listCategories(db: Db): Promise<Category[]> {
+  const rows = await db
+    .selectFrom('domaines as d')
+    .leftJoin('articles as a', 'a.id_domaine', 'd.id_domaine')
+    .select((eb) => [
+      'd.id_domaine',
+      'd.libelle',
+      'd.position',
+      eb.fn.count<number>('a.id_article').as('articles'),
+    ])
+    .groupBy(['d.id_domaine', 'd.libelle', 'd.position'])
+    .orderBy('d.position')
+    .orderBy('d.id_domaine')
+    .execute();
+  return rows.map((row) => ({ ...row, articles: Number(row.articles) }));
 }
 
-export function insertCategory(db: Db, libelle: string): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO domaines (libelle, position) VALUES (?, (SELECT coalesce(max(position), -1) + 1 FROM domaines))',
-      )
-      .run(libelle).lastInsertRowid,
-  );
+export async function insertCategory(db: Db, libelle: string): Promise<number> {
+  const row = await db
+    .insertInto('domaines')
+    .values((eb) => ({
+      libelle,
+      position: eb
+        .selectFrom('domaines')
+        .select(sql<number>`coalesce(max(position), -1) + 1`.as('next')),
+    }))
+    .returning('id_domaine')
+    .executeTakeFirstOrThrow();
+  return row.id_domaine;
 }
 
-export function renameCategory(db: Db, id: number, libelle: string): boolean {
-  return (
-    db.prepare('UPDATE domaines SET libelle = ? WHERE id_domaine = ?').run(libelle, id).changes ===
-    1
-  );
+export async function renameCategory(db: Db, id: number, libelle: string): Promise<boolean> {
+  const result = await db
+    .updateTable('domaines')
+    .set({ libelle })
+    .where('id_domaine', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** Deletes an empty category; false when it is unknown or still holds articles. */
-export function deleteEmptyCategory(db: Db, id: number): boolean {
-  return (
-    db
-      .prepare(
-        'DELETE FROM domaines WHERE id_domaine = ? AND NOT EXISTS (SELECT 1 FROM articles WHERE id_domaine = ?)',
-      )
-      .run(id, id).changes === 1
-  );
-}
-
-const ARTICLE_SELECT = `SELECT a.id_article, a.id_domaine, d.libelle AS categorie, a.titre, a.image,
-         a.description, a.date_crea, a.publie,
-         (SELECT count(*) FROM commentaires c WHERE c.id_article = a.id_article) AS commentaires
-    FROM articles a JOIN domaines d ON d.id_domaine = a.id_domaine`;
-
-export function listArticles(db: Db, filter: { query: string }): ArticleRow[] {
-  return db
-    .prepare(
-      `${ARTICLE_SELECT} WHERE (? = '' OR a.titre LIKE ?)
-        ORDER BY a.publie, a.date_crea DESC, a.id_article DESC`,
+export async function deleteEmptyCategory(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('domaines')
+    .where('id_domaine', '=', id)
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('articles').select('id_article').where('id_domaine', '=', id))),
     )
-    .all(filter.query, `%${filter.query}%`) as ArticleRow[];
+    .executeTakeFirst();
+  return result.numDeletedRows === 1n;
 }
 
-export function findArticle(db: Db, id: number): ArticleRow | undefined {
-  return db.prepare(`${ARTICLE_SELECT} WHERE a.id_article = ?`).get(id) as ArticleRow | undefined;
+function selectArticles(db: Db) {
+  return db
+    .selectFrom('articles as a')
+    .innerJoin('domaines as d', 'd.id_domaine', 'a.id_domaine')
+    .select((eb) => [
+      'a.id_article',
+      'a.id_domaine',
+      'd.libelle as categorie',
+      'a.titre',
+      'a.image',
+      'a.description',
+      'a.date_crea',
+      'a.publie',
+      eb
+        .selectFrom('commentaires as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('c.id_article', '=', 'a.id_article')
+        .as('commentaires'),
+    ]);
+}
+
+function toArticle(row: Omit<ArticleRow, 'commentaires'> & { commentaires: number | null }) {
+  return { ...row, commentaires: Number(row.commentaires ?? 0) };
+}
+
+/** Drafts first, then the newest. */
+export async function listArticles(db: Db, filter: { query: string }): Promise<ArticleRow[]> {
+  let query = selectArticles(db);
+  if (filter.query !== '') query = query.where(anyContains(['a.titre'], likePattern(filter.query)));
+  const rows = await query
+    .orderBy('a.publie')
+    .orderBy('a.date_crea', 'desc')
+    .orderBy('a.id_article', 'desc')
+    .execute();
+  return rows.map(toArticle);
+}
+
+export async function findArticle(db: Db, id: number): Promise<ArticleRow | undefined> {
+  const row = await selectArticles(db).where('a.id_article', '=', id).executeTakeFirst();
+  return row && toArticle(row);
 }
 
 /** A new article goes first in its category; its date is the day it is written. */
-export function insertArticle(db: Db, values: ArticleValues, now = new Date()): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO articles (id_domaine, titre, image, description, date_crea, publie, position)
-         VALUES (?, ?, ?, ?, ?, ?, (SELECT coalesce(min(position), 1) - 1 FROM articles WHERE id_domaine = ?))`,
-      )
-      .run(
-        values.id_domaine,
-        values.titre,
-        values.image,
-        values.description,
-        now.toISOString(),
-        Number(values.publie),
-        values.id_domaine,
-      ).lastInsertRowid,
-  );
+export async function insertArticle(
+  db: Db,
+  values: ArticleValues,
+  now = new Date(),
+): Promise<number> {
+  const row = await db
+    .insertInto('articles')
+    .values((eb) => ({
+      id_domaine: values.id_domaine,
+      titre: values.titre,
+      image: values.image,
+      description: values.description,
+      date_crea: now.toISOString(),
+      publie: Number(values.publie),
+      position: eb
+        .selectFrom('articles')
+        .select(sql<number>`coalesce(min(position), 1) - 1`.as('first'))
+        .where('id_domaine', '=', values.id_domaine),
+    }))
+    .returning('id_article')
+    .executeTakeFirstOrThrow();
+  return row.id_article;
 }
 
 /** Saves an article; a draft that is published now takes today's date. */
-export function updateArticle(db: Db, id: number, values: ArticleValues, now = new Date()): void {
-  db.prepare(
-    `UPDATE articles SET id_domaine = ?, titre = ?, image = ?, description = ?,
-            date_crea = CASE WHEN publie = 0 AND ? = 1 THEN ? ELSE date_crea END, publie = ?
-      WHERE id_article = ?`,
-  ).run(
-    values.id_domaine,
-    values.titre,
-    values.image,
-    values.description,
-    Number(values.publie),
-    now.toISOString(),
-    Number(values.publie),
-    id,
-  );
+export async function updateArticle(
+  db: Db,
+  id: number,
+  values: ArticleValues,
+  now = new Date(),
+): Promise<void> {
+  await db
+    .updateTable('articles')
+    .set((eb) => ({
+      id_domaine: values.id_domaine,
+      titre: values.titre,
+      image: values.image,
+      description: values.description,
+      ...(values.publie
+        ? {
+            date_crea: eb
+              .case()
+              .when('publie', '=', 0)
+              .then(now.toISOString())
+              .else(eb.ref('date_crea'))
+              .end(),
+          }
+        : {}),
+      publie: Number(values.publie),
+    }))
+    .where('id_article', '=', id)
+    .execute();
 }
 
-export function deleteArticle(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM articles WHERE id_article = ?').run(id).changes === 1;
+export async function deleteArticle(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('articles').where('id_article', '=', id).executeTakeFirst();
+  return result.numDeletedRows === 1n;
 }
 
 export type ModeratedComment = {
@@ -134,44 +192,51 @@ export type ModeratedComment = {
 export function listCommentsForModeration(
   db: Db,
   filter: { state: 'visible' | 'masque' | null; query: string },
-): ModeratedComment[] {
-  const like = `%${filter.query}%`;
-  return db
-    .prepare(
-      `SELECT c.id_commentaire, c.id_article, a.titre, c.parent,
-              coalesce(u.prenoms || ' ' || u.nom, 'Compte supprimé') AS auteur,
-              c.commentaire, c.date_crea, c.masque
-         FROM commentaires c
-         JOIN articles a ON a.id_article = c.id_article
-         LEFT JOIN utilisateurs u ON u.id_utilisateur = c.id_utilisateur
-        WHERE (? IS NULL OR c.masque = (? = 'masque'))
-          AND (? = '' OR c.commentaire LIKE ? OR a.titre LIKE ? OR u.nom LIKE ? OR u.prenoms LIKE ?)
-        ORDER BY c.date_crea DESC, c.id_commentaire DESC LIMIT 300`,
-    )
-    .all(filter.state, filter.state, filter.query, like, like, like, like) as ModeratedComment[];
+): Promise<ModeratedComment[]> {
+  let query = db
+    .selectFrom('commentaires as c')
+    .innerJoin('articles as a', 'a.id_article', 'c.id_article')
+    .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
+    .select((eb) => [
+      'c.id_commentaire',
+      'c.id_article',
+      'a.titre',
+      'c.parent',
+      eb.fn
+        .coalesce(sql<string>`u.prenoms || ' ' || u.nom`, eb.val('Compte supprimé'))
+        .as('auteur'),
+      'c.commentaire',
+      'c.date_crea',
+      'c.masque',
+    ]);
+  if (filter.state !== null)
+    query = query.where('c.masque', '=', filter.state === 'masque' ? 1 : 0);
+  if (filter.query !== '') {
+    query = query.where(
+      anyContains(['c.commentaire', 'a.titre', 'u.nom', 'u.prenoms'], likePattern(filter.query)),
+    );
+  }
+  return query
+    .orderBy('c.date_crea', 'desc')
+    .orderBy('c.id_commentaire', 'desc')
+    .limit(300)
+    .execute();
 }
 
-export function setCommentHidden(db: Db, id: number, isHidden: boolean): boolean {
-  return (
-    db
-      .prepare('UPDATE commentaires SET masque = ? WHERE id_commentaire = ?')
-      .run(Number(isHidden), id).changes === 1
-  );
+export async function setCommentHidden(db: Db, id: number, isHidden: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('commentaires')
+    .set({ masque: Number(isHidden) })
+    .where('id_commentaire', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** Deletes a comment and, with it, the replies it holds (ON DELETE CASCADE). */
-export function deleteComment(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM commentaires WHERE id_commentaire = ?').run(id).changes === 1;
-}
-
-/** Every picture file that a record still names: an upload named nowhere may be removed. */
-export function isPictureUsed(db: Db, file: string): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM articles WHERE image = ? UNION ALL SELECT 1 FROM services WHERE image = ?
-         UNION ALL SELECT 1 FROM packs WHERE image = ? UNION ALL SELECT 1 FROM bannieres WHERE image = ? LIMIT 1`,
-      )
-      .get(file, file, file, file) !== undefined
-  );
+export async function deleteComment(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('commentaires')
+    .where('id_commentaire', '=', id)
+    .executeTakeFirst();
+  return result.numDeletedRows === 1n;
 }

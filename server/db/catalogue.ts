@@ -1,135 +1,124 @@
 import type { Db } from './connection';
 
-export type ServiceRow = {
+export type ServiceRecord = {
   id_service: number;
   libelle: string;
   sous_titre: string;
   description: string;
   image: string;
-  position: number;
 };
 
-export type PackRow = {
+export type PackRecord = {
   id_tarif: number;
   libelle: string;
   prix: number;
   periodicite: string;
   description: string;
   image: string;
-  position: number;
 };
 
-export type BannerRow = { id_banniere: number; titre: string; image: string; position: number };
+export type ArticleRecord = {
+  id_article: number;
+  id_domaine: number;
+  titre: string;
+  image: string;
+  date_crea: string;
+  description: string;
+};
 
-export function listServices(db: Db): ServiceRow[] {
+export type DomainRecord = { id_domaine: number; libelle: string };
+
+export type BannerRow = { id_banniere: number; titre: string; image: string };
+
+const ARTICLE_COLUMNS = [
+  'id_article',
+  'id_domaine',
+  'titre',
+  'image',
+  'date_crea',
+  'description',
+] as const;
+
+export function listServices(db: Db): Promise<ServiceRecord[]> {
   return db
-    .prepare(
-      'SELECT id_service, libelle, sous_titre, description, image, position FROM services ORDER BY position, id_service',
-    )
-    .all() as ServiceRow[];
+    .selectFrom('services')
+    .select(['id_service', 'libelle', 'sous_titre', 'description', 'image'])
+    .orderBy('position')
+    .orderBy('id_service')
+    .execute();
 }
 
-export function findService(db: Db, id: number): ServiceRow | undefined {
-  return listServices(db).find((row) => row.id_service === id);
-}
-
-export function saveService(db: Db, id: number | null, values: Omit<ServiceRow, 'id_service'>) {
-  if (id === null) {
-    return Number(
-      db
-        .prepare(
-          'INSERT INTO services (libelle, sous_titre, description, image, position) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(values.libelle, values.sous_titre, values.description, values.image, values.position)
-        .lastInsertRowid,
-    );
-  }
-  db.prepare(
-    'UPDATE services SET libelle = ?, sous_titre = ?, description = ?, image = ?, position = ? WHERE id_service = ?',
-  ).run(values.libelle, values.sous_titre, values.description, values.image, values.position, id);
-  return id;
-}
-
-export function deleteService(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM services WHERE id_service = ?').run(id).changes === 1;
-}
-
-export function listPacks(db: Db): PackRow[] {
+export function listPacks(db: Db): Promise<PackRecord[]> {
   return db
-    .prepare(
-      'SELECT id_tarif, libelle, prix, periodicite, description, image, position FROM packs ORDER BY position, id_tarif',
-    )
-    .all() as PackRow[];
+    .selectFrom('packs')
+    .select(['id_tarif', 'libelle', 'prix', 'periodicite', 'description', 'image'])
+    .orderBy('position')
+    .orderBy('id_tarif')
+    .execute();
 }
 
-export function findPack(db: Db, id: number): PackRow | undefined {
-  return listPacks(db).find((row) => row.id_tarif === id);
+export async function packExists(db: Db, packId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('packs')
+    .select('id_tarif')
+    .where('id_tarif', '=', packId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function savePack(db: Db, id: number | null, values: Omit<PackRow, 'id_tarif'>) {
-  const fields = [
-    values.libelle,
-    values.prix,
-    values.periodicite,
-    values.description,
-    values.image,
-    values.position,
-  ];
-  if (id === null) {
-    return Number(
-      db
-        .prepare(
-          'INSERT INTO packs (libelle, prix, periodicite, description, image, position) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(...fields).lastInsertRowid,
-    );
-  }
-  db.prepare(
-    'UPDATE packs SET libelle = ?, prix = ?, periodicite = ?, description = ?, image = ?, position = ? WHERE id_tarif = ?',
-  ).run(...fields, id);
-  return id;
-}
-
-/** Deletes a pack nobody has asked for yet; false when requests name it. */
-export function deletePack(db: Db, id: number): boolean {
-  return (
-    db
-      .prepare(
-        'DELETE FROM packs WHERE id_tarif = ? AND NOT EXISTS (SELECT 1 FROM reservations WHERE id_tarif = ?)',
-      )
-      .run(id, id).changes === 1
-  );
-}
-
-export function listBanners(db: Db): BannerRow[] {
+export function listDomains(db: Db): Promise<DomainRecord[]> {
   return db
-    .prepare(
-      'SELECT id_banniere, titre, image, position FROM bannieres ORDER BY position, id_banniere',
-    )
-    .all() as BannerRow[];
+    .selectFrom('domaines')
+    .select(['id_domaine', 'libelle'])
+    .orderBy('position')
+    .orderBy('id_domaine')
+    .execute();
 }
 
-export function findBanner(db: Db, id: number): BannerRow | undefined {
-  return listBanners(db).find((row) => row.id_banniere === id);
+/** The published articles; drafts stay in the console. */
+export function listArticles(db: Db): Promise<ArticleRecord[]> {
+  return db
+    .selectFrom('articles')
+    .select(ARTICLE_COLUMNS)
+    .where('publie', '=', 1)
+    .orderBy('position')
+    .orderBy('id_article')
+    .execute();
 }
 
-export function saveBanner(db: Db, id: number | null, values: Omit<BannerRow, 'id_banniere'>) {
-  if (id === null) {
-    return Number(
-      db
-        .prepare('INSERT INTO bannieres (titre, image, position) VALUES (?, ?, ?)')
-        .run(values.titre, values.image, values.position).lastInsertRowid,
-    );
-  }
-  db.prepare('UPDATE bannieres SET titre = ?, image = ?, position = ? WHERE id_banniere = ?').run(
-    values.titre,
-    values.image,
-    values.position,
-    id,
-  );
-  return id;
+/** The other published articles of a category. */
+export function similarArticles(
+  db: Db,
+  domainId: number,
+  articleId: number,
+): Promise<ArticleRecord[]> {
+  return db
+    .selectFrom('articles')
+    .select(ARTICLE_COLUMNS)
+    .where('id_domaine', '=', domainId)
+    .where('id_article', '<>', articleId)
+    .where('publie', '=', 1)
+    .orderBy('position')
+    .orderBy('id_article')
+    .execute();
 }
 
-export function deleteBanner(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM bannieres WHERE id_banniere = ?').run(id).changes === 1;
+/** Whether a published article has this id. */
+export async function articleExists(db: Db, articleId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('articles')
+    .select('id_article')
+    .where('id_article', '=', articleId)
+    .where('publie', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function listBanners(db: Db): Promise<BannerRow[]> {
+  return db
+    .selectFrom('bannieres')
+    .select(['id_banniere', 'titre', 'image'])
+    .orderBy('position')
+    .orderBy('id_banniere')
+    .execute();
 }

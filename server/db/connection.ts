@@ -1,16 +1,58 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Schema } from './schema';
 
-export type Db = Database.Database;
+/** The database as the repositories see it; a transaction is one too. */
+export type Db = Kysely<Schema>;
+
+export type Engine = 'sqlite' | 'postgres';
+
+export type Database = { db: Db; engine: Engine; close(): Promise<void> };
+
+export type DatabaseOptions = { databaseUrl: string | null; dataDir: string };
 
 export const DATABASE_FILE = 'sylvora.sqlite';
 
-export function openDatabase(dataDir: string): Db {
+const INT8_OID = 20;
+
+function openSqlite(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  const file = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+function openPostgres(url: string): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // Counts and millisecond times are 64-bit integers; they stay far below 2^53.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection dropped by the server is replaced on the next query; it must not stop the process.
+  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** PostgreSQL when a `postgres://` address is given, else the SQLite file of the data folder. */
+export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Database {
+  return databaseUrl === null ? openSqlite(dataDir) : openPostgres(databaseUrl);
+}
+
+/** Whether a write failed on a UNIQUE constraint, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
 }

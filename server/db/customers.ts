@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './connection';
+import { anyContains, likePattern } from './search';
 
 export type Customer = {
   id_utilisateur: number;
@@ -9,54 +11,67 @@ export type Customer = {
   date_crea: string;
 };
 
-const COLUMNS = 'id_utilisateur, nom, prenoms, email, contact, date_crea';
+const COLUMNS = ['id_utilisateur', 'nom', 'prenoms', 'email', 'contact', 'date_crea'] as const;
 
-export function searchCustomers(db: Db, query: string): Customer[] {
-  const like = `%${query}%`;
-  return db
-    .prepare(
-      `SELECT ${COLUMNS} FROM utilisateurs
-        WHERE ? = '' OR nom LIKE ? OR prenoms LIKE ? OR email LIKE ? OR contact LIKE ?
-            OR (prenoms || ' ' || nom) LIKE ? OR (nom || ' ' || prenoms) LIKE ?
-        ORDER BY nom, prenoms, id_utilisateur LIMIT 200`,
-    )
-    .all(query, like, like, like, like, like, like) as Customer[];
+export function searchCustomers(db: Db, query: string): Promise<Customer[]> {
+  let select = db.selectFrom('utilisateurs').select(COLUMNS);
+  if (query !== '') {
+    select = select.where(
+      anyContains(
+        [
+          'nom',
+          'prenoms',
+          'email',
+          'contact',
+          sql<string>`prenoms || ' ' || nom`,
+          sql<string>`nom || ' ' || prenoms`,
+        ],
+        likePattern(query),
+      ),
+    );
+  }
+  return select.orderBy('nom').orderBy('prenoms').orderBy('id_utilisateur').limit(200).execute();
 }
 
-export function findCustomer(db: Db, id: number): Customer | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM utilisateurs WHERE id_utilisateur = ?`).get(id) as
-    Customer | undefined;
+export function findCustomer(db: Db, id: number): Promise<Customer | undefined> {
+  return db
+    .selectFrom('utilisateurs')
+    .select(COLUMNS)
+    .where('id_utilisateur', '=', id)
+    .executeTakeFirst();
 }
 
-export function customerByEmail(db: Db, email: string): Customer | undefined {
+export function customerByEmail(db: Db, email: string): Promise<Customer | undefined> {
   return db
-    .prepare(`SELECT ${COLUMNS} FROM utilisateurs WHERE email = ?`)
-    .get(email.trim().toLowerCase()) as Customer | undefined;
+    .selectFrom('utilisateurs')
+    .select(COLUMNS)
+    .where('email', '=', email.trim().toLowerCase())
+    .executeTakeFirst();
+}
+
+/** The last eight digits of a phone number, or null when it has too few to tell anyone apart. */
+export function phoneKey(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length < 6 ? null : digits.slice(-8);
 }
 
 /** The account a request belongs to: its own, else the one with its e-mail, else its phone. */
-export function matchCustomer(
+export async function matchCustomer(
   db: Db,
   request: { id_utilisateur: number | null; email: string; telephone: string },
-): Customer | undefined {
+): Promise<Customer | undefined> {
   if (request.id_utilisateur !== null) {
-    const own = findCustomer(db, request.id_utilisateur);
+    const own = await findCustomer(db, request.id_utilisateur);
     if (own) return own;
   }
-  const byEmail = customerByEmail(db, request.email);
+  const byEmail = await customerByEmail(db, request.email);
   if (byEmail) return byEmail;
-  const digits = request.telephone.replace(/\D/g, '');
-  if (digits.length < 6) return undefined;
-  const rows = db
-    .prepare(`SELECT ${COLUMNS} FROM utilisateurs WHERE contact <> ''`)
-    .all() as Customer[];
-  return rows.find((row) => row.contact.replace(/\D/g, '').endsWith(digits.slice(-8)));
-}
-
-/**
- * Deletes an account: its sessions, reset links, interventions and requests go with it
- * (ON DELETE CASCADE); its comments stay in their threads without an author.
- */
-export function deleteCustomer(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM utilisateurs WHERE id_utilisateur = ?').run(id).changes === 1;
+  const key = phoneKey(request.telephone);
+  if (key === null) return undefined;
+  const rows = await db
+    .selectFrom('utilisateurs')
+    .select(COLUMNS)
+    .where('contact', '<>', '')
+    .execute();
+  return rows.find((row) => row.contact.replace(/\D/g, '').endsWith(key));
 }

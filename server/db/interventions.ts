@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from './connection';
 
 export type Intervention = {
@@ -14,27 +15,47 @@ export type Intervention = {
   note: number | null;
 };
 
-const SELECT = `SELECT r.id_rdv, r.id_utilisateur, u.prenoms || ' ' || u.nom AS client, u.email,
-         r.id_service, s.libelle AS service, r.date_rdv, r.heure, r.adresse, r.annule, r.note
-    FROM rendez_vous r
-    JOIN utilisateurs u ON u.id_utilisateur = r.id_utilisateur
-    LEFT JOIN services s ON s.id_service = r.id_service`;
+function selectInterventions(db: Db) {
+  return db
+    .selectFrom('rendez_vous as r')
+    .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
+    .leftJoin('services as s', 's.id_service', 'r.id_service')
+    .select([
+      'r.id_rdv',
+      'r.id_utilisateur',
+      sql<string>`u.prenoms || ' ' || u.nom`.as('client'),
+      'u.email',
+      'r.id_service',
+      's.libelle as service',
+      'r.date_rdv',
+      'r.heure',
+      'r.adresse',
+      'r.annule',
+      'r.note',
+    ]);
+}
 
 /** Interventions from `from` to `to` included (YYYY-MM-DD), cancelled ones too. */
-export function listInterventions(db: Db, from: string, to: string): Intervention[] {
-  return db
-    .prepare(`${SELECT} WHERE r.date_rdv BETWEEN ? AND ? ORDER BY r.date_rdv, r.heure, r.id_rdv`)
-    .all(from, to) as Intervention[];
+export function listInterventions(db: Db, from: string, to: string): Promise<Intervention[]> {
+  return selectInterventions(db)
+    .where('r.date_rdv', '>=', from)
+    .where('r.date_rdv', '<=', to)
+    .orderBy('r.date_rdv')
+    .orderBy('r.heure')
+    .orderBy('r.id_rdv')
+    .execute();
 }
 
-export function customerInterventions(db: Db, userId: number): Intervention[] {
-  return db
-    .prepare(`${SELECT} WHERE r.id_utilisateur = ? ORDER BY r.date_rdv DESC, r.id_rdv DESC`)
-    .all(userId) as Intervention[];
+export function customerInterventions(db: Db, userId: number): Promise<Intervention[]> {
+  return selectInterventions(db)
+    .where('r.id_utilisateur', '=', userId)
+    .orderBy('r.date_rdv', 'desc')
+    .orderBy('r.id_rdv', 'desc')
+    .execute();
 }
 
-export function findIntervention(db: Db, id: number): Intervention | undefined {
-  return db.prepare(`${SELECT} WHERE r.id_rdv = ?`).get(id) as Intervention | undefined;
+export function findIntervention(db: Db, id: number): Promise<Intervention | undefined> {
+  return selectInterventions(db).where('r.id_rdv', '=', id).executeTakeFirst();
 }
 
 export type NewIntervention = {
@@ -45,35 +66,36 @@ export type NewIntervention = {
   adresse: string;
 };
 
-export function insertIntervention(db: Db, values: NewIntervention): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO rendez_vous (id_utilisateur, id_service, date_rdv, heure, adresse) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(values.id_utilisateur, values.id_service, values.date_rdv, values.heure, values.adresse)
-      .lastInsertRowid,
-  );
+export async function insertIntervention(db: Db, values: NewIntervention): Promise<number> {
+  const row = await db
+    .insertInto('rendez_vous')
+    .values(values)
+    .returning('id_rdv')
+    .executeTakeFirstOrThrow();
+  return row.id_rdv;
 }
 
 /** Moves a planned intervention; false when it is unknown or cancelled. */
-export function moveIntervention(
+export async function moveIntervention(
   db: Db,
   id: number,
   values: { date_rdv: string; heure: string; adresse: string; id_service: number | null },
-): boolean {
-  return (
-    db
-      .prepare(
-        'UPDATE rendez_vous SET date_rdv = ?, heure = ?, adresse = ?, id_service = ? WHERE id_rdv = ? AND annule = 0',
-      )
-      .run(values.date_rdv, values.heure, values.adresse, values.id_service, id).changes === 1
-  );
+): Promise<boolean> {
+  const result = await db
+    .updateTable('rendez_vous')
+    .set(values)
+    .where('id_rdv', '=', id)
+    .where('annule', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
-export function cancelIntervention(db: Db, id: number): boolean {
-  return (
-    db.prepare('UPDATE rendez_vous SET annule = 1 WHERE id_rdv = ? AND annule = 0').run(id)
-      .changes === 1
-  );
+export async function cancelIntervention(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('rendez_vous')
+    .set({ annule: 1 })
+    .where('id_rdv', '=', id)
+    .where('annule', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }

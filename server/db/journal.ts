@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { anyContains, likePattern } from './search';
 
 export type JournalLine = {
   id_journal: number;
@@ -8,36 +9,40 @@ export type JournalLine = {
   date_crea: string;
 };
 
-export function addJournal(
+export async function addJournal(
   db: Db,
   author: { id_staff: number; nom: string } | null,
   action: string,
   now = new Date(),
-): void {
-  db.prepare('INSERT INTO journal (id_staff, auteur, action, date_crea) VALUES (?, ?, ?, ?)').run(
-    author?.id_staff ?? null,
-    author?.nom ?? 'Système',
-    action,
-    now.toISOString(),
-  );
+): Promise<void> {
+  await db
+    .insertInto('journal')
+    .values({
+      id_staff: author?.id_staff ?? null,
+      auteur: author?.nom ?? 'Système',
+      action,
+      date_crea: now.toISOString(),
+    })
+    .execute();
 }
 
-export function listJournal(
+export async function listJournal(
   db: Db,
   filter: { query: string; limit: number; offset: number },
-): { lines: JournalLine[]; total: number } {
-  const like = `%${filter.query}%`;
-  const where = "WHERE (? = '' OR auteur LIKE ? OR action LIKE ?)";
-  const total = (
-    db.prepare(`SELECT count(*) AS n FROM journal ${where}`).get(filter.query, like, like) as {
-      n: number;
-    }
-  ).n;
-  const lines = db
-    .prepare(
-      `SELECT id_journal, id_staff, auteur, action, date_crea FROM journal ${where}
-        ORDER BY date_crea DESC, id_journal DESC LIMIT ? OFFSET ?`,
-    )
-    .all(filter.query, like, like, filter.limit, filter.offset) as JournalLine[];
-  return { lines, total };
+): Promise<{ lines: JournalLine[]; total: number }> {
+  let lines = db.selectFrom('journal');
+  if (filter.query !== '') {
+    lines = lines.where(anyContains(['auteur', 'action'], likePattern(filter.query)));
+  }
+  const [count, rows] = await Promise.all([
+    lines.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    lines
+      .select(['id_journal', 'id_staff', 'auteur', 'action', 'date_crea'])
+      .orderBy('date_crea', 'desc')
+      .orderBy('id_journal', 'desc')
+      .limit(filter.limit)
+      .offset(filter.offset)
+      .execute(),
+  ]);
+  return { lines: rows, total: Number(count.n) };
 }

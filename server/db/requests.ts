@@ -1,6 +1,8 @@
 import type { Db } from './connection';
+import type { RequestState } from './schema';
+import { anyContains, likePattern } from './search';
 
-export type RequestState = 'nouvelle' | 'planifiee' | 'refusee';
+export type { RequestState } from './schema';
 
 export type RequestRow = {
   id_reservation: number;
@@ -24,73 +26,88 @@ export type RequestRow = {
   id_rdv: number | null;
 };
 
-const SELECT = `SELECT r.id_reservation, r.id_tarif, p.libelle AS pack, p.image AS pack_image, p.prix,
-         p.periodicite, r.id_utilisateur, r.nom, r.prenoms, r.telephone, r.email, r.adresse,
-         r.date_souhaitee, r.creneau_horaire, r.commentaire, r.date_crea, r.etat, r.motif_refus,
-         r.id_rdv
-    FROM reservations r JOIN packs p ON p.id_tarif = r.id_tarif`;
+function selectRequests(db: Db) {
+  return db
+    .selectFrom('reservations as r')
+    .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
+    .select([
+      'r.id_reservation',
+      'r.id_tarif',
+      'p.libelle as pack',
+      'p.image as pack_image',
+      'p.prix',
+      'p.periodicite',
+      'r.id_utilisateur',
+      'r.nom',
+      'r.prenoms',
+      'r.telephone',
+      'r.email',
+      'r.adresse',
+      'r.date_souhaitee',
+      'r.creneau_horaire',
+      'r.commentaire',
+      'r.date_crea',
+      'r.etat',
+      'r.motif_refus',
+      'r.id_rdv',
+    ]);
+}
 
+/** Requests, newest first, of one state and one customer when asked, holding the searched text. */
 export function listRequests(
   db: Db,
   filter: { state: RequestState | null; query: string; userId?: number },
-): RequestRow[] {
-  const like = `%${filter.query}%`;
-  return db
-    .prepare(
-      `${SELECT}
-      WHERE (? IS NULL OR r.etat = ?)
-        AND (? IS NULL OR r.id_utilisateur = ?)
-        AND (? = '' OR r.nom LIKE ? OR r.prenoms LIKE ? OR r.email LIKE ? OR r.telephone LIKE ?
-             OR r.adresse LIKE ? OR p.libelle LIKE ?)
-      ORDER BY r.date_crea DESC, r.id_reservation DESC
-      LIMIT 500`,
-    )
-    .all(
-      filter.state,
-      filter.state,
-      filter.userId ?? null,
-      filter.userId ?? null,
-      filter.query,
-      like,
-      like,
-      like,
-      like,
-      like,
-      like,
-    ) as RequestRow[];
+): Promise<RequestRow[]> {
+  let query = selectRequests(db);
+  if (filter.state !== null) query = query.where('r.etat', '=', filter.state);
+  if (filter.userId !== undefined) query = query.where('r.id_utilisateur', '=', filter.userId);
+  if (filter.query !== '') {
+    query = query.where(
+      anyContains(
+        ['r.nom', 'r.prenoms', 'r.email', 'r.telephone', 'r.adresse', 'p.libelle'],
+        likePattern(filter.query),
+      ),
+    );
+  }
+  return query
+    .orderBy('r.date_crea', 'desc')
+    .orderBy('r.id_reservation', 'desc')
+    .limit(500)
+    .execute();
 }
 
-export function countRequests(db: Db): Record<RequestState, number> {
+export async function countRequests(db: Db): Promise<Record<RequestState, number>> {
   const counts: Record<RequestState, number> = { nouvelle: 0, planifiee: 0, refusee: 0 };
-  for (const row of db
-    .prepare('SELECT etat, count(*) AS n FROM reservations GROUP BY etat')
-    .all() as { etat: RequestState; n: number }[]) {
-    counts[row.etat] = row.n;
-  }
+  const rows = await db
+    .selectFrom('reservations')
+    .select((eb) => ['etat', eb.fn.countAll<number>().as('n')])
+    .groupBy('etat')
+    .execute();
+  for (const row of rows) counts[row.etat] = Number(row.n);
   return counts;
 }
 
-export function findRequest(db: Db, id: number): RequestRow | undefined {
-  return db.prepare(`${SELECT} WHERE r.id_reservation = ?`).get(id) as RequestRow | undefined;
+export function findRequest(db: Db, id: number): Promise<RequestRow | undefined> {
+  return selectRequests(db).where('r.id_reservation', '=', id).executeTakeFirst();
 }
 
 /** Marks a new request planned with its intervention; false when it was no longer new. */
-export function markPlanned(db: Db, id: number, appointmentId: number): boolean {
-  return (
-    db
-      .prepare(
-        "UPDATE reservations SET etat = 'planifiee', id_rdv = ? WHERE id_reservation = ? AND etat = 'nouvelle'",
-      )
-      .run(appointmentId, id).changes === 1
-  );
+export async function markPlanned(db: Db, id: number, appointmentId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reservations')
+    .set({ etat: 'planifiee', id_rdv: appointmentId })
+    .where('id_reservation', '=', id)
+    .where('etat', '=', 'nouvelle')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
-export function markRefused(db: Db, id: number, reason: string): boolean {
-  return (
-    db
-      .prepare(
-        "UPDATE reservations SET etat = 'refusee', motif_refus = ? WHERE id_reservation = ? AND etat = 'nouvelle'",
-      )
-      .run(reason, id).changes === 1
-  );
+export async function markRefused(db: Db, id: number, reason: string): Promise<boolean> {
+  const result = await db
+    .updateTable('reservations')
+    .set({ etat: 'refusee', motif_refus: reason })
+    .where('id_reservation', '=', id)
+    .where('etat', '=', 'nouvelle')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }

@@ -1,6 +1,7 @@
 import type { Db } from './connection';
+import type { StaffRole } from './schema';
 
-export type StaffRole = 'admin' | 'equipe';
+export type { StaffRole } from './schema';
 
 export type StaffMember = {
   id_staff: number;
@@ -12,93 +13,114 @@ export type StaffMember = {
 
 type StaffRow = StaffMember & { mot_de_passe_hash: string };
 
-const COLUMNS = 'id_staff, email, nom, role, date_crea';
+const COLUMNS = ['id_staff', 'email', 'nom', 'role', 'date_crea'] as const;
 
-export function countStaff(db: Db): number {
-  return (db.prepare('SELECT count(*) AS n FROM staff').get() as { n: number }).n;
+async function count(db: Db, role?: StaffRole): Promise<number> {
+  let query = db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (role !== undefined) query = query.where('role', '=', role);
+  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
-export function listStaff(db: Db): StaffMember[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM staff ORDER BY nom, id_staff`).all() as StaffMember[];
+export function countStaff(db: Db): Promise<number> {
+  return count(db);
 }
 
-export function findStaff(db: Db, id: number): StaffMember | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM staff WHERE id_staff = ?`).get(id) as
-    StaffMember | undefined;
+export function countAdmins(db: Db): Promise<number> {
+  return count(db, 'admin');
 }
 
-export function staffByEmail(db: Db, email: string): StaffRow | undefined {
+export function listStaff(db: Db): Promise<StaffMember[]> {
+  return db.selectFrom('staff').select(COLUMNS).orderBy('nom').orderBy('id_staff').execute();
+}
+
+export function findStaff(db: Db, id: number): Promise<StaffMember | undefined> {
+  return db.selectFrom('staff').select(COLUMNS).where('id_staff', '=', id).executeTakeFirst();
+}
+
+export function staffByEmail(db: Db, email: string): Promise<StaffRow | undefined> {
   return db
-    .prepare(`SELECT ${COLUMNS}, mot_de_passe_hash FROM staff WHERE email = ?`)
-    .get(email) as StaffRow | undefined;
+    .selectFrom('staff')
+    .select([...COLUMNS, 'mot_de_passe_hash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
 }
 
-export function staffHash(db: Db, id: number): string | undefined {
-  const row = db.prepare('SELECT mot_de_passe_hash FROM staff WHERE id_staff = ?').get(id) as
-    { mot_de_passe_hash: string } | undefined;
+export async function staffHash(db: Db, id: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('staff')
+    .select('mot_de_passe_hash')
+    .where('id_staff', '=', id)
+    .executeTakeFirst();
   return row?.mot_de_passe_hash;
 }
 
-export function insertStaff(
+export async function insertStaff(
   db: Db,
   member: { email: string; nom: string; role: StaffRole; hash: string },
   now = new Date(),
-): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO staff (email, nom, role, mot_de_passe_hash, date_crea) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(member.email, member.nom, member.role, member.hash, now.toISOString()).lastInsertRowid,
-  );
+): Promise<number> {
+  const row = await db
+    .insertInto('staff')
+    .values({
+      email: member.email,
+      nom: member.nom,
+      role: member.role,
+      mot_de_passe_hash: member.hash,
+      date_crea: now.toISOString(),
+    })
+    .returning('id_staff')
+    .executeTakeFirstOrThrow();
+  return row.id_staff;
 }
 
-export function setStaffRole(db: Db, id: number, role: StaffRole): void {
-  db.prepare('UPDATE staff SET role = ? WHERE id_staff = ?').run(role, id);
+export async function setStaffRole(db: Db, id: number, role: StaffRole): Promise<void> {
+  await db.updateTable('staff').set({ role }).where('id_staff', '=', id).execute();
 }
 
-export function countAdmins(db: Db): number {
-  return (db.prepare("SELECT count(*) AS n FROM staff WHERE role = 'admin'").get() as { n: number })
-    .n;
+export async function deleteStaff(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('staff').where('id_staff', '=', id).execute();
 }
 
-export function deleteStaff(db: Db, id: number): void {
-  db.prepare('DELETE FROM staff WHERE id_staff = ?').run(id);
+/** Sets a new password and ends every session of the account, in one transaction. */
+export async function setStaffPassword(db: Db, id: number, hash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('staff')
+      .set({ mot_de_passe_hash: hash })
+      .where('id_staff', '=', id)
+      .execute();
+    await trx.deleteFrom('staff_sessions').where('id_staff', '=', id).execute();
+  });
 }
 
-/** Sets a new password and ends every session of the account. */
-export function setStaffPassword(db: Db, id: number, hash: string): void {
-  db.transaction(() => {
-    db.prepare('UPDATE staff SET mot_de_passe_hash = ? WHERE id_staff = ?').run(hash, id);
-    db.prepare('DELETE FROM staff_sessions WHERE id_staff = ?').run(id);
-  })();
-}
-
-export function insertStaffSession(
+export async function insertStaffSession(
   db: Db,
   tokenHash: string,
   staffId: number,
   expiresAt: number,
   now: number,
-): void {
-  db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO staff_sessions (token_hash, id_staff, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash,
-    staffId,
-    expiresAt,
-  );
+): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: tokenHash, id_staff: staffId, expires_at: expiresAt })
+    .execute();
 }
 
-export function sessionStaff(db: Db, tokenHash: string, now: number): StaffMember | undefined {
+export function sessionStaff(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<StaffMember | undefined> {
   return db
-    .prepare(
-      `SELECT s.id_staff, s.email, s.nom, s.role, s.date_crea
-         FROM staff_sessions t JOIN staff s ON s.id_staff = t.id_staff
-        WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(tokenHash, now) as StaffMember | undefined;
+    .selectFrom('staff_sessions as t')
+    .innerJoin('staff as s', 's.id_staff', 't.id_staff')
+    .select(['s.id_staff', 's.email', 's.nom', 's.role', 's.date_crea'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst();
 }
 
-export function deleteStaffSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash);
+export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
 }

@@ -3,37 +3,21 @@ import { requireUser } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { createResetToken, createSession } from '../auth/tokens';
 import type { AppContext } from '../context';
-import { deleteCustomer } from '../db/customers';
-import { type AuthUser, ClientError, Form, success, TOO_MANY } from '../http';
-import { writeMail } from '../mail';
-import {
-  checkProfile,
-  EMAIL_TAKEN,
-  isEmail,
-  isUniqueViolation,
-  normalizeEmail,
-} from '../validation';
+import { ClientError, Form, success, TOO_MANY } from '../http';
+import { isUniqueViolation } from '../db/connection';
+import { deleteUser, findUserByEmail, insertUser, updateUser, userIdByEmail } from '../db/users';
+import { checkProfile, EMAIL_TAKEN, isEmail, normalizeEmail } from '../validation';
 
 export const MIN_PASSWORD = 8;
 
 export const RESET_SENT =
   'Si un compte correspond à cette adresse, un e-mail de réinitialisation vient de vous être envoyé.';
 
-type UserRow = AuthUser & { mot_de_passe_hash: string | null };
-
 /** Sign-in, registration, password reset request, profile update and account deletion. */
-export function accountRoutes(app: FastifyInstance, { db, settings, limits }: AppContext): void {
-  const byEmail = db.prepare(
-    'SELECT id_utilisateur, nom, prenoms, email, contact, mot_de_passe_hash FROM utilisateurs WHERE email = ?',
-  );
-  const insertUser = db.prepare(
-    'INSERT INTO utilisateurs (nom, prenoms, email, contact, mot_de_passe_hash, date_crea) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const emailOwner = db.prepare('SELECT id_utilisateur FROM utilisateurs WHERE email = ?');
-  const updateUser = db.prepare(
-    'UPDATE utilisateurs SET nom = ?, prenoms = ?, email = ?, contact = ? WHERE id_utilisateur = ?',
-  );
-
+export function accountRoutes(
+  app: FastifyInstance,
+  { db, settings, limits, mailer, clock }: AppContext,
+): void {
   // Unknown addresses still pay for one scrypt run, so timing does not tell which accounts exist.
   let decoy: Promise<string> | null = null;
 
@@ -45,21 +29,21 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
       throw new ClientError(400, 'Veuillez saisir votre email et votre mot de passe.');
     }
     const key = `${request.ip}|${email}`;
-    if (limits.signIn.isBlocked(key)) throw new ClientError(429, TOO_MANY);
-    const user = byEmail.get(email) as UserRow | undefined;
+    if (await limits.signIn.isBlocked(key)) throw new ClientError(429, TOO_MANY);
+    const user = await findUserByEmail(db, email);
     decoy ??= hashPassword('decoy-password', settings.scryptN);
     const isValid = user
       ? await verifyPassword(password, user.mot_de_passe_hash)
       : await verifyPassword(password, await decoy).then(() => false);
     if (!user || !isValid) {
-      limits.signIn.record(key);
+      await limits.signIn.record(key);
       throw new ClientError(401, 'Email ou mot de passe incorrect.');
     }
-    limits.signIn.clear(key);
+    await limits.signIn.clear(key);
     const { mot_de_passe_hash: _hash, ...profile } = user;
     return success('Connexion réussie.', {
       user: profile,
-      token: createSession(db, user.id_utilisateur),
+      token: await createSession(db, user.id_utilisateur, clock()),
     });
   });
 
@@ -78,38 +62,36 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
         `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`,
       );
     }
-    if (emailOwner.get(profile.email) !== undefined) throw new ClientError(409, EMAIL_TAKEN);
+    if ((await userIdByEmail(db, profile.email)) !== null) throw new ClientError(409, EMAIL_TAKEN);
     const hash = await hashPassword(password, settings.scryptN);
     let userId: number;
     try {
-      userId = Number(
-        insertUser.run(
-          profile.nom,
-          profile.prenoms,
-          profile.email,
-          profile.contact,
-          hash,
-          new Date().toISOString(),
-        ).lastInsertRowid,
-      );
+      userId = await insertUser(db, {
+        ...profile,
+        mot_de_passe_hash: hash,
+        date_crea: new Date(clock()).toISOString(),
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw new ClientError(409, EMAIL_TAKEN);
       throw error;
     }
-    return success('Inscription réussie.', { user_id: userId, token: createSession(db, userId) });
+    return success('Inscription réussie.', {
+      user_id: userId,
+      token: await createSession(db, userId, clock()),
+    });
   });
 
   app.post('/api/forgot_pass.php', async (request) => {
     const form = Form.of(request);
-    if (!limits.forgotPass.take(request.ip)) throw new ClientError(429, TOO_MANY);
+    if (!(await limits.forgotPass.take(request.ip))) throw new ClientError(429, TOO_MANY);
     const email = normalizeEmail(form.text('email'));
     if (email === '') throw new ClientError(400, 'Veuillez saisir votre email.');
     if (!isEmail(email)) throw new ClientError(400, 'Veuillez saisir une adresse e-mail valide.');
-    const user = byEmail.get(email) as UserRow | undefined;
+    const user = await findUserByEmail(db, email);
     if (user) {
-      const token = createResetToken(db, user.id_utilisateur);
+      const token = await createResetToken(db, user.id_utilisateur, clock());
       const link = `${settings.publicUrl}/reinitialisation?token=${token}`;
-      const file = writeMail(settings.dataDir, 'no-reply@sylvora.fr', {
+      const mail = {
         to: user.email,
         subject: 'Réinitialisation de votre mot de passe Sylvora',
         text: [
@@ -124,25 +106,31 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
           '',
           "L'équipe Sylvora",
         ].join('\n'),
-      });
-      request.log.info({ file }, 'reset e-mail written to the outbox');
+      };
+      // The reply stays the same whether or not the address has an account, so a failed
+      // hand-over is logged for the operator rather than told to the client.
+      try {
+        request.log.info({ sent: await mailer.send(mail) }, 'reset e-mail sent');
+      } catch (error) {
+        request.log.error({ err: error }, 'reset e-mail could not be sent');
+      }
     }
     return success(RESET_SENT);
   });
 
   app.put('/api/update_user.php', async (request) => {
     const form = Form.of(request);
-    const userId = requireUser(db, request, form.id('id_utilisateur'));
+    const userId = await requireUser(db, request, form.id('id_utilisateur'));
     const profile = checkProfile({
       nom: form.text('nom'),
       prenoms: form.text('prenoms'),
       email: form.text('email'),
       contact: form.text('contact'),
     });
-    const owner = emailOwner.get(profile.email) as { id_utilisateur: number } | undefined;
-    if (owner && owner.id_utilisateur !== userId) throw new ClientError(409, EMAIL_TAKEN);
+    const owner = await userIdByEmail(db, profile.email);
+    if (owner !== null && owner !== userId) throw new ClientError(409, EMAIL_TAKEN);
     try {
-      updateUser.run(profile.nom, profile.prenoms, profile.email, profile.contact, userId);
+      await updateUser(db, userId, profile);
     } catch (error) {
       if (isUniqueViolation(error)) throw new ClientError(409, EMAIL_TAKEN);
       throw error;
@@ -152,8 +140,10 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
 
   app.post('/api/delete_user.php', async (request) => {
     const form = Form.of(request);
-    const userId = requireUser(db, request, form.id('id_user'));
-    deleteCustomer(db, userId);
+    const userId = await requireUser(db, request, form.id('id_user'));
+    // Sessions, reset links, appointments and reservations go with the account (ON DELETE CASCADE);
+    // its comments stay in their threads without an author.
+    await deleteUser(db, userId);
     return success('Compte supprimé.');
   });
 }

@@ -1,45 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
+import { articleExists } from '../db/catalogue';
+import { commentArticle, insertComment, listComments } from '../db/comments';
 import { ClientError, Form, queryId, success } from '../http';
 import { checkText } from '../validation';
-
-export type CommentRecord = {
-  id_commentaire: number;
-  parent: number | null;
-  id_utilisateur: number | null;
-  nom: string;
-  prenoms: string;
-  commentaire: string;
-  date_crea: string;
-  note: number | null;
-};
 
 export const DELETED_AUTHOR = 'Compte supprimé';
 
 /** An article's discussion: the flat list of its comments, new comments and replies. */
-export function commentRoutes(app: FastifyInstance, { db }: AppContext): void {
-  // A hidden comment leaves the discussion with every reply under it.
-  const list = db.prepare(
-    `WITH RECURSIVE hidden (id) AS (
-       SELECT id_commentaire FROM commentaires WHERE id_article = ? AND masque = 1
-       UNION SELECT r.id_commentaire FROM commentaires r JOIN hidden h ON r.parent = h.id
-     )
-     SELECT c.id_commentaire, c.parent, c.id_utilisateur,
-            COALESCE(u.nom, ?) AS nom, COALESCE(u.prenoms, '') AS prenoms,
-            c.commentaire, c.date_crea, c.note
-       FROM commentaires c LEFT JOIN utilisateurs u ON u.id_utilisateur = c.id_utilisateur
-      WHERE c.id_article = ? AND c.id_commentaire NOT IN (SELECT id FROM hidden)
-      ORDER BY c.date_crea, c.id_commentaire`,
-  );
-  const articleExists = db.prepare('SELECT 1 FROM articles WHERE id_article = ? AND publie = 1');
-  const commentArticle = db.prepare('SELECT id_article FROM commentaires WHERE id_commentaire = ? AND masque = 0');
-  const insert = db.prepare(
-    'INSERT INTO commentaires (id_article, parent, id_utilisateur, commentaire, note, date_crea) VALUES (?, ?, ?, ?, NULL, ?)',
-  );
-
-  function requireArticle(id: number | null): number {
-    if (id === null || articleExists.get(id) === undefined) {
+export function commentRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
+  async function requireArticle(id: number | null): Promise<number> {
+    if (id === null || !(await articleExists(db, id))) {
       throw new ClientError(404, 'Article introuvable.');
     }
     return id;
@@ -49,42 +21,51 @@ export function commentRoutes(app: FastifyInstance, { db }: AppContext): void {
     const articleId = queryId(request, 'id_article');
     if (articleId === null)
       throw new ClientError(400, 'Le paramètre id_article doit être un identifiant.');
-    return list.all(articleId, DELETED_AUTHOR, articleId) as CommentRecord[];
+    return listComments(db, articleId, DELETED_AUTHOR);
   });
 
   app.post('/api/write_comment.php', async (request) => {
     const form = Form.of(request);
-    const userId = requireUser(db, request, form.id('id_utilisateur'));
+    const userId = await requireUser(db, request, form.id('id_utilisateur'));
     const text = checkText(
       form.text('commentaire'),
       'Veuillez écrire quelque chose en commentaire.',
       'Votre commentaire est trop long, maximum 200 caractères.',
     );
-    const articleId = requireArticle(form.id('id_article'));
-    insert.run(articleId, null, userId, text, new Date().toISOString());
+    const articleId = await requireArticle(form.id('id_article'));
+    await insertComment(db, {
+      id_article: articleId,
+      parent: null,
+      id_utilisateur: userId,
+      commentaire: text,
+      date_crea: new Date(clock()).toISOString(),
+    });
     return success('Votre commentaire a été publié.');
   });
 
   app.post('/api/reply_comment.php', async (request) => {
     const form = Form.of(request);
-    const userId = requireUser(db, request, form.id('id_utilisateur'));
+    const userId = await requireUser(db, request, form.id('id_utilisateur'));
     const text = checkText(
       form.text('commentaire'),
       'Veuillez écrire quelque chose avant de soumettre.',
       'Votre réponse est trop longue, maximum 200 caractères.',
     );
-    const articleId = requireArticle(form.id('id_article'));
+    const articleId = await requireArticle(form.id('id_article'));
     const parentId = form.id('id_commentaire');
-    const parent =
-      parentId === null
-        ? undefined
-        : (commentArticle.get(parentId) as { id_article: number } | undefined);
-    if (parentId === null || parent === undefined)
+    const parentArticle = parentId === null ? null : await commentArticle(db, parentId);
+    if (parentId === null || parentArticle === null)
       throw new ClientError(404, 'Commentaire introuvable.');
-    if (parent.id_article !== articleId) {
+    if (parentArticle !== articleId) {
       throw new ClientError(400, "Ce commentaire n'appartient pas à cet article.");
     }
-    insert.run(articleId, parentId, userId, text, new Date().toISOString());
+    await insertComment(db, {
+      id_article: articleId,
+      parent: parentId,
+      id_utilisateur: userId,
+      commentaire: text,
+      date_crea: new Date(clock()).toISOString(),
+    });
     return success('Votre réponse a été publiée.');
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import { consumeResetToken, resetTokenUser, revokeSessions } from '../auth/tokens';
 import type { AppContext } from '../context';
+import { setPasswordHash } from '../db/users';
 import { ClientError, Form } from '../http';
 import { MIN_PASSWORD } from './accounts';
 
@@ -82,13 +83,9 @@ export async function resetPageRoutes(
       ),
     );
   });
-  const setPassword = db.prepare(
-    'UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ?',
-  );
-
   app.get('/reinitialisation', async (request, reply) => {
     const { token } = request.query as { token?: unknown };
-    if (typeof token !== 'string' || resetTokenUser(db, token) === null)
+    if (typeof token !== 'string' || (await resetTokenUser(db, token)) === null)
       return html(reply, 400, INVALID_LINK);
     return html(reply, 200, form(token));
   });
@@ -97,7 +94,7 @@ export async function resetPageRoutes(
     const fields = Form.of(request);
     const token = fields.text('token');
     const password = fields.text('mot_de_passe');
-    const userId = resetTokenUser(db, token);
+    const userId = await resetTokenUser(db, token);
     if (userId === null) return html(reply, 400, INVALID_LINK);
     if (password.length < MIN_PASSWORD) {
       return html(
@@ -110,12 +107,12 @@ export async function resetPageRoutes(
       return html(reply, 400, form(token, 'Les deux mots de passe ne sont pas identiques.'));
     }
     const hash = await hashPassword(password, settings.scryptN);
-    const isChanged = db.transaction(() => {
-      if (!consumeResetToken(db, token)) return false;
-      setPassword.run(hash, userId);
-      revokeSessions(db, userId);
+    const isChanged = await db.transaction().execute(async (trx) => {
+      if (!(await consumeResetToken(trx, token))) return false;
+      await setPasswordHash(trx, userId, hash);
+      await revokeSessions(trx, userId);
       return true;
-    })();
+    });
     return isChanged ? html(reply, 200, DONE) : html(reply, 400, INVALID_LINK);
   });
 }

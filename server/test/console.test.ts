@@ -45,10 +45,12 @@ async function reserve(customer: { token: string; email: string }, nom = 'Koné'
     customer.token,
   );
   expect(response.statusCode).toBe(200);
-  const row = server.db
-    .prepare('SELECT max(id_reservation) AS id FROM reservations WHERE nom = ?')
-    .get(nom) as { id: number };
-  return row.id;
+  const row = await server.db
+    .selectFrom('reservations')
+    .select((eb) => eb.fn.max('id_reservation').as('id'))
+    .where('nom', '=', nom)
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 async function appointmentsOf(customer: { id: number; token: string }) {
@@ -60,10 +62,13 @@ async function appointmentsOf(customer: { id: number; token: string }) {
   return response.json() as { id_rdv: number; date_rdv: string; heure: string }[];
 }
 
-function lastJournal(): { auteur: string; action: string } {
+function lastJournal(): Promise<{ auteur: string; action: string } | undefined> {
   return server.db
-    .prepare('SELECT auteur, action FROM journal ORDER BY id_journal DESC LIMIT 1')
-    .get() as { auteur: string; action: string };
+    .selectFrom('journal')
+    .select(['auteur', 'action'])
+    .orderBy('id_journal', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 describe('access', () => {
@@ -143,7 +148,10 @@ describe('access', () => {
       confirmation: STAFF.password,
     });
 
-    server.db.prepare('UPDATE staff_sessions SET expires_at = ?').run(Date.now() - 1000);
+    await server.db
+      .updateTable('staff_sessions')
+      .set({ expires_at: Date.now() - 1000 })
+      .execute();
     expect((await second.get('/equipe/demandes')).statusCode).toBe(303);
     admin = await signedInStaff(server.app);
   });
@@ -192,7 +200,11 @@ describe('access', () => {
     });
     expect(login.statusCode).toBe(403);
     expect(
-      server.db.prepare("SELECT 1 FROM domaines WHERE libelle = 'Piège'").get(),
+      await server.db
+        .selectFrom('domaines')
+        .select('id_domaine')
+        .where('libelle', '=', 'Piège')
+        .executeTakeFirst(),
     ).toBeUndefined();
   });
 
@@ -207,7 +219,12 @@ describe('access', () => {
 describe('roles', () => {
   test('only an admin manages staff accounts; the last admin stays one', async () => {
     const hash = await hashPassword('mot-de-passe-equipe', server.settings.scryptN);
-    insertStaff(server.db, { email: 'jardinier@sylvora.fr', nom: 'Yao', role: 'equipe', hash });
+    await insertStaff(server.db, {
+      email: 'jardinier@sylvora.fr',
+      nom: 'Yao',
+      role: 'equipe',
+      hash,
+    });
     const member = await signedInStaff(server.app, 'jardinier@sylvora.fr', 'mot-de-passe-equipe');
     expect((await member.get('/equipe/demandes')).statusCode).toBe(200);
     expect((await member.get('/equipe/equipe')).statusCode).toBe(403);
@@ -227,17 +244,17 @@ describe('roles', () => {
       mot_de_passe: 'mot-de-passe-adjoua',
     });
     expect(created.statusCode).toBe(303);
-    expect(lastJournal()).toEqual({
+    expect(await lastJournal()).toEqual({
       auteur: 'Administrateur',
       action: 'Compte de l’équipe créé : Adjoua (adjoua@sylvora.fr, équipe)',
     });
     await signedInStaff(server.app, 'adjoua@sylvora.fr', 'mot-de-passe-adjoua');
 
-    const self = server.db
-      .prepare('SELECT id_staff FROM staff WHERE email = ?')
-      .get(STAFF.email) as {
-      id_staff: number;
-    };
+    const self = await server.db
+      .selectFrom('staff')
+      .select('id_staff')
+      .where('email', '=', STAFF.email)
+      .executeTakeFirstOrThrow();
     await admin.get('/equipe/equipe');
     const demoted = await admin.post(`/equipe/equipe/${self.id_staff}/role`, { role: 'equipe' });
     expect(demoted.statusCode).toBe(400);
@@ -314,7 +331,7 @@ describe('requests and interventions', () => {
       customer.token,
     );
     expect(review.statusCode).toBe(404);
-    expect(lastJournal().action).toContain(`Intervention n° ${rdv}`);
+    expect((await lastJournal())?.action).toContain(`Intervention n° ${rdv}`);
   });
 
   test('the planning form answers each missing field inline and keeps what was typed', async () => {
@@ -351,24 +368,31 @@ describe('requests and interventions', () => {
     expect(empty.body).toContain('Indiquez la raison du refus.');
     await admin.post(`/equipe/demandes/${id}/refuser`, { motif: 'Hors de notre zone.' });
     expect(
-      server.db
-        .prepare('SELECT etat, motif_refus FROM reservations WHERE id_reservation = ?')
-        .get(id),
+      await server.db
+        .selectFrom('reservations')
+        .select(['etat', 'motif_refus'])
+        .where('id_reservation', '=', id)
+        .executeTakeFirst(),
     ).toEqual({ etat: 'refusee', motif_refus: 'Hors de notre zone.' });
   });
 });
 
 describe('reviews', () => {
   test('a public review can be published and hidden, a private one never; averages per service', async () => {
-    const rows = server.db
-      .prepare('SELECT id_rdv, accord_client FROM rendez_vous WHERE date_avis IS NOT NULL')
-      .all() as { id_rdv: number; accord_client: number }[];
+    const rows = await server.db
+      .selectFrom('rendez_vous')
+      .select(['id_rdv', 'accord_client'])
+      .where('date_avis', 'is not', null)
+      .execute();
     const customer = await signIn(server.app);
-    const [past] = server.db
-      .prepare(
-        "SELECT id_rdv FROM rendez_vous WHERE id_utilisateur = ? AND date_avis IS NULL AND annule = 0 AND date_rdv < date('now', 'localtime')",
-      )
-      .all(customer.id) as { id_rdv: number }[];
+    const [past] = await server.db
+      .selectFrom('rendez_vous')
+      .select('id_rdv')
+      .where('id_utilisateur', '=', customer.id)
+      .where('date_avis', 'is', null)
+      .where('annule', '=', 0)
+      .where('date_rdv', '<', dayFromToday(0))
+      .execute();
     const review = await post(
       server.app,
       'create_testimonial',
@@ -386,15 +410,17 @@ describe('reviews', () => {
     const publicOne = rows.find((row) => row.accord_client === 1);
     await admin.get('/equipe/avis');
     expect((await admin.post(`/equipe/avis/${publicOne?.id_rdv}/publier`)).statusCode).toBe(303);
-    const published = () =>
+    const published = async () =>
       (
-        server.db
-          .prepare('SELECT avis_publie FROM rendez_vous WHERE id_rdv = ?')
-          .get(publicOne?.id_rdv) as { avis_publie: number }
+        await server.db
+          .selectFrom('rendez_vous')
+          .select('avis_publie')
+          .where('id_rdv', '=', publicOne?.id_rdv ?? 0)
+          .executeTakeFirstOrThrow()
       ).avis_publie;
-    expect(published()).toBe(1);
+    expect(await published()).toBe(1);
     await admin.post(`/equipe/avis/${publicOne?.id_rdv}/masquer`);
-    expect(published()).toBe(0);
+    expect(await published()).toBe(0);
 
     const refused = await admin.post(`/equipe/avis/${past?.id_rdv}/publier`);
     expect(refused.statusCode).toBe(400);
@@ -535,15 +561,15 @@ describe('picture uploads', () => {
       'trop lourde',
     ],
   ])('%s is refused inline and nothing is stored', async (_name, file, message) => {
-    const before = fs.existsSync(server.settings.uploadsDir)
-      ? fs.readdirSync(server.settings.uploadsDir)
+    const before = fs.existsSync(server.settings.picturesDir)
+      ? fs.readdirSync(server.settings.picturesDir)
       : [];
     const response = await newBanner(file);
     expect(response.statusCode).toBe(400);
     expect(response.body).toContain(message);
     expect(response.body).toContain('value="Soldes"');
-    const after = fs.existsSync(server.settings.uploadsDir)
-      ? fs.readdirSync(server.settings.uploadsDir)
+    const after = fs.existsSync(server.settings.picturesDir)
+      ? fs.readdirSync(server.settings.picturesDir)
       : [];
     expect(after).toEqual(before);
   });
@@ -552,7 +578,7 @@ describe('picture uploads', () => {
     const data = png(300);
     const response = await newBanner({ name: '../../../etc/evil.png', type: 'text/plain', data });
     expect(response.statusCode).toBe(303);
-    const stored = fs.readdirSync(server.settings.uploadsDir);
+    const stored = fs.readdirSync(server.settings.picturesDir);
     const name = stored.find((file) => file.startsWith('banniere-'));
     expect(name).toMatch(/^banniere-[0-9a-f]{24}\.png$/);
     expect(fs.existsSync(path.join(server.dir, 'etc'))).toBe(false);
@@ -595,6 +621,6 @@ describe('clients', () => {
       nom: string;
     }[];
     expect(comments.find((c) => c.commentaire === 'Je pars')?.nom).toBe('Compte supprimé');
-    expect(lastJournal().action).toContain(customer.email);
+    expect((await lastJournal())?.action).toContain(customer.email);
   });
 });

@@ -56,9 +56,9 @@ describe('password reset, end to end', () => {
     expect(mail).toContain('Subject: =?UTF-8?B?');
     const link = linkIn(mail);
     const token = link.searchParams.get('token')!;
-    expect(JSON.stringify(server.db.prepare('SELECT * FROM reset_tokens').all())).not.toContain(
-      token,
-    );
+    expect(
+      JSON.stringify(await server.db.selectFrom('reset_tokens').selectAll().execute()),
+    ).not.toContain(token);
 
     const page = await server.app.inject(link.pathname + link.search);
     expect(page.statusCode).toBe(200);
@@ -105,9 +105,11 @@ describe('password reset, end to end', () => {
     const user = await signUp(server.app);
     await post(server.app, 'forgot_pass', { email: user.email });
     const token = linkIn(lastMail()).searchParams.get('token')!;
-    server.db
-      .prepare('UPDATE reset_tokens SET expires_at = ? WHERE id_utilisateur = ?')
-      .run(Date.now() - 1, user.id);
+    await server.db
+      .updateTable('reset_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id_utilisateur', '=', user.id)
+      .execute();
     expect((await server.app.inject(`/reinitialisation?token=${token}`)).statusCode).toBe(400);
     expect((await submit(token, 'nouveau-secret')).statusCode).toBe(400);
   });

@@ -7,10 +7,15 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.join(REPO_DIR, 'server', 'data'),
+      databaseUrl: null,
+      workers: 1,
+      trustProxy: [],
+      smtpUrl: null,
+      mailFrom: 'no-reply@sylvora.fr',
+      picturesDir: path.join(REPO_DIR, 'server', 'data', 'pictures'),
       publicUrl: 'http://127.0.0.1:8080',
       webDir: path.join(REPO_DIR, 'dist'),
       imagesDir: path.join(REPO_DIR, 'server', 'images'),
-      uploadsDir: path.join(REPO_DIR, 'server', 'data', 'images'),
       demoEmail: 'demo@sylvora.fr',
       demoPassword: 'jardin2024',
       staffEmail: 'equipe@sylvora.fr',
@@ -30,7 +35,10 @@ describe('settings', () => {
   });
 
   test('a staff password of its own is not the demo one', () => {
-    const settings = loadSettings({ STAFF_EMAIL: ' Chef@Jardin.CI ', STAFF_PASSWORD: 'secret-du-chef' });
+    const settings = loadSettings({
+      STAFF_EMAIL: ' Chef@Jardin.CI ',
+      STAFF_PASSWORD: 'secret-du-chef',
+    });
     expect(settings).toMatchObject({ staffEmail: 'chef@jardin.ci', isStaffDefault: false });
   });
 
@@ -47,6 +55,11 @@ describe('settings', () => {
     [{ RATE_LIMIT: 'peut-être' }, 'RATE_LIMIT'],
     [{ STAFF_EMAIL: 'chef' }, 'STAFF_EMAIL'],
     [{ STAFF_PASSWORD: 'court' }, 'STAFF_PASSWORD'],
+    [{ DATABASE_URL: 'mysql://jardin.local/sylvora' }, 'DATABASE_URL'],
+    [{ WORKERS: '0' }, 'WORKERS'],
+    [{ TRUST_PROXY: 'nginx.local' }, 'TRUST_PROXY'],
+    [{ SMTP_URL: 'http://mail.local' }, 'SMTP_URL'],
+    [{ MAIL_FROM: 'sylvora' }, 'MAIL_FROM'],
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
