@@ -186,7 +186,7 @@ test.describe('the company acts on what customers send', () => {
     await row.getByRole('button', { name: /^Masquer le commentaire de/ }).click();
     await expect(staff.getByRole('status')).toHaveText(/Le commentaire est masqué/);
 
-    await page.goBack();
+    await page.getByRole('button', { name: 'Retour' }).last().click();
     await page.getByRole('button', { name: title, exact: true }).click();
     await expect(page.getByText("Détails de l'article")).toBeVisible();
     await expect(
