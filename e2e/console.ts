@@ -12,9 +12,13 @@ export const PHONE = { width: 390, height: 844 };
 
 /** A browser window of the staff, apart from the customer's: its own cookies and viewport. */
 export async function staffContext(browser: Browser, viewport = LAPTOP): Promise<BrowserContext> {
+  const isPhone = viewport.width < 600;
   return browser.newContext({
     baseURL: test.info().project.use.baseURL,
     viewport,
+    deviceScaleFactor: isPhone ? 2 : 1,
+    isMobile: isPhone,
+    hasTouch: isPhone,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
   });

@@ -49,7 +49,16 @@ const EMPTY_ARTICLE: ArticleForm = {
 };
 
 /** The blog: articles with their pictures, categories, and moderation of comments. */
-export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
+export function blogRoutes(
+  app: FastifyInstance,
+  { db, settings, invalidate }: ConsoleContext,
+): void {
+  // The blog's categories carry their articles; an article's page lists the others of its category.
+  const articlesChanged = async () => {
+    await invalidate('categories');
+    await invalidate('similar_blogs');
+  };
+
   async function showBlog(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -151,6 +160,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
     };
     const id = article ? article.id_article : await insertArticle(db, saved);
     if (article) await updateArticle(db, id, saved);
+    await articlesChanged();
     await addJournal(
       db,
       request.staff,
@@ -185,6 +195,8 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
   app.post('/blog/articles/:id/supprimer', async (request, reply) => {
     const article = await requireArticle(request);
     await deleteArticle(db, article.id_article);
+    await articlesChanged();
+    await invalidate('comments', article.id_article);
     await addJournal(
       db,
       request.staff,
@@ -201,6 +213,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
     ]);
     if (hasErrors(errors)) return showBlog(request, reply, { libelle }, errors, 400);
     const id = await insertCategory(db, libelle);
+    await invalidate('categories');
     await addJournal(db, request.staff, `Catégorie n° ${id} « ${libelle} » créée`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre`, 303);
   });
@@ -213,6 +226,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
     }
     if (!(await renameCategory(db, id, libelle)))
       throw new ClientError(404, 'Cette catégorie n’existe pas.');
+    await invalidate('categories');
     await addJournal(db, request.staff, `Catégorie n° ${id} renommée « ${libelle} »`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre`, 303);
   });
@@ -222,6 +236,7 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
     if (!(await deleteEmptyCategory(db, id))) {
       throw new ClientError(400, 'Seule une catégorie sans article peut être supprimée.');
     }
+    await invalidate('categories');
     await addJournal(db, request.staff, `Catégorie n° ${id} supprimée`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=supprime`, 303);
   });
@@ -255,8 +270,9 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
   ] as const) {
     app.post(`/blog/commentaires/:id/${path}`, async (request, reply) => {
       const id = idParam(request.params);
-      if (!(await setCommentHidden(db, id, isHidden)))
-        throw new ClientError(404, 'Ce commentaire n’existe pas.');
+      const articleId = await setCommentHidden(db, id, isHidden);
+      if (articleId === null) throw new ClientError(404, 'Ce commentaire n’existe pas.');
+      await invalidate('comments', articleId);
       await addJournal(
         db,
         request.staff,
@@ -271,7 +287,9 @@ export function blogRoutes(app: FastifyInstance, { db, settings }: ConsoleContex
 
   app.post('/blog/commentaires/:id/supprimer', async (request, reply) => {
     const id = idParam(request.params);
-    if (!(await deleteComment(db, id))) throw new ClientError(404, 'Ce commentaire n’existe pas.');
+    const articleId = await deleteComment(db, id);
+    if (articleId === null) throw new ClientError(404, 'Ce commentaire n’existe pas.');
+    await invalidate('comments', articleId);
     await addJournal(db, request.staff, `Commentaire n° ${id} supprimé avec ses réponses`);
     return reply.redirect(back(request, 'supprime'), 303);
   });

@@ -20,6 +20,7 @@ import { bodyOf, check, type Errors, hasErrors, idParam, REQUIRED, text, upload 
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
+import type { PublicList } from './public-lists';
 import { pictureProblem, storePicture } from './uploads';
 
 export type Field = {
@@ -46,6 +47,8 @@ type Kind = {
     id: number | null,
     values: Row & { image: string; position: number },
   ) => Promise<number>;
+  /** The app's list that shows these records. */
+  appList: PublicList;
   /** False when the record cannot go (still used). */
   remove: (db: Db, id: number) => Promise<boolean>;
   refusal: string;
@@ -73,6 +76,7 @@ export const KINDS: Record<string, Kind> = {
       POSITION,
     ],
     list: serviceRows,
+    appList: 'services',
     find: findService,
     save: (db, id, v) =>
       saveService(db, id, {
@@ -105,6 +109,7 @@ export const KINDS: Record<string, Kind> = {
       POSITION,
     ],
     list: packRows,
+    appList: 'packs',
     find: findPack,
     save: (db, id, v) =>
       savePack(db, id, {
@@ -126,6 +131,7 @@ export const KINDS: Record<string, Kind> = {
     pictureHint: 'L’accueil de l’application montre la première bannière.',
     fields: [{ name: 'titre', label: 'Titre', kind: 'text', isRequired: true }, POSITION],
     list: bannerRows,
+    appList: 'banniere',
     find: findBanner,
     save: (db, id, v) =>
       saveBanner(db, id, { titre: String(v.titre), image: v.image, position: v.position }),
@@ -143,7 +149,10 @@ function kindOf(request: FastifyRequest): Kind {
 const WHOLE = /^-?\d{1,9}$/;
 
 /** Services, packs with their price cards, and the home banners, with their pictures. */
-export function catalogueRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
+export function catalogueRoutes(
+  app: FastifyInstance,
+  { db, settings, invalidate }: ConsoleContext,
+): void {
   function showForm(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -227,6 +236,7 @@ export function catalogueRoutes(app: FastifyInstance, { db, settings }: ConsoleC
       image: stored,
       position: Number(values.position || 0),
     });
+    await invalidate(kind.appList);
     await addJournal(
       db,
       request.staff,
@@ -277,6 +287,7 @@ export function catalogueRoutes(app: FastifyInstance, { db, settings }: ConsoleC
     const [id, row] = await requireRow(request, kind);
     if (!(await kind.remove(db, id)))
       return showForm(request, reply, kind, id, row, { form: kind.refusal }, 409);
+    await invalidate(kind.appList);
     await addJournal(db, request.staff, `Fiche ${kind.one} n° ${id} supprimée`);
     return reply.redirect(`${CONSOLE_PATH}/catalogue?ok=supprime`, 303);
   });

@@ -14,6 +14,7 @@ import { blogRoutes } from './blog';
 import { catalogueRoutes } from './catalogue';
 import { clientRoutes } from './clients';
 import { type Upload } from './forms';
+import type { Invalidate } from './public-lists';
 import { interventionRoutes } from './interventions';
 import { journalRoutes } from './journal';
 import { render } from './render';
@@ -30,6 +31,8 @@ export const CONSOLE_CSP =
 export type ConsoleContext = AppContext & {
   cookies: ReturnType<typeof cookieOptions>;
   signInLimit: Limiter;
+  /** Called after every write that changes what the app lists. */
+  invalidate: Invalidate;
 };
 
 const PUBLIC = new Set([`${CONSOLE_PATH}/connexion`, `${CONSOLE_PATH}/console.css`]);
@@ -82,6 +85,8 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
           context.settings.isRateLimited,
           context.clock,
         ),
+        // The app's lists are read from the database on every request.
+        invalidate: async () => {},
       };
 
       await scope.register(fastifyCookie);

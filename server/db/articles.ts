@@ -223,20 +223,30 @@ export function listCommentsForModeration(
     .execute();
 }
 
-export async function setCommentHidden(db: Db, id: number, isHidden: boolean): Promise<boolean> {
-  const result = await db
+/** Hides or shows a comment; returns its article, or null for an unknown comment. */
+export async function setCommentHidden(
+  db: Db,
+  id: number,
+  isHidden: boolean,
+): Promise<number | null> {
+  const row = await db
     .updateTable('commentaires')
     .set({ masque: Number(isHidden) })
     .where('id_commentaire', '=', id)
+    .returning('id_article')
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  return row?.id_article ?? null;
 }
 
-/** Deletes a comment and, with it, the replies it holds (ON DELETE CASCADE). */
-export async function deleteComment(db: Db, id: number): Promise<boolean> {
-  const result = await db
+/**
+ * Deletes a comment and, with it, the replies it holds (ON DELETE CASCADE); returns its article,
+ * or null for an unknown comment.
+ */
+export async function deleteComment(db: Db, id: number): Promise<number | null> {
+  const row = await db
     .deleteFrom('commentaires')
     .where('id_commentaire', '=', id)
+    .returning('id_article')
     .executeTakeFirst();
-  return result.numDeletedRows === 1n;
+  return row?.id_article ?? null;
 }

@@ -9,6 +9,7 @@ import {
   post,
   signIn,
   signUp,
+  startPeer,
   startServer,
   stopServer,
   type TestServer,
@@ -590,6 +591,69 @@ describe('picture uploads', () => {
     const served = await server.app.inject({ method: 'GET', url: `/dashboard/${name}` });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(data)).toBe(true);
+  });
+});
+
+describe('catalogue', () => {
+  test('a service, a pack and a banner edited in the console show in the app at once, on every instance', async () => {
+    const peer = await startPeer(server);
+    try {
+      type Listed = { id_service?: number; id_tarif?: number; libelle?: string; prix?: number };
+      const lists = async (app: typeof peer) => ({
+        services: (await get(app, '/api/services.php')).json() as Listed[],
+        packs: (await get(app, '/api/packs.php')).json() as Listed[],
+        banners: (await get(app, '/APIs/sylvora/pubs/banniere')).json() as { file: string }[],
+      });
+      // Both instances have already answered these lists once.
+      await lists(server.app);
+      await lists(peer);
+
+      await admin.get('/equipe/catalogue/services/1');
+      const service = await admin.upload(
+        '/equipe/catalogue/services/1',
+        {
+          libelle: 'Tonte et ramassage',
+          sous_titre: 'Pelouse nette',
+          description: 'La tonte, puis l’herbe emportée.',
+          position: '0',
+        },
+        {},
+      );
+      expect(service.statusCode).toBe(303);
+      await admin.get('/equipe/catalogue/packs/1');
+      const pack = await admin.upload(
+        '/equipe/catalogue/packs/1',
+        {
+          libelle: 'Pack Essentiel',
+          prix: '27500',
+          periodicite: 'par mois',
+          description: '',
+          position: '0',
+        },
+        {},
+      );
+      expect(pack.statusCode).toBe(303);
+      await admin.get('/equipe/catalogue/bannieres/nouveau');
+      const picture = png(400);
+      const banner = await admin.upload(
+        '/equipe/catalogue/bannieres',
+        { titre: 'Saison des pluies', position: '-5' },
+        { image: { name: 'pluies.png', type: 'image/png', data: picture } },
+      );
+      expect(banner.statusCode).toBe(303);
+
+      for (const app of [server.app, peer]) {
+        const now = await lists(app);
+        expect(now.services.find((s) => s.id_service === 1)?.libelle).toBe('Tonte et ramassage');
+        expect(now.packs.find((p) => p.id_tarif === 1)?.prix).toBe(27500);
+        const file = new URL(now.banners[0]?.file ?? 'http://x/').pathname;
+        expect(file).toMatch(/^\/dashboard\/banniere-[0-9a-f]{24}\.png$/);
+        const served = await app.inject({ method: 'GET', url: file });
+        expect(served.rawPayload.equals(picture)).toBe(true);
+      }
+    } finally {
+      await peer.close();
+    }
   });
 });
 
