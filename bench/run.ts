@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp } from '../server/app';
+import { benchConsole } from './console';
 import { benchInstances } from './instances';
 import { loadSettings } from '../server/settings';
 
@@ -44,6 +45,9 @@ async function main(): Promise<void> {
 
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
+
+  console.log('');
+  await benchConsole();
 
   console.log('');
   await benchInstances();
