@@ -209,6 +209,23 @@ describe('access', () => {
     ).toBeUndefined();
   });
 
+  test('a console session, its form tokens and its sign-out hold on every instance', async () => {
+    const peer = await startPeer(server);
+    try {
+      const here = await signedInStaff(server.app);
+      const there = new ConsoleBrowser(peer);
+      for (const [name, value] of here.cookies) there.cookies.set(name, value);
+      there.csrf = here.csrf;
+      expect((await there.get('/equipe/journal')).statusCode).toBe(200);
+      const category = await there.post('/equipe/blog/categories', { libelle: 'Ailleurs' });
+      expect(category.statusCode).toBe(303);
+      await here.post('/equipe/deconnexion');
+      expect((await there.get('/equipe/journal')).statusCode).toBe(303);
+    } finally {
+      await peer.close();
+    }
+  });
+
   test('pages carry a strict CSP with no inline script or style', async () => {
     const page = await admin.get('/equipe/interventions');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
