@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -41,7 +42,10 @@ async function firstLink(page: Page, from: string, pattern: RegExp): Promise<str
   return href ?? from;
 }
 
-/** Opens a page, checks it has its heading and no sideways scrolling, and keeps a screenshot. */
+/**
+ * Opens a page, checks it has its heading, no sideways scrolling and no serious accessibility
+ * fault, and keeps a screenshot.
+ */
 async function capture(page: Page, name: string, url: string, heading: RegExp | string) {
   await page.goto(url);
   await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
@@ -49,6 +53,11 @@ async function capture(page: Page, name: string, url: string, heading: RegExp | 
     () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
   );
   expect(overflow, `${name} scrolls sideways`).toBeLessThanOrEqual(0);
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(serious, `accessibility faults on ${name}`).toEqual([]);
   const width = page.viewportSize()?.width ?? 0;
   await page.screenshot({ path: join(SHOTS, `${name}-${width}.png`), fullPage: true });
 }
