@@ -3,12 +3,12 @@
 // (PostgreSQL when BENCH_DATABASE_URL names one, SQLite always). Goals: 4 processes ≥ 3× one, p99 < 20 ms.
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
+
+import { waitFor, withFreshSchema } from '../scripts/local-servers';
 
 const ROOT = resolve(__dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 9530);
@@ -22,18 +22,6 @@ const CONNECTIONS = 100;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 
 type Row = { engine: string; workers: number; path: string; rps: number; p50: number; p99: number };
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 async function measure(
   engine: string,
@@ -90,19 +78,10 @@ async function measure(
   }
 }
 
-async function onPostgres(url: string, workers: number): Promise<Row[]> {
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema}`);
-  try {
-    return await measure('PostgreSQL', workers, { DATABASE_URL: withSchema.href });
-  } finally {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+function onPostgres(url: string, workers: number): Promise<Row[]> {
+  return withFreshSchema(url, 'bench', (schemaUrl) =>
+    measure('PostgreSQL', workers, { DATABASE_URL: schemaUrl }),
+  );
 }
 
 function print(rows: Row[]): void {
