@@ -6,6 +6,8 @@ export type Settings = {
   dataDir: string;
   /** PostgreSQL's address; null for the SQLite file of `dataDir`. */
   databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePool: number;
   workers: number;
   /** Addresses of the balancers whose X-Forwarded-For is believed; empty: none. */
   trustProxy: string[];
@@ -106,6 +108,7 @@ export function loadSettings(env: Env = process.env): Settings {
       'DATABASE_URL doit être une adresse postgres://utilisateur:motdepasse@hôte:5432/base (laissez-le vide pour SQLite).',
     );
   }
+  const databasePool = readInteger(env, 'DATABASE_POOL', 10, 1, 100);
   const workers = readInteger(env, 'WORKERS', 1, 1, 64);
   const trustProxy = readText(env, 'TRUST_PROXY', '')
     .split(',')
@@ -134,6 +137,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    databasePool,
     workers,
     trustProxy,
     smtpUrl: smtpUrl === '' ? null : smtpUrl,

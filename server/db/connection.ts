@@ -12,7 +12,11 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Database = { db: Db; engine: Engine; close(): Promise<void> };
 
-export type DatabaseOptions = { databaseUrl: string | null; dataDir: string };
+export type DatabaseOptions = {
+  databaseUrl: string | null;
+  dataDir: string;
+  databasePool?: number;
+};
 
 export const DATABASE_FILE = 'sylvora.sqlite';
 
@@ -28,10 +32,10 @@ function openSqlite(dataDir: string): Database {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string): Database {
+function openPostgres(url: string, max: number): Database {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max,
     // Counts and millisecond times are 64-bit integers; they stay far below 2^53.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -47,8 +51,12 @@ function openPostgres(url: string): Database {
 }
 
 /** PostgreSQL when a `postgres://` address is given, else the SQLite file of the data folder. */
-export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Database {
-  return databaseUrl === null ? openSqlite(dataDir) : openPostgres(databaseUrl);
+export function openDatabase({
+  databaseUrl,
+  dataDir,
+  databasePool = 10,
+}: DatabaseOptions): Database {
+  return databaseUrl === null ? openSqlite(dataDir) : openPostgres(databaseUrl, databasePool);
 }
 
 /** Whether a write failed on a UNIQUE constraint, on either engine. */

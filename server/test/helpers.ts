@@ -26,7 +26,7 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
 // On PostgreSQL each server gets a schema of its own in the test database, dropped when it stops.
 async function freshPostgresUrl(base: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = openDatabase({ databaseUrl: base, dataDir: '' });
+  const admin = openDatabase({ databaseUrl: base, dataDir: '', databasePool: 1 });
   await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${schema}`);
@@ -52,6 +52,8 @@ export async function startServer(
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dir, 'no-web-build'),
     PUBLIC_URL: 'http://jardin.test:8080',
+    // The suites run side by side on one shared cluster: a few connections each.
+    DATABASE_POOL: '3',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });
