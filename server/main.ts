@@ -2,7 +2,7 @@ import path from 'node:path';
 import { buildApp } from './app';
 import { OUTBOX } from './mail';
 import { hasWebBuild } from './routes/web';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings';
 
 function readSettings(): Settings {
   try {
@@ -30,7 +30,10 @@ async function start(): Promise<void> {
       hasWebBuild(settings.webDir)
         ? `Application web : ${settings.publicUrl}/`
         : `Application web non construite (${settings.webDir}) : lancez « npx expo export --platform web ».`,
-      `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`,
+      // A password chosen through DEMO_PASSWORD is never printed.
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`
+        : `Compte de démonstration : ${settings.demoEmail} (mot de passe fixé par DEMO_PASSWORD)`,
       `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`,
       'Ctrl+C pour arrêter',
       '',

@@ -24,10 +24,40 @@ export async function hashPassword(password: string, n: number): Promise<string>
   return ['scrypt', n, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (stored === null) return false;
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
+function parse(stored: string | null): string[] | null {
+  const parts = stored?.split('$') ?? [];
+  return parts.length === 6 && parts[0] === 'scrypt' && parts.every((part) => part !== '')
+    ? parts
+    : null;
+}
+
+const decoys = new Map<number, Promise<string>>();
+
+/**
+ * Checks a password against the stored hash. Without a usable stored hash (an unknown address, a
+ * member who never set a password) it still runs one hash of the same cost and answers false, so
+ * the time taken does not tell those accounts apart.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  decoyN: number,
+): Promise<boolean> {
+  if (parse(stored) === null) {
+    let decoy = decoys.get(decoyN);
+    if (!decoy) {
+      decoy = hashPassword(randomBytes(16).toString('hex'), decoyN);
+      decoys.set(decoyN, decoy);
+    }
+    await check(password, await decoy);
+    return false;
+  }
+  return check(password, stored as string);
+}
+
+async function check(password: string, stored: string): Promise<boolean> {
+  const [, n, r, p, salt, key] = parse(stored) as string[];
+  if (!n || !r || !p || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
   const actual = await derive(password, Buffer.from(salt, 'base64url'), {
     N: Number(n),
