@@ -237,7 +237,8 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
  * short): a short French JSON answer on the raw socket, then the connection closes.
  */
 export function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
-  if (!socket.writable || (socket as Duplex & { _httpMessage?: unknown })._httpMessage) {
+  const response = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || response?.headersSent) {
     socket.destroy();
     return;
   }

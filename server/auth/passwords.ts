@@ -33,6 +33,20 @@ function parse(stored: string | null): string[] | null {
 
 const decoys = new Map<number, Promise<string>>();
 
+function decoyHash(n: number): Promise<string> {
+  let decoy = decoys.get(n);
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), n);
+    decoys.set(n, decoy);
+  }
+  return decoy;
+}
+
+/** Computes the stand-in hash ahead, so that even the first unknown address costs one hash. */
+export function prepareDecoy(n: number): Promise<void> {
+  return decoyHash(n).then(() => undefined);
+}
+
 /**
  * Checks a password against the stored hash. Without a usable stored hash (an unknown address, a
  * member who never set a password) it still runs one hash of the same cost and answers false, so
@@ -44,12 +58,7 @@ export async function verifyPassword(
   decoyN: number,
 ): Promise<boolean> {
   if (parse(stored) === null) {
-    let decoy = decoys.get(decoyN);
-    if (!decoy) {
-      decoy = hashPassword(randomBytes(16).toString('hex'), decoyN);
-      decoys.set(decoyN, decoy);
-    }
-    await check(password, await decoy);
+    await check(password, await decoyHash(decoyN));
     return false;
   }
   return check(password, stored as string);

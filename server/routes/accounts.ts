@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../auth/guard';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, prepareDecoy, verifyPassword } from '../auth/passwords';
 import {
   createCheckedSession,
   createResetToken,
@@ -42,6 +42,8 @@ export function accountRoutes(
     'UPDATE utilisateurs SET nom = ?, prenoms = ?, email = ?, contact = ? WHERE id_utilisateur = ?',
   );
   const deleteUser = db.prepare('DELETE FROM utilisateurs WHERE id_utilisateur = ?');
+
+  app.addHook('onReady', () => prepareDecoy(settings.scryptN));
 
   app.post('/api/auth.php', async (request) => {
     const form = Form.of(request);
