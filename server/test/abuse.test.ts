@@ -2,16 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../auth/passwords';
-import {
-  body,
-  DEMO,
-  multipart,
-  post,
-  signUp,
-  startServer,
-  stopServer,
-  type TestServer,
-} from './helpers';
+import { body, DEMO, multipart, signUp, startServer, stopServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {

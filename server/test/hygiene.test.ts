@@ -6,16 +6,7 @@ import { startBanner } from '../banner';
 import { DATABASE_FILE, openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
 import { loadSettings } from '../settings';
-import {
-  body,
-  get,
-  post,
-  signIn,
-  signUp,
-  startServer,
-  stopServer,
-  type TestServer,
-} from './helpers';
+import { get, post, signIn, signUp, startServer, stopServer, type TestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
