@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { startServer, stopServer, type TestServer } from './helpers';
 
@@ -6,7 +9,10 @@ import { startServer, stopServer, type TestServer } from './helpers';
 let server: TestServer;
 let port: number;
 beforeAll(async () => {
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Sylvora</title>');
   server = await startServer({
+    WEB_DIR: webDir,
     REQUEST_TIMEOUT_MS: '800',
     HEADERS_TIMEOUT_MS: '400',
     IDLE_TIMEOUT_MS: '1500',
@@ -124,5 +130,10 @@ describe('broken HTTP gets the API reply in French', () => {
     const unknown = await exchange([GET('http://ailleurs.example/api/inconnu.php')]);
     expect(unknown.status).toBe(404);
     expect(JSON.parse(unknown.body)).toEqual({ status: 'error', message: 'Adresse inconnue.' });
+    const wrongMethod = await exchange([
+      'DELETE http://ailleurs.example/api/services.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ]);
+    expect(wrongMethod.status).toBe(405);
+    expect((await exchange([GET('/calendrier')])).body).toContain('<title>Sylvora</title>');
   });
 });
