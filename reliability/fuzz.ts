@@ -140,7 +140,9 @@ function fields(r: Rand): Record<string, string> {
 function multipartBody(entries: Record<string, string>, boundary: string): string {
   return (
     Object.entries(entries)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
       .join('') + `--${boundary}--\r\n`
   );
 }
@@ -174,14 +176,20 @@ function body(r: Rand): { type?: string; text?: string } {
       // oversized
       return { type: r.pick(CONTENT_TYPES), text: 'x'.repeat(65 * 1024 + r.int(200 * 1024)) };
     case 7:
-      return { type: 'application/json', text: r.pick(['{', '[1,2', '"', '{"a":1}}', 'nul', '{"note":NaN}']) };
+      return {
+        type: 'application/json',
+        text: r.pick(['{', '[1,2', '"', '{"a":1}}', 'nul', '{"note":NaN}']),
+      };
     default:
       return { text: JSON.stringify(fields(r)) };
   }
 }
 
 function query(r: Rand): string {
-  const pairs = Array.from({ length: r.int(4) }, () => `${r.pick(FIELDS)}=${encodeURIComponent(r.pick(VALUES))}`);
+  const pairs = Array.from(
+    { length: r.int(4) },
+    () => `${r.pick(FIELDS)}=${encodeURIComponent(r.pick(VALUES))}`,
+  );
   return pairs.length ? `?${pairs.join('&')}` : '';
 }
 
@@ -224,22 +232,43 @@ function rawRequest(r: Rand, token: string): string {
     `Host: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n`,
     'Host: 127.0.0.1\r\n : empty name\r\n',
   ]);
-  const tail = r.pick(['', '{}', 'zz\r\n0\r\n\r\n', '5\r\nabc\r\n0\r\n\r\n', 'GET / HTTP/1.1\r\n\r\n']);
+  const tail = r.pick([
+    '',
+    '{}',
+    'zz\r\n0\r\n\r\n',
+    '5\r\nabc\r\n0\r\n\r\n',
+    'GET / HTTP/1.1\r\n\r\n',
+  ]);
   const version = r.pick(['HTTP/1.1', 'HTTP/1.1', 'HTTP/1.0', 'HTTP/2.0', 'HTTP/9', '']);
   return `${method} ${target} ${version}\r\n${headers}Connection: close\r\n\r\n${tail}`;
 }
 
 const STACK = /\bat [\w.<>]+ \(|\.(ts|js):\d+:\d+|SqliteError|FST_ERR|Error: /;
-const ENGLISH = /\b(the|is|not|cannot|must|Unexpected|Invalid|Bad Request|Not Found|Unsupported|Internal Server Error)\b/;
+const ENGLISH =
+  /\b(the|is|not|cannot|must|Unexpected|Invalid|Bad Request|Not Found|Unsupported|Internal Server Error)\b/;
 
-type Tally = { sent: number; fiveXx: number; notFrench: number; stackTraces: number; noReply: number; bad: string[] };
+type Tally = {
+  sent: number;
+  fiveXx: number;
+  notFrench: number;
+  stackTraces: number;
+  noReply: number;
+  bad: string[];
+};
 
 function apiPathOf(target: string): boolean {
   const pathOnly = target.replace(/^[a-z]+:\/\/[^/]*/i, '');
   return pathOnly.startsWith('/api/');
 }
 
-function check(tally: Tally, label: string, target: string, method: string, reply: Reply | null, mayGoUnanswered: boolean): void {
+function check(
+  tally: Tally,
+  label: string,
+  target: string,
+  method: string,
+  reply: Reply | null,
+  mayGoUnanswered: boolean,
+): void {
   tally.sent += 1;
   if (reply === null || reply.status === 0) {
     if (!mayGoUnanswered) {
@@ -250,27 +279,32 @@ function check(tally: Tally, label: string, target: string, method: string, repl
   }
   if (reply.status >= 500) {
     tally.fiveXx += 1;
-    if (tally.bad.length < 8) tally.bad.push(`${reply.status}: ${label} ${reply.body.slice(0, 120)}`);
+    if (tally.bad.length < 8)
+      tally.bad.push(`${reply.status}: ${label} ${reply.body.slice(0, 120)}`);
   }
   if (STACK.test(reply.body)) {
     tally.stackTraces += 1;
     if (tally.bad.length < 8) tally.bad.push(`stack: ${label}`);
   }
-  if (!apiPathOf(target) || method === 'HEAD' || reply.status === 204 || reply.status === 304) return;
+  if (!apiPathOf(target) || method === 'HEAD' || reply.status === 204 || reply.status === 304)
+    return;
   let isFrench = /application\/json/.test(String(reply.headers['content-type'] ?? ''));
   try {
     const parsed: unknown = JSON.parse(reply.body);
     if (!Array.isArray(parsed)) {
       const { status, message } = parsed as { status?: unknown; message?: unknown };
       isFrench &&=
-        (status === 'success' || status === 'error') && typeof message === 'string' && !ENGLISH.test(message);
+        (status === 'success' || status === 'error') &&
+        typeof message === 'string' &&
+        !ENGLISH.test(message);
     }
   } catch {
     isFrench = false;
   }
   if (!isFrench) {
     tally.notFrench += 1;
-    if (tally.bad.length < 8) tally.bad.push(`not the API reply: ${label} → ${reply.status} ${reply.body.slice(0, 120)}`);
+    if (tally.bad.length < 8)
+      tally.bad.push(`not the API reply: ${label} → ${reply.status} ${reply.body.slice(0, 120)}`);
   }
 }
 
@@ -291,21 +325,38 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
     if (r.next() < 0.3) {
       const raw = rawRequest(r, user.token);
       const target = raw.split(' ')[1] ?? '';
-      check(tally, JSON.stringify(raw.slice(0, 100)), target, raw.split(' ')[0] ?? '', await rawExchange(port, raw, 4000), false);
+      check(
+        tally,
+        JSON.stringify(raw.slice(0, 100)),
+        target,
+        raw.split(' ')[0] ?? '',
+        await rawExchange(port, raw, 4000),
+        false,
+      );
       return;
     }
     const method = r.pick(METHODS);
     const target = r.pick(PATHS) + query(r);
     const { type, text } = body(r);
-    const headers: Record<string, string> = { accept: r.pick(['application/json', '*/*', 'text/html']) };
+    const headers: Record<string, string> = {
+      accept: r.pick(['application/json', '*/*', 'text/html']),
+    };
     if (type) headers['content-type'] = type;
     const auth = r.int(4);
     if (auth === 1) headers.authorization = `Bearer ${user.token}`;
-    if (auth === 2) headers.authorization = r.pick(['Bearer', 'Bearer x', `Basic ${user.token}`, `Bearer ${'A'.repeat(43)}`]);
+    if (auth === 2)
+      headers.authorization = r.pick([
+        'Bearer',
+        'Bearer x',
+        `Basic ${user.token}`,
+        `Bearer ${'A'.repeat(43)}`,
+      ]);
     const canHaveBody = method !== 'GET' && method !== 'HEAD';
     const payload = canHaveBody ? text : undefined;
     const isLarge = (payload?.length ?? 0) > 64 * 1024;
-    const reply = await request(port, { method, path: target, headers, body: payload }).catch(() => null);
+    const reply = await request(port, { method, path: target, headers, body: payload }).catch(
+      () => null,
+    );
     // The server may close while a refused oversized body is still being written.
     check(tally, `${method} ${target.slice(0, 80)} ${type ?? ''}`, target, method, reply, isLarge);
   };
@@ -326,27 +377,57 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
   let intact = 0;
   for (const text of INJECTIONS) {
     const marked = `${text} #${INJECTIONS.indexOf(text)}`;
-    const write = await postForm(port, 'write_comment', { id_utilisateur: String(user.id), id_article: '2', commentaire: marked }, user.token);
-    const list = JSON.parse((await request(port, { path: '/api/comments.php?id_article=2' })).body) as { commentaire: string }[];
-    if (write.status === 200 && list.some((c) => c.commentaire === marked.replace(/\r\n/g, '\n'))) intact += 1;
+    const write = await postForm(
+      port,
+      'write_comment',
+      { id_utilisateur: String(user.id), id_article: '2', commentaire: marked },
+      user.token,
+    );
+    const list = JSON.parse(
+      (await request(port, { path: '/api/comments.php?id_article=2' })).body,
+    ) as { commentaire: string }[];
+    if (write.status === 200 && list.some((c) => c.commentaire === marked.replace(/\r\n/g, '\n')))
+      intact += 1;
   }
   const db = new Database(path.join(dataDir, 'sylvora.sqlite'), { readonly: true });
-  const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
+  const tables = db
+    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")
+    .get() as { n: number };
   db.close();
 
-  const alive = server.child.exitCode === null && (await request(port, { path: '/api/services.php' })).status === 200;
+  const alive =
+    server.child.exitCode === null &&
+    (await request(port, { path: '/api/services.php' })).status === 200;
   const loggedFaults = (server.output().match(/"level":50/g) ?? []).length;
   await server.stop();
   for (const line of tally.bad) console.log(`  fuzz: ${line}`);
   void json;
   return [
-    row('fuzz', 'malformed requests sent (raw sockets)', `${tally.sent} in ${seconds.toFixed(1)} s`, `≥ ${count}`, tally.sent >= count),
+    row(
+      'fuzz',
+      'malformed requests sent (raw sockets)',
+      `${tally.sent} in ${seconds.toFixed(1)} s`,
+      `≥ ${count}`,
+      tally.sent >= count,
+    ),
     row('fuzz', '5xx replies', tally.fiveXx, '0', tally.fiveXx === 0),
-    row('fuzz', '/api/ replies not the French JSON reply', tally.notFrench, '0', tally.notFrench === 0),
+    row(
+      'fuzz',
+      '/api/ replies not the French JSON reply',
+      tally.notFrench,
+      '0',
+      tally.notFrench === 0,
+    ),
     row('fuzz', 'replies showing a stack trace', tally.stackTraces, '0', tally.stackTraces === 0),
     row('fuzz', 'requests left without any reply', tally.noReply, '0', tally.noReply === 0),
     row('fuzz', 'faults logged by the server', loggedFaults, '0', loggedFaults === 0),
-    row('fuzz', 'injection strings stored and read back intact', `${intact}/${INJECTIONS.length}`, `${INJECTIONS.length}/${INJECTIONS.length}`, intact === INJECTIONS.length && tables.n > 5),
+    row(
+      'fuzz',
+      'injection strings stored and read back intact',
+      `${intact}/${INJECTIONS.length}`,
+      `${INJECTIONS.length}/${INJECTIONS.length}`,
+      intact === INJECTIONS.length && tables.n > 5,
+    ),
     row('fuzz', 'server alive afterwards', alive ? 'yes' : 'no', 'yes', alive),
   ];
 }

@@ -11,7 +11,13 @@ export const BASE_PORT = Number(process.env.RELIABILITY_PORT ?? 9110);
 
 export type Row = { part: string; figure: string; value: string; goal: string; isMet: boolean };
 
-export function row(part: string, figure: string, value: number | string, goal: string, isMet: boolean): Row {
+export function row(
+  part: string,
+  figure: string,
+  value: number | string,
+  goal: string,
+  isMet: boolean,
+): Row {
   return { part, figure, value: String(value), goal, isMet };
 }
 
@@ -52,7 +58,9 @@ export async function startServer(
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   const deadline = Date.now() + 30000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited at start:\n${output}`);
@@ -135,7 +143,11 @@ export function request(port: number, spec: RequestSpec, timeoutMs = 15000): Pro
 }
 
 /** Raw bytes on a fresh connection; the reply is read until the server closes or `waitMs` passes. */
-export function rawExchange(port: number, bytes: string | Buffer, waitMs = 3000): Promise<Reply | null> {
+export function rawExchange(
+  port: number,
+  bytes: string | Buffer,
+  waitMs = 3000,
+): Promise<Reply | null> {
   return new Promise((resolve) => {
     const started = performance.now();
     const socket = net.connect(port, '127.0.0.1');
@@ -168,7 +180,11 @@ export function rawExchange(port: number, bytes: string | Buffer, waitMs = 3000)
       const text = Buffer.concat(chunks).toString('utf8');
       const at = text.indexOf('\r\n\r\n');
       const length = /content-length: *(\d+)/i.exec(text.slice(0, at))?.[1];
-      if (at >= 0 && length !== undefined && Buffer.byteLength(text.slice(at + 4)) >= Number(length)) {
+      if (
+        at >= 0 &&
+        length !== undefined &&
+        Buffer.byteLength(text.slice(at + 4)) >= Number(length)
+      ) {
         finish();
       }
     });
@@ -179,12 +195,17 @@ export function rawExchange(port: number, bytes: string | Buffer, waitMs = 3000)
 
 const BOUNDARY = '----sylvora-reliability';
 
-export function multipart(fields: Record<string, string>, token?: string): RequestSpec['headers'] & {
+export function multipart(
+  fields: Record<string, string>,
+  token?: string,
+): RequestSpec['headers'] & {
   body: string;
 } {
   const body =
     Object.entries(fields)
-      .map(([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .map(
+        ([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
       .join('') + `--${BOUNDARY}--\r\n`;
   return {
     'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
@@ -195,7 +216,12 @@ export function multipart(fields: Record<string, string>, token?: string): Reque
 }
 
 /** POST of the app's multipart form to an endpoint. */
-export function postForm(port: number, name: string, fields: Record<string, string>, token?: string) {
+export function postForm(
+  port: number,
+  name: string,
+  fields: Record<string, string>,
+  token?: string,
+) {
   const { body, ...headers } = multipart(fields, token);
   return request(port, { method: 'POST', path: `/api/${name}.php`, headers, body });
 }

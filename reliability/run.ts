@@ -3,15 +3,20 @@
 // `--quick` runs smaller counts (the part that `npm test` runs); `--only=fuzz,races` picks parts.
 import { BASE_PORT, closeAgents, type Row } from './harness';
 import { fuzz } from './fuzz';
+import { races } from './races';
 
 const args = process.argv.slice(2);
 const isQuick = args.includes('--quick');
-const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 
 type Part = { name: string; run: () => Promise<Row[]> };
 
 const PARTS: Part[] = [
   { name: 'fuzz', run: () => fuzz(BASE_PORT, isQuick ? 2000 : 10000) },
+  { name: 'races', run: () => races(BASE_PORT + 1, isQuick ? 8 : 40) },
 ];
 
 function print(rows: Row[]): void {
@@ -35,7 +40,13 @@ async function main(): Promise<void> {
     try {
       rows.push(...(await part.run()));
     } catch (error) {
-      rows.push({ part: part.name, figure: 'ran to the end', value: String(error).slice(0, 80), goal: 'yes', isMet: false });
+      rows.push({
+        part: part.name,
+        figure: 'ran to the end',
+        value: String(error).slice(0, 80),
+        goal: 'yes',
+        isMet: false,
+      });
     }
     console.log(`  ${part.name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
