@@ -1,14 +1,19 @@
+import type { HashQueue } from './auth/hash-queue';
 import type { Db, Engine } from './db/connection';
 import type { Clock, Limits } from './limits';
 import type { Mailer } from './mail';
 import type { Settings } from './settings';
 
-/** What every route file is given: the database, the settings, the shared counters, the mailer and the clock. */
+/**
+ * What every route file is given: the database, the settings, the shared counters, the mailer, the
+ * line of password hashes and the clock.
+ */
 export type AppContext = {
   db: Db;
   engine: Engine;
   settings: Settings;
   limits: Limits;
   mailer: Mailer;
+  hashes: HashQueue;
   clock: Clock;
 };

@@ -12,20 +12,34 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Database = { db: Db; engine: Engine; close(): Promise<void> };
 
+export type Synchronous = 'full' | 'normal';
+
 export type DatabaseOptions = {
   databaseUrl: string | null;
   dataDir: string;
   databasePool?: number;
+  sqliteSynchronous?: Synchronous;
 };
 
 export const DATABASE_FILE = 'sylvora.sqlite';
 
 const INT8_OID = 20;
 
-function openSqlite(dataDir: string): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+/**
+ * Opens the SQLite file of the data folder, readable by its owner only. WAL with synchronous=FULL
+ * by default: a write is acknowledged only once it is on disk, and survives a power cut.
+ */
+function openSqlite(dataDir: string, synchronous: Synchronous): Database {
+  if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const name = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  fs.closeSync(fs.openSync(name, 'a', 0o600));
+  for (const each of [name, `${name}-wal`, `${name}-shm`]) {
+    if (fs.existsSync(each)) fs.chmodSync(each, 0o600);
+  }
+  const file = new BetterSqlite3(name);
   file.pragma('journal_mode = WAL');
+  file.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
@@ -55,8 +69,11 @@ export function openDatabase({
   databaseUrl,
   dataDir,
   databasePool = 10,
+  sqliteSynchronous = 'full',
 }: DatabaseOptions): Database {
-  return databaseUrl === null ? openSqlite(dataDir) : openPostgres(databaseUrl, databasePool);
+  return databaseUrl === null
+    ? openSqlite(dataDir, sqliteSynchronous)
+    : openPostgres(databaseUrl, databasePool);
 }
 
 /** Whether a write failed on a UNIQUE constraint, on either engine. */

@@ -97,6 +97,15 @@ export async function countRows(db: Db, table: keyof Schema, userId?: number): P
   return Number(rows[0]?.n);
 }
 
+/** Resolves once `check` holds; throws after `ms` (work the server does after its reply). */
+export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the awaited condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 const BOUNDARY = '----sylvora-test-boundary';
 
 /** The app's multipart request: text parts, "Authorization: Bearer" alone when signed out. */
