@@ -5,6 +5,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { type Database, openDatabase } from '../server/db/connection';
 
 const REPO = path.resolve(__dirname, '..');
 export const BASE_PORT = Number(process.env.RELIABILITY_PORT ?? 9110);
@@ -25,9 +28,38 @@ export function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `sylvora-reliability-${name}-`));
 }
 
+/** PostgreSQL's address when the parts run on it (each server in a schema of its own), else null. */
+let databaseUrl: string | null = null;
+
+export function runOnDatabase(url: string | null): void {
+  databaseUrl = url;
+}
+
+export function engineName(): string {
+  return databaseUrl === null ? 'SQLite' : 'PostgreSQL';
+}
+
+async function freshSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `reliability_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: withSchema.href,
+    drop: async () => {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
 export type Server = {
   port: number;
   dataDir: string;
+  /** A connection of the part's own to the server's database, to count what was stored. */
+  openData: () => Database;
   child: ChildProcess;
   /** Everything the process wrote, for stack traces and logged faults. */
   output: () => string;
@@ -41,6 +73,7 @@ export async function startServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<Server> {
+  const schema = databaseUrl === null ? null : await freshSchema(databaseUrl);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
     env: {
@@ -51,6 +84,7 @@ export async function startServer(
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       SCRYPT_N: '1024',
       LOG_LEVEL: 'silent',
+      ...(schema === null ? {} : { DATABASE_URL: schema.url }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,12 +106,14 @@ export async function startServer(
   return {
     port,
     dataDir,
+    openData: () => openDatabase({ databaseUrl: schema?.url ?? null, dataDir, databasePool: 2 }),
     child,
     output: () => output,
     exited,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
+      await schema?.drop();
     },
   };
 }
@@ -253,6 +289,20 @@ export function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** The reset link of the latest e-mail written to this address, waiting a moment for it. */
+export async function awaitResetToken(
+  dataDir: string,
+  email: string,
+  ms = 3000,
+): Promise<string | null> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const token = resetTokenFor(dataDir, email);
+    if (token !== null || Date.now() > end) return token;
+    await sleep(10);
+  }
 }
 
 /** The reset link of the latest e-mail written to this address. */

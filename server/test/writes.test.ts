@@ -336,3 +336,23 @@ describe('reservation_pack', () => {
     });
   });
 });
+
+describe('a NUL character in a text field', () => {
+  test.each([
+    [
+      'write_comment',
+      () => ({ id_utilisateur: String(demo.id), id_article: '1', commentaire: 'a\u0000b' }),
+    ],
+    ['auth', () => ({ email: 'demo@sylvora.fr\u0000', mot_de_passe: 'jardin2024' })],
+    ['forgot_pass', () => ({ email: '\u0000@exemple.ci' })],
+  ])('%s: refused in French on either engine, nothing stored', async (name, fields) => {
+    const before = await countRows(server.db, 'commentaires');
+    const response = await post(server.app, name, fields(), demo.token);
+    expect(response.statusCode).toBe(400);
+    expect(body(response)).toEqual({
+      status: 'error',
+      message: expect.stringMatching(/^Le champ « \w+ » contient un caractère non autorisé\.$/),
+    });
+    expect(await countRows(server.db, 'commentaires')).toBe(before);
+  });
+});
