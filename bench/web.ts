@@ -1,0 +1,198 @@
+// The web builds (the app and the blank app, exported in this run) and what a browser sees of them.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import { median } from './processes';
+
+export function exportWeb(projectDir: string, outputDir: string): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'],
+    { cwd: projectDir, env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+export type BundleSizes = { mainGzipKB: number; allJsGzipKB: number; chunks: number };
+
+const gzipKB = (file: string) => gzipSync(readFileSync(file)).length / 1024;
+
+/** The entry script named in index.html, and every script of the export, gzip-compressed. */
+export function bundleSizes(outputDir: string): BundleSizes {
+  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  const entry = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error(`no entry script in ${outputDir}/index.html`);
+  const jsDir = join(outputDir, '_expo', 'static', 'js', 'web');
+  const scripts = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  return {
+    mainGzipKB: gzipKB(join(outputDir, entry)),
+    allJsGzipKB: scripts.reduce((sum, name) => sum + gzipKB(join(jsDir, name)), 0),
+    chunks: scripts.length,
+  };
+}
+
+/** Bytes each package adds to a script, from its source map (sources under node_modules/<name>). */
+export function packageShares(scriptFile: string): { name: string; kb: number }[] {
+  const map = JSON.parse(readFileSync(`${scriptFile}.map`, 'utf8')) as {
+    sources: string[];
+    sourcesContent?: (string | null)[];
+  };
+  const totals = new Map<string, number>();
+  map.sources.forEach((source, index) => {
+    const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+    const name = match ? (match[1] as string) : '(app)';
+    const size = map.sourcesContent?.[index]?.length ?? 0;
+    totals.set(name, (totals.get(name) ?? 0) + size);
+  });
+  return [...totals.entries()]
+    .map(([name, bytes]) => ({ name, kb: bytes / 1024 }))
+    .sort((a, b) => b.kb - a.kb);
+}
+
+export function entryScript(outputDir: string): string {
+  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
+  return join(outputDir, /<script src="\/([^"]+\.js)"/.exec(html)?.[1] as string);
+}
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'fr-FR',
+};
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+type Storage = { name: string; value: string }[];
+
+/** What the store holds after the first visit, so measured visits open straight on the home tab. */
+export async function returningVisitor(browser: Browser, url: string): Promise<Storage> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() =>
+    Object.keys(window.localStorage).some((key) => key.includes('firsTime')),
+  );
+  const storage = await page.evaluate(() =>
+    Object.keys(window.localStorage).map((name) => ({
+      name,
+      value: window.localStorage.getItem(name) ?? '',
+    })),
+  );
+  await context.close();
+  return storage;
+}
+
+async function freshContext(
+  browser: Browser,
+  url: string,
+  storage: Storage,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    ...PHONE,
+    storageState: { cookies: [], origins: [{ origin: url, localStorage: storage }] },
+  });
+}
+
+/** Navigation start to the first frame where `selector` is on screen, in a fresh context. */
+async function timeToShow(
+  browser: Browser,
+  url: string,
+  storage: Storage,
+  check: string,
+): Promise<number> {
+  const context = await freshContext(browser, url, storage);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    // eslint-disable-next-line no-new-func
+    new Function(`return (${check}) ? performance.now() : 0;`) as () => number,
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  await context.close();
+  return ms;
+}
+
+const PACKS_SHOWN = `document.querySelector('[aria-label="Réserver ce pack"]') !== null`;
+const BLANK_SHOWN = `document.body.innerText.includes('Bonjour')`;
+
+export type FirstLoad = { appMs: number; blankMs: number; runs: number };
+
+/** Median first loads, the app and the blank app taking turns. */
+export async function measureFirstLoad(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  runs: number,
+): Promise<FirstLoad> {
+  const storage = await returningVisitor(browser, appUrl);
+  const app: number[] = [];
+  const blank: number[] = [];
+  await timeToShow(browser, appUrl, storage, PACKS_SHOWN); // warm-up of the browser and servers
+  for (let run = 0; run < runs; run += 1) {
+    app.push(await timeToShow(browser, appUrl, storage, PACKS_SHOWN));
+    blank.push(await timeToShow(browser, blankUrl, [], BLANK_SHOWN));
+  }
+  return { appMs: median(app), blankMs: median(blank), runs };
+}
+
+/** Blog tab with many articles: the first keystroke in the search field until the next paint. */
+export async function measureBlogKeystroke(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+): Promise<number> {
+  const storage = await returningVisitor(browser, appUrl);
+  const times: number[] = [];
+  for (let run = 0; run <= runs; run += 1) {
+    const context = await freshContext(browser, appUrl, storage);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByRole('tab', { name: 'Blog' }).click();
+    const search = page.getByLabel('Rechercher...');
+    await search.waitFor();
+    await page.locator('[aria-label^="Conseil "]').first().waitFor();
+    await search.click();
+    await page.evaluate(() => {
+      const w = window as unknown as { keyPaint?: Promise<number> };
+      w.keyPaint = new Promise((resolve) => {
+        document.addEventListener(
+          'keydown',
+          (event) => {
+            // The frame after the one that shows the answer to the key has been painted.
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - event.timeStamp);
+              channel.port2.postMessage(null);
+            });
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    await page.keyboard.press('e');
+    const ms = await page.evaluate(
+      () => (window as unknown as { keyPaint: Promise<number> }).keyPaint,
+    );
+    if (run > 0) times.push(ms); // the first run warms the browser up
+    await context.close();
+  }
+  return median(times);
+}
+
+export function fileKB(file: string): number {
+  return statSync(file).size / 1024;
+}
