@@ -1,4 +1,5 @@
 // The floor of the backend's list endpoints: the same reply bytes, sent from memory by fastify.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 

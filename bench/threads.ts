@@ -1,7 +1,7 @@
 // Threads of a flat comment list: the app's load work against the rescanning tree, same input.
 import { performance } from 'node:perf_hooks';
 
-import { buildCommentTree, commentsLeftOut } from '../src/screens/blog/commentTree';
+import { threadDiscussion } from '../src/screens/blog/commentTree';
 import type { Comment } from '../src/data/records';
 import { rescanningTree } from './baselines/rescanningTree';
 
@@ -32,8 +32,7 @@ export function flatComments(count: number, seed = 7): Comment[] {
 
 /** What one load of the article screen does with the list. */
 function appLoad(list: readonly Comment[]): unknown {
-  commentsLeftOut(list);
-  return buildCommentTree(list);
+  return threadDiscussion(list);
 }
 
 /** Median wall time in ms of `run`, repeated until `budgetMs` is spent (at least once). */

@@ -116,7 +116,6 @@ async function timeToShow(
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
-    // eslint-disable-next-line no-new-func
     new Function(`return (${check}) ? performance.now() : 0;`) as () => number,
     undefined,
     { polling: 'raf', timeout: 30_000 },

@@ -3,12 +3,12 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { FONT_FILES } from '../ui/fonts';
 import { toastConfig } from '../ui/toast';
+import { GestureRoot } from './GestureRoot';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
 
@@ -37,7 +37,7 @@ export function App() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer>
           <MainRouter />
@@ -45,7 +45,7 @@ export function App() {
         <Toast config={toastConfig} />
         <OfflinePicturePreload />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
