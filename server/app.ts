@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ReplyCache } from './cache';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
@@ -52,7 +53,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   }
 
   const app = Fastify({ logger: logger(settings), bodyLimit: MAX_BODY_BYTES, trustProxy: false });
-  const context: AppContext = { db, settings, limits: createLimits(settings.isRateLimited) };
+  const context: AppContext = {
+    db,
+    settings,
+    limits: createLimits(settings.isRateLimited),
+    replies: new ReplyCache(),
+  };
   app.addHook('onClose', async () => {
     db.close();
   });

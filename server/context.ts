@@ -1,3 +1,4 @@
+import type { ReplyCache } from './cache';
 import type { Db } from './db/connection';
 import type { Limits } from './limits';
 import type { Settings } from './settings';
@@ -7,4 +8,6 @@ export type AppContext = {
   db: Db;
   settings: Settings;
   limits: Limits;
+  /** Serialised replies of the public lists; writes that change a list invalidate it. */
+  replies: ReplyCache;
 };

@@ -21,7 +21,10 @@ export const RESET_SENT =
 type UserRow = AuthUser & { mot_de_passe_hash: string | null };
 
 /** Sign-in, registration, password reset request, profile update and account deletion. */
-export function accountRoutes(app: FastifyInstance, { db, settings, limits }: AppContext): void {
+export function accountRoutes(
+  app: FastifyInstance,
+  { db, settings, limits, replies }: AppContext,
+): void {
   const byEmail = db.prepare(
     'SELECT id_utilisateur, nom, prenoms, email, contact, mot_de_passe_hash FROM utilisateurs WHERE email = ?',
   );
@@ -147,6 +150,8 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
       if (isUniqueViolation(error)) throw new ClientError(409, EMAIL_TAKEN);
       throw error;
     }
+    // Comment lists carry their authors' names.
+    replies.invalidate('comments');
     return success('Profil mis à jour.');
   });
 
@@ -156,6 +161,7 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
     // Sessions, reset links, appointments and reservations go with the account (ON DELETE CASCADE);
     // its comments stay in their threads without an author.
     deleteUser.run(userId);
+    replies.invalidate('comments');
     return success('Compte supprimé.');
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
+import { ReplyCache, sendList } from '../cache';
 import type { AppContext } from '../context';
 import { ClientError, Form, queryId, success } from '../http';
 import { checkText } from '../validation';
@@ -17,8 +18,33 @@ export type CommentRecord = {
 
 export const DELETED_AUTHOR = 'Compte supprimé';
 
+const text = { type: 'string' } as const;
+const id = { type: 'integer' } as const;
+const optionalId = { type: ['integer', 'null'] } as const;
+
+const COMMENT_LIST = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id_commentaire: id,
+          parent: optionalId,
+          id_utilisateur: optionalId,
+          nom: text,
+          prenoms: text,
+          commentaire: text,
+          date_crea: text,
+          note: optionalId,
+        },
+      },
+    },
+  },
+};
+
 /** An article's discussion: the flat list of its comments, new comments and replies. */
-export function commentRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function commentRoutes(app: FastifyInstance, { db, replies }: AppContext): void {
   const list = db.prepare(
     `SELECT c.id_commentaire, c.parent, c.id_utilisateur,
             COALESCE(u.nom, ?) AS nom, COALESCE(u.prenoms, '') AS prenoms,
@@ -40,11 +66,16 @@ export function commentRoutes(app: FastifyInstance, { db }: AppContext): void {
     return id;
   }
 
-  app.get('/api/comments.php', async (request) => {
+  app.get('/api/comments.php', { schema: COMMENT_LIST }, async (request, reply) => {
     const articleId = queryId(request, 'id_article');
     if (articleId === null)
       throw new ClientError(400, 'Le paramètre id_article doit être un identifiant.');
-    return list.all(DELETED_AUTHOR, articleId) as CommentRecord[];
+    return sendList(
+      reply,
+      replies,
+      ReplyCache.key('comments', articleId),
+      () => list.all(DELETED_AUTHOR, articleId) as CommentRecord[],
+    );
   });
 
   app.post('/api/write_comment.php', async (request) => {
@@ -57,6 +88,7 @@ export function commentRoutes(app: FastifyInstance, { db }: AppContext): void {
     );
     const articleId = requireArticle(form.id('id_article'));
     insert.run(articleId, null, userId, text, new Date().toISOString());
+    replies.invalidate('comments', articleId);
     return success('Votre commentaire a été publié.');
   });
 
@@ -80,6 +112,7 @@ export function commentRoutes(app: FastifyInstance, { db }: AppContext): void {
       throw new ClientError(400, "Ce commentaire n'appartient pas à cet article.");
     }
     insert.run(articleId, parentId, userId, text, new Date().toISOString());
+    replies.invalidate('comments', articleId);
     return success('Votre réponse a été publiée.');
   });
 }
