@@ -4,7 +4,7 @@ import { ReplyCache } from './cache';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
-import { isEmpty, seed } from './db/seed';
+import { isEmpty, seedData, setDemoPassword } from './db/seed';
 import { errorReply, MAX_BODY_BYTES, notFoundReply, registerBodyParsers } from './http';
 import { createLimits } from './limits';
 import { accountRoutes } from './routes/accounts';
@@ -44,22 +44,24 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir);
   migrate(db);
-  if (isEmpty(db)) {
-    await seed(db, {
-      email: settings.demoEmail,
-      password: settings.demoPassword,
-      scryptN: settings.scryptN,
-    });
-  }
+  if (isEmpty(db)) seedData(db, settings.demoEmail);
 
   const app = Fastify({ logger: logger(settings), bodyLimit: MAX_BODY_BYTES, trustProxy: false });
+  // The demo password's hash is one slow scrypt run: the server answers meanwhile.
+  const startup = setDemoPassword(db, {
+    email: settings.demoEmail,
+    password: settings.demoPassword,
+    scryptN: settings.scryptN,
+  }).catch((error: unknown) => app.log.error(error, 'the demo password could not be set'));
   const context: AppContext = {
     db,
     settings,
     limits: createLimits(settings.isRateLimited),
     replies: new ReplyCache(),
+    startup,
   };
   app.addHook('onClose', async () => {
+    await startup;
     db.close();
   });
 

@@ -10,4 +10,6 @@ export type AppContext = {
   limits: Limits;
   /** Serialised replies of the public lists; writes that change a list invalidate it. */
   replies: ReplyCache;
+  /** Start-up work still running while the server answers (the demo password); sign-in waits. */
+  startup: Promise<void>;
 };

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { REPO_DIR } from '../settings';
 import type { Db } from './connection';
 
-const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+// From the repository, so the same path serves the sources and the compiled server.
+const MIGRATIONS_DIR = path.join(REPO_DIR, 'server', 'db', 'migrations');
 
 /** Applies, in order, every numbered migration not yet recorded; each one in its own transaction. */
 export function migrate(db: Db): string[] {

@@ -24,9 +24,31 @@ export function isEmpty(db: Db): boolean {
   return row.n === 0;
 }
 
-/** Fills an empty database with the catalogue, the blog and the demo account. */
+/** Fills an empty database with the catalogue, the blog and the demo account, with its password. */
 export async function seed(db: Db, account: SeedAccount, now: Date = new Date()): Promise<void> {
-  const demoHash = await hashPassword(account.password, account.scryptN);
+  seedData(db, account.email, now);
+  await setDemoPassword(db, account);
+}
+
+/**
+ * Gives the demo account its password hash when it has none yet: after `seedData`, or when a
+ * start was stopped before the hash was written. A password set meanwhile is kept.
+ */
+export async function setDemoPassword(db: Db, account: SeedAccount): Promise<void> {
+  const row = db
+    .prepare(
+      'SELECT id_utilisateur FROM utilisateurs WHERE email = ? AND mot_de_passe_hash IS NULL',
+    )
+    .get(account.email) as { id_utilisateur: number } | undefined;
+  if (!row) return;
+  const hash = await hashPassword(account.password, account.scryptN);
+  db.prepare(
+    'UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ? AND mot_de_passe_hash IS NULL',
+  ).run(hash, row.id_utilisateur);
+}
+
+/** The seed without the demo password's hash (one slow scrypt run), which `setDemoPassword` adds. */
+export function seedData(db: Db, demoEmail: string, now: Date = new Date()): void {
   const created = now.toISOString();
 
   db.transaction(() => {
@@ -59,9 +81,9 @@ export async function seed(db: Db, account: SeedAccount, now: Date = new Date())
         insertUser.run(
           DEMO_USER.nom,
           DEMO_USER.prenoms,
-          account.email,
+          demoEmail,
           DEMO_USER.contact,
-          demoHash,
+          null,
           created,
         ).lastInsertRowid,
       ),

@@ -23,7 +23,7 @@ type UserRow = AuthUser & { mot_de_passe_hash: string | null };
 /** Sign-in, registration, password reset request, profile update and account deletion. */
 export function accountRoutes(
   app: FastifyInstance,
-  { db, settings, limits, replies }: AppContext,
+  { db, settings, limits, replies, startup }: AppContext,
 ): void {
   const byEmail = db.prepare(
     'SELECT id_utilisateur, nom, prenoms, email, contact, mot_de_passe_hash FROM utilisateurs WHERE email = ?',
@@ -41,6 +41,7 @@ export function accountRoutes(
   let decoy: Promise<string> | null = null;
 
   app.post('/api/auth.php', async (request) => {
+    await startup;
     const form = Form.of(request);
     const email = normalizeEmail(form.text('email'));
     const password = form.text('mot_de_passe');
