@@ -1,3 +1,4 @@
+import './src/shell/homeRequests';
 import './src/shell/gestures';
 
 import { registerRootComponent } from 'expo';

@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildServer } from '../scripts/build-server.mjs';
 import { serverCommand } from '../scripts/start.mjs';
 import { load, CONNECTIONS, type Load } from './load';
 import { median, startServer, type Running } from './processes';
@@ -312,6 +313,7 @@ async function main() {
   const appDir = join(scratch, 'web-app');
   const blankDir = join(scratch, 'web-blank');
   try {
+    await buildServer();
     await threadsRows();
     await webRows(appDir, blankDir);
     await browserRows(appDir, blankDir);

@@ -15,9 +15,14 @@ export function serverCommand() {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   buildWeb();
-  await buildServer();
-  const { command, args, cwd } = serverCommand();
-  const server = spawn(command, args, { cwd, stdio: 'inherit' });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-  server.on('exit', (code) => process.exit(code ?? 0));
+  // No top-level await: the bench loads this file as a module of its own.
+  buildServer().then(
+    () => {
+      const { command, args, cwd } = serverCommand();
+      const server = spawn(command, args, { cwd, stdio: 'inherit' });
+      for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+      server.on('exit', (code) => process.exit(code ?? 0));
+    },
+    () => process.exit(1),
+  );
 }

@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { FONT_FILES } from '../ui/fonts';
 import { toastConfig } from '../ui/toast';
+import { useAppFonts } from './appFonts';
 import { GestureRoot } from './GestureRoot';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
@@ -27,14 +26,13 @@ function hideSplashOnce(): void {
 }
 
 export function App() {
-  // The faces are part of the package; the first screen waits for them (or for their failure).
-  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     init().finally(hideSplashOnce);
   }, []);
 
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
     <GestureRoot style={styles.root}>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { get } from '../../data/api';
+import { getFirst } from '../../data/early';
 import type { Article, Id } from '../../data/records';
 import { sameId } from '../../data/records';
 import {
@@ -41,7 +41,7 @@ export function Blog({ fullBlog = false }: BlogProps) {
 
   useEffect(() => {
     async function handleGetArticles() {
-      const loaded = toSections(await get('categories', ignore));
+      const loaded = toSections(await getFirst('categories', ignore));
       if (loaded) setSections(loaded);
     }
     handleGetArticles();
