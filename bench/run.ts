@@ -14,12 +14,12 @@ import { median, startServer, type Running } from './processes';
 import { measureThreads } from './threads';
 import {
   bundleSizes,
-  entryScript,
   exportWeb,
   launchBrowser,
   measureBlogKeystroke,
   measureFirstLoad,
   packageShares,
+  startScripts,
 } from './web';
 
 type Env = Record<string, string | undefined>;
@@ -98,13 +98,24 @@ async function webRows(appDir: string, blankDir: string) {
   exportWeb(join(__dirname, 'blank-app'), blankDir);
   const app = bundleSizes(appDir);
   const blank = bundleSizes(blankDir);
-  const shares = packageShares(entryScript(appDir)).slice(0, 12);
-  figures.bundle = { app, blank, largestPackagesRawKB: shares };
-  const ratio = app.mainGzipKB / blank.allJsGzipKB;
+  // What each package adds to the first load, and to the blank app's.
+  const shares = (dir: string) =>
+    startScripts(dir)
+      .flatMap((file) => packageShares(file))
+      .reduce<Record<string, number>>((sum, { name, kb }) => {
+        sum[name] = Math.round(((sum[name] ?? 0) + kb) * 10) / 10;
+        return sum;
+      }, {});
+  figures.bundle = {
+    app,
+    blank,
+    minifiedKBByPackage: { app: shares(appDir), blank: shares(blankDir) },
+  };
+  const ratio = app.firstLoadGzipKB / blank.firstLoadGzipKB;
   rows.push({
-    measure: 'Web JS, gzip (main bundle)',
-    now: `${round(app.mainGzipKB)} KB (all ${app.chunks} scripts: ${round(app.allJsGzipKB)} KB)`,
-    baseline: `blank Expo app: ${round(blank.allJsGzipKB)} KB`,
+    measure: 'Web JS, gzip (scripts of the first load)',
+    now: `${round(app.firstLoadGzipKB)} KB in ${app.firstLoadScripts} scripts (all ${app.chunks}: ${round(app.allJsGzipKB)} KB)`,
+    baseline: `blank Expo app: ${round(blank.firstLoadGzipKB)} KB`,
     ratio: `${round(ratio, 2)}×`,
     goal: '≤ 2.5×',
     met: ratio <= 2.5,

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { median } from './processes';
@@ -18,45 +19,66 @@ export function exportWeb(projectDir: string, outputDir: string): void {
   }
 }
 
-export type BundleSizes = { mainGzipKB: number; allJsGzipKB: number; chunks: number };
+export type BundleSizes = {
+  /** Every script the page loads before the first screen (index.html's script tags), gzip. */
+  firstLoadGzipKB: number;
+  allJsGzipKB: number;
+  firstLoadScripts: number;
+  chunks: number;
+};
 
 const gzipKB = (file: string) => gzipSync(readFileSync(file)).length / 1024;
 
-/** The entry script named in index.html, and every script of the export, gzip-compressed. */
-export function bundleSizes(outputDir: string): BundleSizes {
+/** The scripts named in index.html, in order. */
+export function startScripts(outputDir: string): string[] {
   const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
-  const entry = /<script src="\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!entry) throw new Error(`no entry script in ${outputDir}/index.html`);
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) =>
+    join(outputDir, match[1] as string),
+  );
+  if (scripts.length === 0) throw new Error(`no script in ${outputDir}/index.html`);
+  return scripts;
+}
+
+/** The scripts loaded at start and every script of the export, gzip-compressed. */
+export function bundleSizes(outputDir: string): BundleSizes {
   const jsDir = join(outputDir, '_expo', 'static', 'js', 'web');
   const scripts = readdirSync(jsDir).filter((name) => name.endsWith('.js'));
+  const atStart = startScripts(outputDir);
   return {
-    mainGzipKB: gzipKB(join(outputDir, entry)),
+    firstLoadGzipKB: atStart.reduce((sum, file) => sum + gzipKB(file), 0),
     allJsGzipKB: scripts.reduce((sum, name) => sum + gzipKB(join(jsDir, name)), 0),
+    firstLoadScripts: atStart.length,
     chunks: scripts.length,
   };
 }
 
-/** Bytes each package adds to a script, from its source map (sources under node_modules/<name>). */
+/**
+ * Minified bytes each package puts in a script, read from its source map: every mapped stretch of
+ * the output is counted for the package of the source it comes from.
+ */
 export function packageShares(scriptFile: string): { name: string; kb: number }[] {
-  const map = JSON.parse(readFileSync(`${scriptFile}.map`, 'utf8')) as {
-    sources: string[];
-    sourcesContent?: (string | null)[];
-  };
+  const code = readFileSync(scriptFile, 'utf8').split('\n');
+  const map = new TraceMap(readFileSync(`${scriptFile}.map`, 'utf8'));
+  const segments: { line: number; column: number; source: string | null }[] = [];
+  eachMapping(map, (mapping) =>
+    segments.push({
+      line: mapping.generatedLine,
+      column: mapping.generatedColumn,
+      source: mapping.source,
+    }),
+  );
   const totals = new Map<string, number>();
-  map.sources.forEach((source, index) => {
-    const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-    const name = match ? (match[1] as string) : '(app)';
-    const size = map.sourcesContent?.[index]?.length ?? 0;
-    totals.set(name, (totals.get(name) ?? 0) + size);
+  segments.forEach((segment, index) => {
+    const next = segments[index + 1];
+    const end =
+      next && next.line === segment.line ? next.column : (code[segment.line - 1] ?? '').length;
+    const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(segment.source ?? '');
+    const name = match ? (match[1] as string) : segment.source ? '(app)' : '(module wrappers)';
+    totals.set(name, (totals.get(name) ?? 0) + end - segment.column);
   });
   return [...totals.entries()]
-    .map(([name, bytes]) => ({ name, kb: bytes / 1024 }))
+    .map(([name, bytes]) => ({ name, kb: Math.round((bytes / 1024) * 10) / 10 }))
     .sort((a, b) => b.kb - a.kb);
-}
-
-export function entryScript(outputDir: string): string {
-  const html = readFileSync(join(outputDir, 'index.html'), 'utf8');
-  return join(outputDir, /<script src="\/([^"]+\.js)"/.exec(html)?.[1] as string);
 }
 
 export const PHONE = {

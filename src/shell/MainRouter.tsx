@@ -2,8 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { onboardStorage } from '../data/storage';
-import { MainOnboarding } from '../screens/onboarding/MainOnboarding';
-import { Onboarding } from '../screens/onboarding/Onboarding';
 import { Bottom } from './Bottom';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import { decideFirstLaunch } from './firstLaunch';
@@ -18,6 +16,8 @@ import {
   ForgotPass,
   Langues,
   Login,
+  MainOnboarding,
+  Onboarding,
   Register,
   Settings,
   TakePack,

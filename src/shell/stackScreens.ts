@@ -1,4 +1,4 @@
-// The stack's screens other than the home tabs and the first-launch pages, built in.
+// The stack's screens other than the home tabs, built in.
 export { Aide } from '../screens/account/Aide';
 export { Conditions } from '../screens/account/Conditions';
 export { EditProfil } from '../screens/account/EditProfil';
@@ -12,3 +12,5 @@ export { DetailsArticle } from '../screens/blog/DetailsArticle';
 export { DetailsComment } from '../screens/blog/DetailsComment';
 export { TakePack } from '../screens/packs/TakePack';
 export { DetailsService } from '../screens/services/DetailsService';
+export { MainOnboarding } from '../screens/onboarding/MainOnboarding';
+export { Onboarding } from '../screens/onboarding/Onboarding';

@@ -1,5 +1,5 @@
 // In a browser each of the stack's other screens is a file of its own, fetched when first opened,
-// so the first load carries only the home tabs.
+// so the first load carries only the home tabs (a first visit waits a moment for its welcome pages).
 import { lazyScreen } from './lazyScreen';
 
 export const TakePack = lazyScreen(
@@ -53,4 +53,12 @@ export const DetailsComment = lazyScreen(
 export const AllReviews = lazyScreen(
   () => import('../screens/blog/AllReviews').then((module) => module.AllReviews),
   'AllReviews',
+);
+export const MainOnboarding = lazyScreen(
+  () => import('../screens/onboarding/MainOnboarding').then((module) => module.MainOnboarding),
+  'MainOnboarding',
+);
+export const Onboarding = lazyScreen(
+  () => import('../screens/onboarding/Onboarding').then((module) => module.Onboarding),
+  'Onboarding',
 );
