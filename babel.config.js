@@ -12,7 +12,8 @@ function dynamicImportAsRequire({ types: t }) {
   return {
     visitor: {
       CallExpression(path) {
-        if (path.node.callee.type === 'Import') path.replaceWith(deferredRequire(path.node.arguments));
+        if (path.node.callee.type === 'Import')
+          path.replaceWith(deferredRequire(path.node.arguments));
       },
       ImportExpression(path) {
         path.replaceWith(deferredRequire([path.node.source]));

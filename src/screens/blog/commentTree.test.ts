@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { rescanningLeftOut, rescanningTree } from '../../../bench/baselines/rescanningTree';
 import type { Comment, Id } from '../../data/records';
@@ -116,11 +116,13 @@ describe('the one-pass threads match the rescanning tree', () => {
     fc.constantFrom(' 3', '3 ', '-0', '', 'x', '1.0', 2.5),
   );
   const record = fc.record({ id, parent: fc.option(id, { nil: null }), missing: fc.boolean() });
-  const list = fc.array(record, { maxLength: 30 }).map((records) =>
-    records.map(({ id: own, parent, missing }) =>
-      comment(own as Id, missing ? undefined : (parent as Id | null)),
-    ),
-  );
+  const list = fc
+    .array(record, { maxLength: 30 })
+    .map((records) =>
+      records.map(({ id: own, parent, missing }) =>
+        comment(own as Id, missing ? undefined : (parent as Id | null)),
+      ),
+    );
 
   test('same threads and same left-out comments, from the top or under any id', () => {
     fc.assert(
