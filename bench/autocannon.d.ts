@@ -1,7 +1,22 @@
 // The few parts of autocannon's API the benchmark uses.
 declare module 'autocannon' {
-  type Options = { url: string; connections?: number; duration?: number; workers?: number };
-  type Histogram = { average: number; p50: number; p99: number };
-  type Result = { requests: Histogram; latency: Histogram };
+  type Options = {
+    url: string;
+    connections?: number;
+    duration?: number;
+    workers?: number;
+    method?: 'GET' | 'POST';
+    headers?: Record<string, string>;
+    body?: string;
+  };
+  type Histogram = { average: number; mean: number; p50: number; p99: number };
+  type Result = {
+    requests: Histogram;
+    latency: Histogram;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+    '2xx': number;
+  };
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -1,10 +1,12 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ReplyCache } from './cache';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
-import { seedIfEmpty } from './db/seed';
+import { databaseVersions } from './db/data-versions';
+import { seedIfEmpty, setDemoPassword } from './db/seed';
 import { HashQueue } from './auth/hash-queue';
 import {
   ClientError,
@@ -90,16 +92,12 @@ function contentSecurityPolicy(settings: Settings) {
   };
 }
 
-/** Opens the database, migrates and seeds it when needed. */
+/** Opens the database, migrates and seeds it when needed (the demo password comes after). */
 export async function prepareDatabase(settings: Settings) {
   const database = openDatabase(settings);
   try {
     await migrate(database);
-    await seedIfEmpty(database, {
-      email: settings.demoEmail,
-      password: settings.demoPassword,
-      scryptN: settings.scryptN,
-    });
+    await seedIfEmpty(database, settings.demoEmail);
   } catch (error) {
     await database.close();
     throw error;
@@ -135,6 +133,12 @@ export async function buildApp(
   });
   app.server.maxConnections = settings.maxConnections;
   const mailer = createMailer(settings);
+  // The demo password's hash is one slow scrypt run: the server answers meanwhile.
+  const startup = setDemoPassword(db, {
+    email: settings.demoEmail,
+    password: settings.demoPassword,
+    scryptN: settings.scryptN,
+  }).catch((error: unknown) => app.log.error(error, 'the demo password could not be set'));
   const context: AppContext = {
     db,
     engine,
@@ -143,9 +147,12 @@ export async function buildApp(
     mailer,
     // Two of libuv's four pool threads at most; a short line waits, the rest are turned away.
     hashes: new HashQueue(2, 16),
+    replies: new ReplyCache(databaseVersions(db)),
+    startup,
     clock,
   };
   app.addHook('onClose', async () => {
+    await startup;
     mailer.close();
     await close();
   });

@@ -29,11 +29,12 @@ export const RESET_SENT =
 /** Sign-in, registration, password reset request, profile update, account deletion and sign-out. */
 export function accountRoutes(
   app: FastifyInstance,
-  { db, settings, limits, mailer, hashes, clock }: AppContext,
+  { db, settings, limits, mailer, hashes, replies, startup, clock }: AppContext,
 ): void {
   app.addHook('onReady', () => prepareDecoy(settings.scryptN));
 
   app.post('/api/auth.php', async (request) => {
+    await startup;
     const form = Form.of(request);
     const email = normalizeEmail(form.text('email'));
     const password = form.text('mot_de_passe');
@@ -159,6 +160,8 @@ export function accountRoutes(
       if (isUniqueViolation(error)) throw new ClientError(409, EMAIL_TAKEN);
       throw error;
     }
+    // Comment lists carry their authors' names.
+    await replies.invalidate('comments');
     return success('Profil mis à jour.');
   });
 
@@ -168,6 +171,7 @@ export function accountRoutes(
     // Sessions, reset links, appointments and reservations go with the account (ON DELETE CASCADE);
     // its comments stay in their threads without an author.
     await deleteUser(db, userId);
+    await replies.invalidate('comments');
     return success('Compte supprimé.');
   });
 
