@@ -4,6 +4,9 @@
 import { BASE_PORT, closeAgents, type Row } from './harness';
 import { fuzz } from './fuzz';
 import { races } from './races';
+import { load } from './load';
+import { crash } from './crash';
+import { slow } from './slow';
 
 const args = process.argv.slice(2);
 const isQuick = args.includes('--quick');
@@ -17,6 +20,9 @@ type Part = { name: string; run: () => Promise<Row[]> };
 const PARTS: Part[] = [
   { name: 'fuzz', run: () => fuzz(BASE_PORT, isQuick ? 2000 : 10000) },
   { name: 'races', run: () => races(BASE_PORT + 1, isQuick ? 8 : 40) },
+  { name: 'load', run: () => load(BASE_PORT + 2, isQuick ? 5 : 30) },
+  { name: 'crash', run: () => crash(BASE_PORT + 3, isQuick ? 3 : 10) },
+  { name: 'slow', run: () => slow(BASE_PORT + 4, isQuick ? 50 : 300, isQuick ? 3 : 10) },
 ];
 
 function print(rows: Row[]): void {
