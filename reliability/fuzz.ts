@@ -373,15 +373,17 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
   );
   const seconds = (performance.now() - started) / 1000;
 
-  // Injection strings go in as comments and come back exactly as typed.
+  // Injection strings go in as comments and come back exactly as typed (by a fresh account: the
+  // fuzz may well have deleted the first one).
+  const writer = await newUser(port, 'injection');
   let intact = 0;
   for (const text of INJECTIONS) {
     const marked = `${text} #${INJECTIONS.indexOf(text)}`;
     const write = await postForm(
       port,
       'write_comment',
-      { id_utilisateur: String(user.id), id_article: '2', commentaire: marked },
-      user.token,
+      { id_utilisateur: String(writer.id), id_article: '2', commentaire: marked },
+      writer.token,
     );
     const list = JSON.parse(
       (await request(port, { path: '/api/comments.php?id_article=2' })).body,

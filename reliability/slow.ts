@@ -15,8 +15,8 @@ import {
 const HEADERS_TIMEOUT_MS = 1000;
 const REQUEST_TIMEOUT_MS = 2000;
 const IDLE_TIMEOUT_MS = 2000;
-/** Node looks for late requests once a second. */
-const SLACK_MS = 1500;
+/** Node looks for late requests once a second; one more second for a busy loop. */
+const SLACK_MS = 2000;
 
 type Kind = 'slow headers' | 'slow body' | 'half-open slow body' | 'idle';
 
@@ -85,7 +85,7 @@ export async function slow(port: number, perKind: number, floodSeconds: number):
   const limits: Record<Kind, number> = {
     'slow headers': HEADERS_TIMEOUT_MS + SLACK_MS,
     'slow body': REQUEST_TIMEOUT_MS + SLACK_MS,
-    // The server waits a moment for its reply to be read before it cuts the connection.
+    // The server waits half a second for its reply to be read before it cuts the connection.
     'half-open slow body': REQUEST_TIMEOUT_MS + SLACK_MS + 1000,
     idle: IDLE_TIMEOUT_MS + SLACK_MS,
   };

@@ -256,7 +256,7 @@ export function clientErrorReply(error: Error & { code?: string }, socket: Duple
       body,
   );
   // A client that never stops sending would keep a half-closed socket open forever.
-  const cut = setTimeout(() => socket.destroy(), 1000);
+  const cut = setTimeout(() => socket.destroy(), 500);
   cut.unref();
   socket.once('close', () => clearTimeout(cut));
 }
