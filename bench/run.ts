@@ -46,12 +46,13 @@ async function main(): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
 
   // What an fsync per commit costs: the same stream of comments under both settings.
-  console.log(`\nwrite_comment, 10 connections     req/s    p50 ms   p99 ms`);
+  console.log(`\nwrite_comment, 10 connections     req/s    p50 ms   p99 ms errors`);
   for (const mode of ['full', 'normal'] as const) {
     const result = await writeCost(mode);
     console.log(
       `synchronous=${mode.padEnd(28)} ${String(Math.round(result.requests.average)).padStart(7)} ` +
         `${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)}` +
+        ` ${String(result.non2xx + result.errors).padStart(6)}` +
         (mode === 'full' ? '   (default: acknowledged = on disk)' : '   (baseline)'),
     );
   }
