@@ -10,7 +10,7 @@ declare module 'autocannon' {
     body?: string;
   };
   type Histogram = { average: number; mean: number; p50: number; p99: number };
-  type Result = {
+  export type Result = {
     requests: Histogram;
     latency: Histogram;
     errors: number;

@@ -371,16 +371,18 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
   );
   const seconds = (performance.now() - started) / 1000;
 
-  // Injection strings go in as comments and come back exactly as typed; one holding a NUL
-  // character (which PostgreSQL cannot store) is refused in French on either engine, nothing stored.
+  // Injection strings go in as comments and come back exactly as typed (by a fresh account: the
+  // fuzz may well have deleted the first one); one holding a NUL character (which PostgreSQL
+  // cannot store) is refused in French on either engine, nothing stored.
+  const writer = await newUser(port, 'injection');
   let intact = 0;
   for (const text of INJECTIONS) {
     const marked = `${text} #${INJECTIONS.indexOf(text)}`;
     const write = await postForm(
       port,
       'write_comment',
-      { id_utilisateur: String(user.id), id_article: '2', commentaire: marked },
-      user.token,
+      { id_utilisateur: String(writer.id), id_article: '2', commentaire: marked },
+      writer.token,
     );
     const list = JSON.parse(
       (await request(port, { path: '/api/comments.php?id_article=2' })).body,

@@ -55,6 +55,34 @@ async function freshSchema(url: string): Promise<{ url: string; drop: () => Prom
   };
 }
 
+// One schema per data folder: a server restarted on the same folder finds the same database.
+const schemas = new Map<string, { url: string; drop: () => Promise<void> }>();
+
+async function databaseFor(dataDir: string): Promise<string | null> {
+  if (databaseUrl === null) return null;
+  let schema = schemas.get(dataDir);
+  if (!schema) {
+    schema = await freshSchema(databaseUrl);
+    schemas.set(dataDir, schema);
+  }
+  return schema.url;
+}
+
+/** A connection to the database of the servers of this data folder, to count what was stored. */
+export function openData(dataDir: string): Database {
+  return openDatabase({
+    databaseUrl: schemas.get(dataDir)?.url ?? null,
+    dataDir,
+    databasePool: 2,
+  });
+}
+
+/** Drops the PostgreSQL schemas of the run. */
+export async function dropSchemas(): Promise<void> {
+  for (const schema of schemas.values()) await schema.drop();
+  schemas.clear();
+}
+
 export type Server = {
   port: number;
   dataDir: string;
@@ -73,7 +101,7 @@ export async function startServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<Server> {
-  const schema = databaseUrl === null ? null : await freshSchema(databaseUrl);
+  const schemaUrl = await databaseFor(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
     env: {
@@ -84,7 +112,7 @@ export async function startServer(
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       SCRYPT_N: '1024',
       LOG_LEVEL: 'silent',
-      ...(schema === null ? {} : { DATABASE_URL: schema.url }),
+      ...(schemaUrl === null ? {} : { DATABASE_URL: schemaUrl }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -106,14 +134,13 @@ export async function startServer(
   return {
     port,
     dataDir,
-    openData: () => openDatabase({ databaseUrl: schema?.url ?? null, dataDir, databasePool: 2 }),
+    openData: () => openData(dataDir),
     child,
     output: () => output,
     exited,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
-      await schema?.drop();
     },
   };
 }

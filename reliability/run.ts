@@ -2,9 +2,19 @@
 // process on loopback. Prints one table of figures with their goals; exits 1 on any miss.
 // `--quick` runs smaller counts (the part that `npm test` runs); `--only=fuzz,races` picks parts.
 // Every part runs on SQLite, then again on PostgreSQL when RELIABILITY_DATABASE_URL names one.
-import { BASE_PORT, closeAgents, engineName, type Row, runOnDatabase } from './harness';
+import {
+  BASE_PORT,
+  closeAgents,
+  dropSchemas,
+  engineName,
+  type Row,
+  runOnDatabase,
+} from './harness';
 import { fuzz } from './fuzz';
 import { races } from './races';
+import { load } from './load';
+import { crash } from './crash';
+import { slow } from './slow';
 
 const args = process.argv.slice(2);
 const isQuick = args.includes('--quick');
@@ -18,6 +28,9 @@ type Part = { name: string; run: () => Promise<Row[]> };
 const PARTS: Part[] = [
   { name: 'fuzz', run: () => fuzz(BASE_PORT, isQuick ? 2000 : 10000) },
   { name: 'races', run: () => races(BASE_PORT + 1, isQuick ? 8 : 40) },
+  { name: 'load', run: () => load(BASE_PORT + 2, isQuick ? 5 : 30) },
+  { name: 'crash', run: () => crash(BASE_PORT + 3, isQuick ? 3 : 10) },
+  { name: 'slow', run: () => slow(BASE_PORT + 4, isQuick ? 50 : 300, isQuick ? 3 : 10) },
 ];
 
 function print(rows: Row[]): void {
@@ -62,7 +75,11 @@ async function main(): Promise<void> {
       continue;
     }
     runOnDatabase(url);
-    rows.push(...(await runParts()));
+    try {
+      rows.push(...(await runParts()));
+    } finally {
+      await dropSchemas();
+    }
   }
   closeAgents();
   console.log('');

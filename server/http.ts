@@ -262,6 +262,10 @@ export function clientErrorReply(error: Error & { code?: string }, socket: Duple
       'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
       body,
   );
+  // A client that never stops sending would keep a half-closed socket open forever.
+  const cut = setTimeout(() => socket.destroy(), 500);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
 }
 
 const STATUS_TEXTS: Record<number, string> = {

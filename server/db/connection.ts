@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { OwnSchemaPostgresDialect } from './introspection';
 import type { Schema } from './schema';
 
 /** The database as the repositories see it; a transaction is one too. */
@@ -60,7 +61,7 @@ function openPostgres(url: string, max: number): Database {
   });
   // An idle connection dropped by the server is replaced on the next query; it must not stop the process.
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 

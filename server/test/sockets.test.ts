@@ -26,10 +26,10 @@ afterAll(() => stopServer(server));
 type Exchange = { text: string; status: number; body: string; closedAfterMs: number };
 
 /** Sends raw bytes (some of them late) and reads until the server closes the connection. */
-function exchange(parts: (string | Buffer)[], gapMs = 0): Promise<Exchange> {
+function exchange(parts: (string | Buffer)[], gapMs = 0, allowHalfOpen = false): Promise<Exchange> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({ port, host: '127.0.0.1', allowHalfOpen });
     const chunks: Buffer[] = [];
     const timers: NodeJS.Timeout[] = [];
     socket.on('connect', () => {
@@ -80,6 +80,14 @@ describe('slow and idle clients are cut', () => {
       status: 'error',
       message: "La requête n'est pas arrivée à temps.",
     });
+  });
+
+  test('a client that keeps sending after the refusal and never closes its side is cut', async () => {
+    const head =
+      'POST /api/auth.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 900\r\n\r\n';
+    const reply = await exchange([head, ...Array.from({ length: 80 }, () => '{')], 50, true);
+    expect(reply.status).toBe(408);
+    expect(reply.closedAfterMs).toBeLessThan(5000);
   });
 
   test('headers sent a byte at a time are cut too', async () => {
