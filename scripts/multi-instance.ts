@@ -150,6 +150,8 @@ async function checks(url: string): Promise<void> {
     );
 
     const text = `Écrit sur une instance, lu sur l’autre ${Date.now()}`;
+    // The other instance's processes first send the list, and keep it.
+    for (let i = 0; i < 4; i += 1) await call(b, 'GET', 'comments', { id_article: '1' });
     const written = await call(
       a,
       'POST',
@@ -163,7 +165,7 @@ async function checks(url: string): Promise<void> {
     );
     const read = await call(b, 'GET', 'comments', { id_article: '1' });
     check(
-      'a comment written through one instance is listed by the other at once',
+      'a comment written through one instance is listed by the other at once (its kept list dropped)',
       written.status === 200 &&
         read.json.some((c) => (c as { commentaire: string }).commentaire === text),
     );
