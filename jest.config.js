@@ -10,7 +10,6 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      globalTeardown: '<rootDir>/server/test/drop-schemas.ts',
       transform: {
         '^.+\\.[jt]s$': [
           'babel-jest',

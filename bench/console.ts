@@ -51,7 +51,15 @@ async function staffCookie(address: string, email: string, password: string): Pr
   return [...csrfCookies, ...cookiesOf(signedIn)].join('; ');
 }
 
-export async function benchConsole(): Promise<void> {
+export type ConsoleFigures = {
+  engine: string;
+  slowestPage: string;
+  slowestP99: number;
+  baselineP99: number;
+};
+
+/** Times every console page; prints a line per page and returns the slowest against the floor. */
+export async function benchConsole(): Promise<ConsoleFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sylvora-bench-console-'));
   const settings = loadSettings({
     ...process.env,
@@ -84,6 +92,8 @@ export async function benchConsole(): Promise<void> {
       `console page (${settings.databaseUrl === null ? 'SQLite' : 'PostgreSQL'}, one staff member)   p50 ms   p99 ms   max ms   goal`,
     );
     let slowest = 0;
+    let slowestPage = '';
+    let baselineP99 = 0;
     for (const path of PAGES) {
       const result = await autocannon({
         url: `${address}${path}`,
@@ -93,16 +103,23 @@ export async function benchConsole(): Promise<void> {
       });
       if (result.non2xx > 0) throw new Error(`${path} answered ${result.non2xx} errors`);
       const isBaseline = path === BASELINE;
-      if (!isBaseline) slowest = Math.max(slowest, result.latency.p99);
+      if (isBaseline) baselineP99 = result.latency.p99;
+      else if (result.latency.p99 >= slowest) {
+        slowest = result.latency.p99;
+        slowestPage = path;
+      }
       console.log(
         `${(isBaseline ? `${path} (baseline)` : path).padEnd(48)} ${String(result.latency.p50).padStart(8)} ` +
           `${String(result.latency.p99).padStart(8)} ${String(result.latency.max).padStart(8)}   ` +
           (isBaseline ? '' : `< ${CONSOLE_GOAL_MS}`),
       );
     }
-    console.log(
-      `slowest console page p99: ${slowest} ms (goal < ${CONSOLE_GOAL_MS} ms): ${slowest < CONSOLE_GOAL_MS ? 'met' : 'NOT met'}`,
-    );
+    return {
+      engine: settings.databaseUrl === null ? 'SQLite' : 'PostgreSQL',
+      slowestPage,
+      slowestP99: slowest,
+      baselineP99,
+    };
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,147 +1,150 @@
 // Throughput and latency of the list endpoints with the backend as 1 and 4 processes (WORKERS) on
-// one database, at 100 connections: part of `npm run bench`, alone with `npm run bench:instances`
-// (PostgreSQL when BENCH_DATABASE_URL names one, SQLite always). Goals: 4 processes ≥ 3× one, p99 < 20 ms.
-import autocannon from 'autocannon';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+// one database, at 100 connections: part of `npm run bench`, alone with `npm run bench:instances`.
+// SQLite always, PostgreSQL when BENCH_DATABASE_URL names one (a fresh schema each run). Goals:
+// 4 processes ≥ 3× one, p99 < 20 ms. Port: INSTANCES_PORT (default BENCH_PORT + 10, or 9530).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
 
-const ROOT = resolve(__dirname, '..');
-const PORT = Number(process.env.BENCH_PORT ?? 9530);
+import { buildServer } from '../scripts/build-server.mjs';
+import { withFreshSchema } from '../scripts/local-servers';
+import { serverCommand } from '../scripts/start.mjs';
+import { CONNECTIONS, load } from './load';
+import { startServer } from './processes';
+
+const PORT = Number(
+  process.env.INSTANCES_PORT ??
+    (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 10 : 9530),
+);
 const LIST_ENDPOINTS = [
   '/api/services.php',
   '/api/packs.php',
   '/api/categories.php',
   '/api/comments.php?id_article=1',
 ];
-const CONNECTIONS = 100;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 
-type Row = { engine: string; workers: number; path: string; rps: number; p50: number; p99: number };
+export type InstancesRow = {
+  engine: string;
+  workers: number;
+  path: string;
+  rps: number;
+  p99: number;
+  failures: number;
+};
 
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`${url} did not answer`);
-}
+/** What one engine gives with 4 processes against 1: the sums of the list endpoints' rates. */
+export type InstancesSummary = {
+  engine: string;
+  oneRps: number;
+  fourRps: number;
+  /** The worst p99 of the 4-process runs. */
+  fourP99: number;
+  failures: number;
+};
 
 async function measure(
   engine: string,
   workers: number,
   env: Record<string, string>,
-): Promise<Row[]> {
+): Promise<InstancesRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sylvora-bench-'));
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+  const { command, args, cwd } = serverCommand();
+  const server = await startServer(command, args, {
+    cwd,
     env: {
       ...process.env,
       ...env,
-      PORT: String(PORT),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      PUBLIC_URL: `http://127.0.0.1:${PORT}`,
       WORKERS: String(workers),
       LOG_LEVEL: 'silent',
+      RATE_LIMIT: 'off',
       SCRYPT_N: '1024',
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    port: PORT,
   });
-  const base = `http://127.0.0.1:${PORT}`;
   try {
-    await waitFor(`${base}/api/services.php`);
-    await sleep(500 * workers);
-    const rows: Row[] = [];
+    // Every process listening, not only the first.
+    await sleep(300 * workers);
+    const rows: InstancesRow[] = [];
     for (const path of LIST_ENDPOINTS) {
-      await autocannon({
-        url: `${base}${path}`,
-        connections: CONNECTIONS,
-        duration: 1,
-        workers: 2,
-      });
-      const result = await autocannon({
-        url: `${base}${path}`,
-        connections: CONNECTIONS,
-        duration: DURATION,
-        workers: 2,
-      });
+      const result = await load(`${server.url}${path}`, SECONDS);
       rows.push({
         engine,
         workers,
         path,
-        rps: Math.round(result.requests.average),
-        p50: result.latency.p50,
-        p99: result.latency.p99,
+        rps: Math.round(result.reqPerSec),
+        p99: result.p99Ms,
+        failures: result.failures,
       });
     }
     return rows;
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((done) => server.once('exit', done));
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-async function onPostgres(url: string, workers: number): Promise<Row[]> {
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema}`);
-  try {
-    return await measure('PostgreSQL', workers, { DATABASE_URL: withSchema.href });
-  } finally {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+function onPostgres(url: string, workers: number): Promise<InstancesRow[]> {
+  return withFreshSchema(url, 'bench', (schemaUrl) =>
+    measure('PostgreSQL', workers, { DATABASE_URL: schemaUrl }),
+  );
 }
 
-function print(rows: Row[]): void {
-  console.log(`engine      processes  endpoint                            req/s   p50 ms  p99 ms`);
+function print(rows: InstancesRow[]): void {
+  console.log(`engine      processes  endpoint                            req/s  p99 ms  failed`);
   for (const row of rows) {
     console.log(
-      `${row.engine.padEnd(11)} ${String(row.workers).padStart(9)}  ${row.path.padEnd(32)} ${String(row.rps).padStart(8)} ${String(row.p50).padStart(8)} ${String(row.p99).padStart(7)}`,
+      `${row.engine.padEnd(11)} ${String(row.workers).padStart(9)}  ${row.path.padEnd(32)} ${String(row.rps).padStart(8)} ${String(row.p99).padStart(7)} ${String(row.failures).padStart(7)}`,
     );
   }
 }
 
-function summary(rows: Row[]): void {
-  for (const engine of new Set(rows.map((row) => row.engine))) {
-    const total = (workers: number) =>
-      rows
-        .filter((row) => row.engine === engine && row.workers === workers)
-        .reduce((sum, row) => sum + row.rps, 0);
-    const worstP99 = Math.max(...rows.filter((row) => row.engine === engine).map((row) => row.p99));
-    console.log(
-      `${engine}: 4 processes give ${(total(4) / total(1)).toFixed(2)}× one (goal ≥ 3×); ` +
-        `worst p99 ${worstP99} ms (goal < 20 ms) at ${CONNECTIONS} connections`,
-    );
-  }
+function summarise(rows: InstancesRow[]): InstancesSummary[] {
+  return [...new Set(rows.map((row) => row.engine))].map((engine) => {
+    const of = (workers: number) =>
+      rows.filter((row) => row.engine === engine && row.workers === workers);
+    const sum = (list: InstancesRow[]) => list.reduce((total, row) => total + row.rps, 0);
+    return {
+      engine,
+      oneRps: sum(of(1)),
+      fourRps: sum(of(4)),
+      fourP99: Math.max(...of(4).map((row) => row.p99)),
+      failures: rows
+        .filter((row) => row.engine === engine)
+        .reduce((total, row) => total + row.failures, 0),
+    };
+  });
 }
 
-export async function benchInstances(): Promise<void> {
-  const rows: Row[] = [];
+/** Runs both process counts on each engine, prints the detailed rows and returns the summaries. */
+export async function benchInstances(): Promise<InstancesSummary[]> {
+  const rows: InstancesRow[] = [];
   const url = process.env.BENCH_DATABASE_URL;
+  if (!url) console.log('PostgreSQL skipped: set BENCH_DATABASE_URL=postgres://… to measure it.');
   for (const workers of [1, 4]) {
     rows.push(...(await measure('SQLite', workers, {})));
     if (url) rows.push(...(await onPostgres(url, workers)));
   }
   print(rows);
-  summary(rows);
+  const summaries = summarise(rows);
+  for (const s of summaries) {
+    console.log(
+      `${s.engine}: 4 processes give ${(s.fourRps / s.oneRps).toFixed(2)}× one (goal ≥ 3×); ` +
+        `worst p99 with 4: ${s.fourP99} ms (goal < 20 ms) at ${CONNECTIONS} connections; ${s.failures} failed`,
+    );
+  }
+  return summaries;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === __filename) {
-  benchInstances().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  buildServer()
+    .then(() => benchInstances())
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -3,12 +3,12 @@
 // acknowledged write lost when one instance is killed while writes stream in.
 // Usage: MULTI_DATABASE_URL=postgres://… npx tsx scripts/multi-instance.ts
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
+
+import { waitFor, withFreshSchema } from './local-servers';
 
 const ROOT = path.resolve(__dirname, '..');
 const BASE_PORT = Number(process.env.MULTI_PORT ?? 9520);
@@ -23,7 +23,6 @@ if (!databaseUrl) {
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-multi-'));
-const schema = `multi_${randomBytes(4).toString('hex')}`;
 const children: ChildProcess[] = [];
 let failures = 0;
 
@@ -53,18 +52,6 @@ async function call(
     signal: AbortSignal.timeout(10000),
   });
   return { status: response.status, json: (await response.json()) as never };
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`${url} did not answer`);
 }
 
 function startInstance(port: number, url: string, workers: number): ChildProcess {
@@ -107,16 +94,11 @@ function startNginx(): ChildProcess {
   return child;
 }
 
-async function main(): Promise<void> {
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(databaseUrl as string);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+async function checks(url: string): Promise<void> {
   try {
     // Both start at once on an empty database: one migrates and seeds, the other waits its turn.
     // The second runs as two processes of its own (WORKERS).
-    const instances = INSTANCE_PORTS.map((port, i) => startInstance(port, url.href, i + 1));
+    const instances = INSTANCE_PORTS.map((port, i) => startInstance(port, url, i + 1));
     const [a, b] = INSTANCE_PORTS.map((port) => `http://127.0.0.1:${port}`) as [string, string];
     await Promise.all([a, b].map((base) => waitFor(`${base}/api/services.php`)));
     startNginx();
@@ -168,6 +150,8 @@ async function main(): Promise<void> {
     );
 
     const text = `Écrit sur une instance, lu sur l’autre ${Date.now()}`;
+    // The other instance's processes first send the list, and keep it.
+    for (let i = 0; i < 4; i += 1) await call(b, 'GET', 'comments', { id_article: '1' });
     const written = await call(
       a,
       'POST',
@@ -181,7 +165,7 @@ async function main(): Promise<void> {
     );
     const read = await call(b, 'GET', 'comments', { id_article: '1' });
     check(
-      'a comment written through one instance is listed by the other at once',
+      'a comment written through one instance is listed by the other at once (its kept list dropped)',
       written.status === 200 &&
         read.json.some((c) => (c as { commentaire: string }).commentaire === text),
     );
@@ -245,10 +229,12 @@ async function main(): Promise<void> {
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await sleep(500);
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+function main(): Promise<void> {
+  return withFreshSchema(databaseUrl as string, 'multi', checks);
 }
 
 main().then(

@@ -1,5 +1,11 @@
 import type { Db } from './db/connection';
-import { clearCounter, counterHits, hitCounter, pruneCounters } from './db/limit-counters';
+import {
+  clearCounter,
+  clearCountersEndingWith,
+  counterHits,
+  hitCounter,
+  pruneCounters,
+} from './db/limit-counters';
 
 export type Clock = () => number;
 
@@ -47,13 +53,28 @@ export class Limiter {
   async clear(key: string): Promise<void> {
     if (this.isEnabled) await clearCounter(this.db, this.bucket, key);
   }
+
+  /** Clears every key that ends with `suffix`. */
+  async clearEndingWith(suffix: string): Promise<void> {
+    if (this.isEnabled) await clearCountersEndingWith(this.db, this.bucket, suffix);
+  }
 }
 
 export type Limits = {
+  /** Failed sign-ins of one client for one address. */
   signIn: Limiter;
+  /** Failed sign-ins of one client, whatever the address. */
+  signInClient: Limiter;
+  signup: Limiter;
   forgotPass: Limiter;
+  /** Reset e-mails sent to one address. */
+  forgotPassRecipient: Limiter;
   reservation: Limiter;
 };
+
+export function signInKey(ip: string, email: string): string {
+  return `${ip}|${email}`;
+}
 
 const MINUTE = 60 * 1000;
 
@@ -62,7 +83,10 @@ export function createLimits(db: Db, isEnabled: boolean, clock: Clock): Limits {
     new Limiter(db, bucket, max, windowMs, isEnabled, clock);
   return {
     signIn: limiter('sign-in', 5, 15 * MINUTE),
+    signInClient: limiter('sign-in-client', 30, 15 * MINUTE),
+    signup: limiter('signup', 20, 60 * MINUTE),
     forgotPass: limiter('forgot-pass', 5, 15 * MINUTE),
+    forgotPassRecipient: limiter('forgot-pass-recipient', 3, 60 * MINUTE),
     reservation: limiter('reservation', 10, 60 * MINUTE),
   };
 }

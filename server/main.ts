@@ -1,8 +1,6 @@
 import cluster from 'node:cluster';
-import path from 'node:path';
 import { buildApp, prepareDatabase } from './app';
-import { OUTBOX } from './mail';
-import { hasWebBuild } from './routes/web';
+import { startBanner } from './banner';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 function readSettings(): Settings {
@@ -17,44 +15,11 @@ function readSettings(): Settings {
   }
 }
 
-function describeDatabase(settings: Settings): string {
-  if (settings.databaseUrl === null) return `SQLite, dossier ${settings.dataDir}`;
-  const url = new URL(settings.databaseUrl);
-  return `PostgreSQL ${url.hostname}:${url.port || '5432'}${url.pathname}`;
-}
-
-function banner(settings: Settings): string {
-  const outbox = path.join(settings.dataDir, OUTBOX);
-  return [
-    '',
-    `Serveur Sylvora démarré sur http://${settings.host}:${settings.port}` +
-      (settings.workers > 1 ? ` (${settings.workers} processus)` : ''),
-    `Adresse publique (images, bannières, liens des e-mails) : ${settings.publicUrl}`,
-    `Base de données : ${describeDatabase(settings)}`,
-    `API : ${settings.publicUrl}/api/<nom>.php`,
-    hasWebBuild(settings.webDir)
-      ? `Application web : ${settings.publicUrl}/`
-      : `Application web non construite (${settings.webDir}) : lancez « npx expo export --platform web ».`,
-    `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`,
-    `Console de l’équipe : ${settings.publicUrl}/equipe/`,
-    ...(settings.isStaffDefault
-      ? [
-          `Compte de l’équipe (démonstration) : ${settings.staffEmail} / ${settings.staffPassword} (réglages STAFF_EMAIL, STAFF_PASSWORD)`,
-        ]
-      : []),
-    settings.smtpUrl === null
-      ? `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`
-      : `E-mails de réinitialisation : serveur SMTP ${new URL(settings.smtpUrl).host}`,
-    'Ctrl+C pour arrêter',
-    '',
-  ].join('\n');
-}
-
 /** One process serving the port; under the cluster, one of the workers. */
 async function serve(settings: Settings): Promise<void> {
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
-  if (cluster.isPrimary) console.log(banner(settings));
+  if (cluster.isPrimary) console.log(startBanner(settings));
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -74,7 +39,7 @@ async function supervise(settings: Settings): Promise<void> {
   const fork = () => cluster.fork();
   cluster.on('listening', () => {
     listening += 1;
-    if (listening === settings.workers) console.log(banner(settings));
+    if (listening === settings.workers) console.log(startBanner(settings));
   });
   cluster.on('exit', (worker, code, signal) => {
     if (isStopping) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { DATABASE_FILE, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
-import { seedIfEmpty } from './db/seed';
+import { seed } from './db/seed';
 import { loadSettings, SettingsError } from './settings';
 
 /** Deletes the database (SQLite file and WAL files, or PostgreSQL tables) and builds a freshly seeded one. */
@@ -17,15 +17,22 @@ async function reset(): Promise<void> {
   const database = openDatabase(settings);
   try {
     if (database.engine === 'postgres') {
-      const tables = await database.db.introspection.getTables();
+      // The tables of this base's first schema only, the record of migrations with them.
+      const { rows } = await sql<{
+        name: string;
+      }>`SELECT current_schema() AS name`.execute(database.db);
+      const schema = rows[0]?.name;
+      const tables = (
+        await database.db.introspection.getTables({ withInternalKyselyTables: true })
+      ).filter((table) => table.schema === schema);
       if (tables.length > 0) {
-        await sql`DROP TABLE ${sql.join(tables.map((t) => sql.table(t.name)))} CASCADE`.execute(
+        await sql`DROP TABLE ${sql.join(tables.map((t) => sql.table(`${t.schema}.${t.name}`)))} CASCADE`.execute(
           database.db,
         );
       }
     }
     await migrate(database);
-    await seedIfEmpty(database, {
+    await seed(database, {
       email: settings.demoEmail,
       password: settings.demoPassword,
       scryptN: settings.scryptN,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isEmail } from './validation';
 
 export type Settings = {
   port: number;
@@ -6,6 +7,8 @@ export type Settings = {
   dataDir: string;
   /** PostgreSQL's address; null for the SQLite file of `dataDir`. */
   databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePool: number;
   workers: number;
   /** Addresses of the balancers whose X-Forwarded-For is believed; empty: none. */
   trustProxy: string[];
@@ -25,7 +28,17 @@ export type Settings = {
   scryptN: number;
   isRateLimited: boolean;
   logLevel: 'silent' | 'info';
+  sqliteSynchronous: 'full' | 'normal';
+  /** Whole request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this time. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 };
+
+export const DEFAULT_DEMO_PASSWORD = 'jardin2024';
 
 export const REPO_DIR = path.resolve(__dirname, '..');
 
@@ -51,8 +64,6 @@ function readText(env: Env, name: string, fallback: string): string {
 
 export const DEFAULT_STAFF_EMAIL = 'equipe@sylvora.fr';
 export const DEFAULT_STAFF_PASSWORD = 'console2024';
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 /** Reads and checks the settings; throws a SettingsError whose message names the faulty variable. */
 export function loadSettings(env: Env = process.env): Settings {
@@ -85,18 +96,18 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const demoEmail = readText(env, 'DEMO_EMAIL', 'demo@sylvora.fr').trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(demoEmail)) {
+  if (!isEmail(demoEmail)) {
     throw new SettingsError(
       `DEMO_EMAIL n'est pas une adresse e-mail valide (reçu « ${demoEmail} »).`,
     );
   }
-  const demoPassword = readText(env, 'DEMO_PASSWORD', 'jardin2024');
+  const demoPassword = readText(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 8) {
     throw new SettingsError('DEMO_PASSWORD doit compter au moins 8 caractères.');
   }
 
   const staffEmail = readText(env, 'STAFF_EMAIL', DEFAULT_STAFF_EMAIL).trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(staffEmail)) {
+  if (!isEmail(staffEmail)) {
     throw new SettingsError(
       `STAFF_EMAIL n'est pas une adresse e-mail valide (reçu « ${staffEmail} »).`,
     );
@@ -124,6 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
       'DATABASE_URL doit être une adresse postgres://utilisateur:motdepasse@hôte:5432/base (laissez-le vide pour SQLite).',
     );
   }
+  const databasePool = readInteger(env, 'DATABASE_POOL', 10, 1, 100);
   const workers = readInteger(env, 'WORKERS', 1, 1, 64);
   const trustProxy = readText(env, 'TRUST_PROXY', '')
     .split(',')
@@ -141,10 +153,21 @@ export function loadSettings(env: Env = process.env): Settings {
     );
   }
   const mailFrom = readText(env, 'MAIL_FROM', 'no-reply@sylvora.fr').trim();
-  if (!EMAIL_PATTERN.test(mailFrom)) {
+  if (!isEmail(mailFrom)) {
     throw new SettingsError(
       `MAIL_FROM n'est pas une adresse e-mail valide (reçu « ${mailFrom} »).`,
     );
+  }
+  const sqliteSynchronous = readText(env, 'SQLITE_SYNCHRONOUS', 'full');
+  if (sqliteSynchronous !== 'full' && sqliteSynchronous !== 'normal') {
+    throw new SettingsError(
+      `SQLITE_SYNCHRONOUS vaut « full » ou « normal » (reçu « ${sqliteSynchronous} »).`,
+    );
+  }
+  const requestTimeoutMs = readInteger(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000);
+  const headersTimeoutMs = readInteger(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS ne peut pas dépasser REQUEST_TIMEOUT_MS.');
   }
 
   return {
@@ -152,6 +175,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    databasePool,
     workers,
     trustProxy,
     smtpUrl: smtpUrl === '' ? null : smtpUrl,
@@ -168,5 +192,11 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN,
     isRateLimited: rateLimit === 'on',
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    sqliteSynchronous,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60000, 100, 3600000),
+    keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600000),
+    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 2000, 1, 1000000),
   };
 }

@@ -25,8 +25,7 @@ const WRONG = 'E-mail ou mot de passe incorrect.';
 
 /** Sign-in, sign-out and the member's own password. */
 export function authRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, settings, cookies, signInLimit } = context;
-  let decoy: Promise<string> | null = null;
+  const { db, settings, cookies, signInLimit, hashes } = context;
 
   app.get('/connexion', async (request, reply) => {
     if (request.staff) return reply.redirect(`${CONSOLE_PATH}/demandes`, 303);
@@ -60,10 +59,10 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
     const key = `${request.ip}|${email}`;
     if (await signInLimit.isBlocked(key)) return show({ form: TOO_MANY }, 429);
     const member = await staffByEmail(db, email);
-    decoy ??= hashPassword('decoy-password', settings.scryptN);
-    const isValid = member
-      ? await verifyPassword(password, member.mot_de_passe_hash)
-      : await verifyPassword(password, await decoy).then(() => false);
+    // An unknown address costs one hash too, so timing does not tell which accounts exist.
+    const isValid = await hashes.run(() =>
+      verifyPassword(password, member?.mot_de_passe_hash ?? null, settings.scryptN),
+    );
     if (!member || !isValid) {
       await signInLimit.record(key);
       return show({ form: WRONG }, 401);
@@ -98,7 +97,9 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
     ]);
     if (
       !hasErrors(errors) &&
-      !(await verifyPassword(current, (await staffHash(db, staff.id_staff)) ?? null))
+      !(await hashes.run(async () =>
+        verifyPassword(current, (await staffHash(db, staff.id_staff)) ?? null, settings.scryptN),
+      ))
     ) {
       errors.actuel = 'Ce n’est pas votre mot de passe actuel.';
     }
@@ -111,7 +112,8 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
         400,
       );
     }
-    await setStaffPassword(db, staff.id_staff, await hashPassword(next, settings.scryptN));
+    const hash = await hashes.run(() => hashPassword(next, settings.scryptN));
+    await setStaffPassword(db, staff.id_staff, hash);
     await addJournal(db, staff, 'Changement de son mot de passe (sessions fermées)');
     // Every session closed, this browser included; it gets a fresh one.
     await openSession(db, reply, staff.id_staff, cookies);

@@ -85,8 +85,7 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
           context.settings.isRateLimited,
           context.clock,
         ),
-        // The app's lists are read from the database on every request.
-        invalidate: async () => {},
+        invalidate: (list, ...params) => context.replies.invalidate(list, ...params),
       };
 
       await scope.register(fastifyCookie);

@@ -55,7 +55,7 @@ function readRole(value: string): StaffRole | null {
 }
 
 /** Staff accounts: the admins add members, change roles and remove accounts. */
-export function staffRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
+export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: ConsoleContext): void {
   const show = async (
     request: FastifyRequest,
     reply: Parameters<typeof render>[1],
@@ -105,7 +105,7 @@ export function staffRoutes(app: FastifyInstance, { db, settings }: ConsoleConte
       ['mot_de_passe', password.length >= MIN_PASSWORD, `Au moins ${MIN_PASSWORD} caractères.`],
     ]);
     if (hasErrors(errors) || role === null) return show(request, reply, { values, errors }, 400);
-    const hash = await hashPassword(password, settings.scryptN);
+    const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
     await insertStaff(db, { email: values.email, nom: values.nom, role, hash });
     await addJournal(
       db,

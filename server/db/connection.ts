@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { OwnSchemaPostgresDialect } from './introspection';
 import type { Schema } from './schema';
 
 /** The database as the repositories see it; a transaction is one too. */
@@ -12,26 +13,44 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Database = { db: Db; engine: Engine; close(): Promise<void> };
 
-export type DatabaseOptions = { databaseUrl: string | null; dataDir: string };
+export type Synchronous = 'full' | 'normal';
+
+export type DatabaseOptions = {
+  databaseUrl: string | null;
+  dataDir: string;
+  databasePool?: number;
+  sqliteSynchronous?: Synchronous;
+};
 
 export const DATABASE_FILE = 'sylvora.sqlite';
 
 const INT8_OID = 20;
 
-function openSqlite(dataDir: string): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+/**
+ * Opens the SQLite file of the data folder, readable by its owner only. WAL with synchronous=FULL
+ * by default: a write is acknowledged only once it is on disk, and survives a power cut.
+ */
+function openSqlite(dataDir: string, synchronous: Synchronous): Database {
+  if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const name = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  fs.closeSync(fs.openSync(name, 'a', 0o600));
+  for (const each of [name, `${name}-wal`, `${name}-shm`]) {
+    if (fs.existsSync(each)) fs.chmodSync(each, 0o600);
+  }
+  const file = new BetterSqlite3(name);
   file.pragma('journal_mode = WAL');
+  file.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string): Database {
+function openPostgres(url: string, max: number): Database {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max,
     // Counts and millisecond times are 64-bit integers; they stay far below 2^53.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -42,13 +61,20 @@ function openPostgres(url: string): Database {
   });
   // An idle connection dropped by the server is replaced on the next query; it must not stop the process.
   pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
 /** PostgreSQL when a `postgres://` address is given, else the SQLite file of the data folder. */
-export function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): Database {
-  return databaseUrl === null ? openSqlite(dataDir) : openPostgres(databaseUrl);
+export function openDatabase({
+  databaseUrl,
+  dataDir,
+  databasePool = 10,
+  sqliteSynchronous = 'full',
+}: DatabaseOptions): Database {
+  return databaseUrl === null
+    ? openSqlite(dataDir, sqliteSynchronous)
+    : openPostgres(databaseUrl, databasePool);
 }
 
 /** Whether a write failed on a UNIQUE constraint, on either engine. */

@@ -51,6 +51,20 @@ export async function clearCounter(db: Db, bucket: string, key: string): Promise
     .execute();
 }
 
+/** Clears every key of the bucket that ends with `suffix` (taken literally). */
+export async function clearCountersEndingWith(
+  db: Db,
+  bucket: string,
+  suffix: string,
+): Promise<void> {
+  const pattern = `%${suffix.replace(/[\\%_]/g, (char) => `\\${char}`)}`;
+  await db
+    .deleteFrom('limit_counters')
+    .where('bucket', '=', bucket)
+    .where(sql<boolean>`${sql.ref('key')} LIKE ${pattern} ESCAPE '\\'`)
+    .execute();
+}
+
 export async function pruneCounters(db: Db, now: number): Promise<void> {
   await db.deleteFrom('limit_counters').where('reset_at', '<=', now).execute();
 }

@@ -1,15 +1,20 @@
 import { type Kysely, Migrator, sql } from 'kysely';
 import type { Database } from './connection';
 import { initial } from './migrations/001_initial';
-import { sharedState } from './migrations/002_shared_state';
+import { userIdsNeverReused } from './migrations/002_user_ids_never_reused';
 import { consoleTables } from './migrations/003_console';
+import { sharedState } from './migrations/004_shared_state';
 import type { Migration } from './migrations/kit';
 
-/** Every migration, in order; both engines run the same list. */
+/**
+ * Every migration, in order; both engines run the same list. Each stands alone, so one added on
+ * another line of work may run after a later-numbered one already applied.
+ */
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
-  '002_shared_state': sharedState,
+  '002_user_ids_never_reused': userIdsNeverReused,
   '003_console': consoleTables,
+  '004_shared_state': sharedState,
 };
 
 const TABLE = 'kysely_migration';
@@ -27,7 +32,10 @@ async function adoptEarlierRecord(db: Kysely<unknown>): Promise<void> {
     .execute();
   for (const row of rows) {
     const name = row.name.replace(/\.sql$/, '');
-    await sql`INSERT INTO ${sql.table(TABLE)} (name, timestamp) VALUES (${name}, ${row.applied_at})`.execute(
+    const when = Number.isNaN(Date.parse(row.applied_at))
+      ? new Date(0).toISOString()
+      : row.applied_at;
+    await sql`INSERT INTO ${sql.table(TABLE)} (name, timestamp) VALUES (${name}, ${when})`.execute(
       db,
     );
   }
@@ -54,6 +62,7 @@ export async function migrate(
     db: untyped,
     migrationTableName: TABLE,
     migrationTableSchema: schema,
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () =>
         Object.fromEntries(

@@ -30,8 +30,8 @@ export async function isEmpty(db: Db): Promise<boolean> {
   return Number(services.n) + Number(users.n) === 0;
 }
 
-/** Fills an empty database with the catalogue, the blog and the demo account. */
-async function fill(db: Db, demoHash: string, email: string, now: Date): Promise<void> {
+/** Fills an empty database with the catalogue, the blog and the demo account, still without its password. */
+async function fill(db: Db, email: string, now: Date): Promise<void> {
   const created = now.toISOString();
 
   const serviceIds: number[] = [];
@@ -55,7 +55,7 @@ async function fill(db: Db, demoHash: string, email: string, now: Date): Promise
   const userIds = new Map<string, number>();
   const demo = await db
     .insertInto('utilisateurs')
-    .values({ ...DEMO_USER, email, mot_de_passe_hash: demoHash, date_crea: created })
+    .values({ ...DEMO_USER, email, mot_de_passe_hash: null, date_crea: created })
     .returning('id_utilisateur')
     .executeTakeFirstOrThrow();
   userIds.set(DEMO_KEY, demo.id_utilisateur);
@@ -138,20 +138,53 @@ async function fill(db: Db, demoHash: string, email: string, now: Date): Promise
 }
 
 /**
- * Seeds the database when it holds neither catalogue nor accounts. Instances starting together
+ * Seeds the database when it holds neither catalogue nor accounts, the demo account without its
+ * password hash (one slow scrypt run, which `setDemoPassword` adds). Instances starting together
  * on one PostgreSQL take turns, so only the first one seeds.
  */
 export async function seedIfEmpty(
   { db, engine }: Database,
-  account: SeedAccount,
+  demoEmail: string,
   now: Date = new Date(),
 ): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
-  const demoHash = await hashPassword(account.password, account.scryptN);
   return db.transaction().execute(async (trx) => {
     if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7417370)`.execute(trx);
     if (!(await isEmpty(trx))) return false;
-    await fill(trx, demoHash, account.email, now);
+    await fill(trx, demoEmail, now);
     return true;
   });
+}
+
+/**
+ * Gives the demo account its password hash when it has none yet: after the seed, or when a start
+ * was stopped before the hash was written. A password set meanwhile (by another instance too) is
+ * kept.
+ */
+export async function setDemoPassword(db: Db, account: SeedAccount): Promise<void> {
+  const row = await db
+    .selectFrom('utilisateurs')
+    .select('id_utilisateur')
+    .where('email', '=', account.email)
+    .where('mot_de_passe_hash', 'is', null)
+    .executeTakeFirst();
+  if (!row) return;
+  const hash = await hashPassword(account.password, account.scryptN);
+  await db
+    .updateTable('utilisateurs')
+    .set({ mot_de_passe_hash: hash })
+    .where('id_utilisateur', '=', row.id_utilisateur)
+    .where('mot_de_passe_hash', 'is', null)
+    .execute();
+}
+
+/** The seed with the demo password, at once (the reset command). */
+export async function seed(
+  database: Database,
+  account: SeedAccount,
+  now: Date = new Date(),
+): Promise<boolean> {
+  const isSeeded = await seedIfEmpty(database, account.email, now);
+  await setDemoPassword(database.db, account);
+  return isSeeded;
 }

@@ -27,3 +27,7 @@ export async function sessionOwner(db: Db, tokenHash: string, now: number): Prom
 export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id_utilisateur', '=', userId).execute();
 }
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}

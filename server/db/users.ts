@@ -46,12 +46,33 @@ export async function updateUser(
   await db.updateTable('utilisateurs').set(profile).where('id_utilisateur', '=', userId).execute();
 }
 
-export async function setPasswordHash(db: Db, userId: number, hash: string): Promise<void> {
-  await db
+/** Sets the account's password hash; its e-mail address, or null when the account is gone. */
+export async function setPasswordHash(
+  db: Db,
+  userId: number,
+  hash: string,
+): Promise<string | null> {
+  const row = await db
     .updateTable('utilisateurs')
     .set({ mot_de_passe_hash: hash })
     .where('id_utilisateur', '=', userId)
-    .execute();
+    .returning('email')
+    .executeTakeFirst();
+  return row?.email ?? null;
+}
+
+/**
+ * Locks the account for the rest of the transaction if it still holds this password hash (the
+ * row on PostgreSQL, the file on SQLite: a write is the first statement); false when it does not.
+ */
+export async function lockUserWithHash(db: Db, userId: number, hash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('utilisateurs')
+    .set((eb) => ({ mot_de_passe_hash: eb.ref('mot_de_passe_hash') }))
+    .where('id_utilisateur', '=', userId)
+    .where('mot_de_passe_hash', '=', hash)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Sessions, reset links, appointments and reservations go with the account (ON DELETE CASCADE). */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
+import { ReplyCache, sendList } from '../cache';
 import type { AppContext } from '../context';
 import { articleExists } from '../db/catalogue';
 import { commentArticle, insertComment, listComments } from '../db/comments';
@@ -8,8 +9,33 @@ import { checkText } from '../validation';
 
 export const DELETED_AUTHOR = 'Compte supprimé';
 
+const text = { type: 'string' } as const;
+const id = { type: 'integer' } as const;
+const optionalId = { type: ['integer', 'null'] } as const;
+
+const COMMENT_LIST = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id_commentaire: id,
+          parent: optionalId,
+          id_utilisateur: optionalId,
+          nom: text,
+          prenoms: text,
+          commentaire: text,
+          date_crea: text,
+          note: optionalId,
+        },
+      },
+    },
+  },
+};
+
 /** An article's discussion: the flat list of its comments, new comments and replies. */
-export function commentRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
+export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppContext): void {
   async function requireArticle(id: number | null): Promise<number> {
     if (id === null || !(await articleExists(db, id))) {
       throw new ClientError(404, 'Article introuvable.');
@@ -17,11 +43,13 @@ export function commentRoutes(app: FastifyInstance, { db, clock }: AppContext): 
     return id;
   }
 
-  app.get('/api/comments.php', async (request) => {
+  app.get('/api/comments.php', { schema: COMMENT_LIST }, async (request, reply) => {
     const articleId = queryId(request, 'id_article');
     if (articleId === null)
       throw new ClientError(400, 'Le paramètre id_article doit être un identifiant.');
-    return listComments(db, articleId, DELETED_AUTHOR);
+    return sendList(reply, replies, ReplyCache.key('comments', articleId), () =>
+      listComments(db, articleId, DELETED_AUTHOR),
+    );
   });
 
   app.post('/api/write_comment.php', async (request) => {
@@ -40,6 +68,7 @@ export function commentRoutes(app: FastifyInstance, { db, clock }: AppContext): 
       commentaire: text,
       date_crea: new Date(clock()).toISOString(),
     });
+    await replies.invalidate('comments', articleId);
     return success('Votre commentaire a été publié.');
   });
 
@@ -66,6 +95,7 @@ export function commentRoutes(app: FastifyInstance, { db, clock }: AppContext): 
       commentaire: text,
       date_crea: new Date(clock()).toISOString(),
     });
+    await replies.invalidate('comments', articleId);
     return success('Votre réponse a été publiée.');
   });
 }

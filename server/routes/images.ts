@@ -14,33 +14,47 @@ const TYPES: Record<string, string> = {
 // A bare file name: no separators, no leading dot, so nothing outside the folder can be named.
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
 
-async function findFile(roots: string[], file: string) {
-  for (const root of roots) {
-    const full = path.resolve(root, file);
-    if (path.dirname(full) !== root) continue;
-    const stat = await fs.promises.stat(full).catch(() => null);
-    if (stat?.isFile()) return { full, stat };
+type Picture = { type: string; data: Buffer };
+
+/** Every picture of the folder, read once: a few KB each, and then no file work per request. */
+export function loadPictures(dir: string): Map<string, Picture> {
+  const pictures = new Map<string, Picture>();
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const type = TYPES[path.extname(entry.name).toLowerCase()];
+    if (entry.isFile() && type !== undefined && !entry.name.startsWith('.')) {
+      pictures.set(entry.name, { type, data: fs.readFileSync(path.join(dir, entry.name)) });
+    }
   }
-  return null;
+  return pictures;
+}
+
+/** A picture added later to the folder every instance shares, read when asked for. */
+async function sharedPicture(dir: string, file: string): Promise<Picture | undefined> {
+  const type = TYPES[path.extname(file).toLowerCase()];
+  if (!FILE_NAME.test(file) || type === undefined) return undefined;
+  const full = path.resolve(dir, file);
+  if (path.dirname(full) !== dir) return undefined;
+  const data = await fs.promises.readFile(full).catch(() => null);
+  return data === null ? undefined : { type, data };
 }
 
 /**
- * The pictures that records name in `image`: the server's own, then those added later to the
+ * The pictures that records name in `image`: the server's own, served from memory so that they
+ * never wait behind password hashes for libuv's thread pool, then those added later to the
  * pictures folder that every instance shares.
  */
 export function imageRoutes(app: FastifyInstance, { settings }: AppContext): void {
-  const roots = [path.resolve(settings.imagesDir), path.resolve(settings.picturesDir)];
+  const pictures = loadPictures(path.resolve(settings.imagesDir));
+  const sharedDir = path.resolve(settings.picturesDir);
 
   app.get('/dashboard/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
-    const type = TYPES[path.extname(file).toLowerCase()];
-    const found = FILE_NAME.test(file) && type !== undefined ? await findFile(roots, file) : null;
-    if (found === null || type === undefined) throw new ClientError(404, 'Image introuvable.');
-    const { full, stat } = found;
+    const picture = pictures.get(file) ?? (await sharedPicture(sharedDir, file));
+    if (picture === undefined) throw new ClientError(404, 'Image introuvable.');
     return reply
-      .type(type)
-      .header('content-length', stat.size)
+      .type(picture.type)
       .header('cache-control', 'public, max-age=3600')
-      .send(fs.createReadStream(full));
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(picture.data);
   });
 }

@@ -23,19 +23,20 @@ export type TestServer = {
 /** The engine the server suite runs on: PostgreSQL when TEST_DATABASE_URL names one, else SQLite. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
 
-// On PostgreSQL each server gets a schema of its own in the test database, dropped once the whole
-// suite is over (drop-schemas.ts).
+// On PostgreSQL each server gets a schema of its own in the test database, dropped when it stops.
 async function freshPostgresUrl(base: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = openDatabase({ databaseUrl: base, dataDir: '' });
-  try {
-    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
-  } finally {
-    await admin.close();
-  }
+  const admin = openDatabase({ databaseUrl: base, dataDir: '', databasePool: 1 });
+  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.href, drop: async () => {} };
+  return {
+    url: url.href,
+    drop: async () => {
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
+      await admin.close();
+    },
+  };
 }
 
 /** A server on a fresh temporary database, with a cheap scrypt cost. */
@@ -51,6 +52,8 @@ export async function startServer(
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dir, 'no-web-build'),
     PUBLIC_URL: 'http://jardin.test:8080',
+    // The suites run side by side on one shared cluster: a few connections each.
+    DATABASE_POOL: '3',
     ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });
@@ -92,6 +95,15 @@ export async function countRows(db: Db, table: keyof Schema, userId?: number): P
     n: number;
   }>`SELECT count(*) AS n FROM ${sql.table(table)}${where}`.execute(db);
   return Number(rows[0]?.n);
+}
+
+/** Resolves once `check` holds; throws after `ms` (work the server does after its reply). */
+export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the awaited condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 const BOUNDARY = '----sylvora-test-boundary';

@@ -94,9 +94,12 @@ describe('two instances on one database behave as one', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(4);
   });
 
-  test('a comment written through one is listed by the other at once', async () => {
+  test('a comment written through one is listed by the other at once, its kept list dropped', async () => {
     const demo = await signIn(peer);
     const text = `Écrit d’un côté, lu de l’autre ${Date.now()}`;
+    // The other instance keeps the list it sent.
+    const kept = await get(peer, '/api/comments.php?id_article=3');
+    expect((await get(peer, '/api/comments.php?id_article=3')).body).toBe(kept.body);
     expect(
       body(
         await post(
@@ -111,6 +114,38 @@ describe('two instances on one database behave as one', () => {
       commentaire: string;
     }[];
     expect(listed.map((comment) => comment.commentaire)).toContain(text);
+  });
+
+  test("an author renamed through one is shown by the other's comment lists at once", async () => {
+    const author = await signUp(peer, 'Avant');
+    await post(
+      peer,
+      'write_comment',
+      { id_utilisateur: String(author.id), id_article: '2', commentaire: 'Signé' },
+      author.token,
+    );
+    const names = async () =>
+      ((await get(peer, '/api/comments.php?id_article=2')).json() as { nom: string }[]).map(
+        (comment) => comment.nom,
+      );
+    expect(await names()).toContain('Avant');
+    const renamed = await server.app.inject({
+      method: 'PUT',
+      url: '/api/update_user.php',
+      ...multipart(
+        {
+          id_utilisateur: String(author.id),
+          nom: 'Après',
+          prenoms: 'Mariam',
+          email: author.email,
+          contact: '',
+        },
+        author.token,
+      ),
+    });
+    expect(renamed.statusCode).toBe(200);
+    expect(await names()).toContain('Après');
+    expect(await names()).not.toContain('Avant');
   });
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { RESET_SENT } from '../routes/accounts';
-import { body, post, signUp, startServer, stopServer, TEST_DATABASE_URL } from './helpers';
+import { body, post, signUp, startServer, stopServer, TEST_DATABASE_URL, until } from './helpers';
 
 // One port of the project's range for each engine, so both suites can run side by side.
 const SMTP_PORT = TEST_DATABASE_URL === null ? 9510 : 9511;
@@ -44,6 +44,7 @@ describe('reset e-mails through SMTP', () => {
       const user = await signUp(server.app);
       const reply = await post(server.app, 'forgot_pass', { email: user.email });
       expect(body(reply)).toEqual({ status: 'success', message: RESET_SENT });
+      await until(() => smtp.received.length > 0);
       expect(smtp.received).toHaveLength(1);
       const [mail] = smtp.received;
       expect(mail?.from).toBe('jardin@sylvora.fr');

@@ -10,6 +10,7 @@ import {
   startServer,
   stopServer,
   type TestServer,
+  until,
 } from './helpers';
 
 let server: TestServer;
@@ -36,6 +37,15 @@ function linkIn(mail: string): URL {
   return new URL(match[0]);
 }
 
+/** forgot_pass, then the e-mail it writes after the reply (or a moment, when none is due). */
+async function forgot(email: string, isMailDue = true) {
+  const before = mails().length;
+  const response = await post(server.app, 'forgot_pass', { email });
+  if (isMailDue) await until(() => mails().length > before);
+  else await new Promise((resolve) => setTimeout(resolve, 100));
+  return response;
+}
+
 function submit(token: string, password: string, confirmation = password) {
   return server.app.inject({
     method: 'POST',
@@ -48,7 +58,7 @@ function submit(token: string, password: string, confirmation = password) {
 describe('password reset, end to end', () => {
   test('forgot_pass → e-mail in the outbox → French page → new password signs in, the old one and old sessions do not', async () => {
     const user = await signUp(server.app);
-    const response = await post(server.app, 'forgot_pass', { email: user.email });
+    const response = await forgot(user.email);
     expect(body(response)).toEqual({ status: 'success', message: RESET_SENT });
 
     const mail = lastMail();
@@ -96,14 +106,14 @@ describe('password reset, end to end', () => {
 
   test('an unknown address gets the same answer and no e-mail', async () => {
     const before = mails().length;
-    const response = await post(server.app, 'forgot_pass', { email: 'inconnu@exemple.ci' });
+    const response = await forgot('inconnu@exemple.ci', false);
     expect(body(response)).toEqual({ status: 'success', message: RESET_SENT });
     expect(mails()).toHaveLength(before);
   });
 
   test('a link expires after one hour', async () => {
     const user = await signUp(server.app);
-    await post(server.app, 'forgot_pass', { email: user.email });
+    await forgot(user.email);
     const token = linkIn(lastMail()).searchParams.get('token')!;
     await server.db
       .updateTable('reset_tokens')
@@ -116,9 +126,9 @@ describe('password reset, end to end', () => {
 
   test('a newer request replaces the older link', async () => {
     const user = await signUp(server.app);
-    await post(server.app, 'forgot_pass', { email: user.email });
+    await forgot(user.email);
     const first = linkIn(lastMail()).searchParams.get('token')!;
-    await post(server.app, 'forgot_pass', { email: user.email });
+    await forgot(user.email);
     expect((await submit(first, 'nouveau-secret')).statusCode).toBe(400);
   });
 

@@ -8,6 +8,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: path.join(REPO_DIR, 'server', 'data'),
       databaseUrl: null,
+      databasePool: 10,
       workers: 1,
       trustProxy: [],
       smtpUrl: null,
@@ -24,6 +25,12 @@ describe('settings', () => {
       scryptN: 131072,
       isRateLimited: true,
       logLevel: 'info',
+      sqliteSynchronous: 'full',
+      requestTimeoutMs: 30000,
+      headersTimeoutMs: 10000,
+      idleTimeoutMs: 60000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 2000,
     });
   });
 
@@ -57,9 +64,15 @@ describe('settings', () => {
     [{ STAFF_PASSWORD: 'court' }, 'STAFF_PASSWORD'],
     [{ DATABASE_URL: 'mysql://jardin.local/sylvora' }, 'DATABASE_URL'],
     [{ WORKERS: '0' }, 'WORKERS'],
+    [{ DATABASE_POOL: '0' }, 'DATABASE_POOL'],
     [{ TRUST_PROXY: 'nginx.local' }, 'TRUST_PROXY'],
     [{ SMTP_URL: 'http://mail.local' }, 'SMTP_URL'],
     [{ MAIL_FROM: 'sylvora' }, 'MAIL_FROM'],
+    [{ SQLITE_SYNCHRONOUS: 'off' }, 'SQLITE_SYNCHRONOUS'],
+    [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS'],
+    [{ HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '1000' }, 'HEADERS_TIMEOUT_MS'],
+    [{ MAX_CONNECTIONS: 'beaucoup' }, 'MAX_CONNECTIONS'],
+    [{ DEMO_EMAIL: 'démo@sylvora.fr' }, 'DEMO_EMAIL'],
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -1,14 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { FONT_FILES } from '../ui/fonts';
 import { toastConfig } from '../ui/toast';
+import { useAppFonts } from './appFonts';
+import { GestureRoot } from './GestureRoot';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
 
@@ -27,17 +26,16 @@ function hideSplashOnce(): void {
 }
 
 export function App() {
-  // The faces are part of the package; the first screen waits for them (or for their failure).
-  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const fontsReady = useAppFonts();
 
   useEffect(() => {
     init().finally(hideSplashOnce);
   }, []);
 
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer>
           <MainRouter />
@@ -45,7 +43,7 @@ export function App() {
         <Toast config={toastConfig} />
         <OfflinePicturePreload />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

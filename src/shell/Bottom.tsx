@@ -7,11 +7,11 @@ import type { ImageSourcePropType } from 'react-native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { BlogScreen } from '../screens/blog/BlogScreen';
-import { Calendrier } from '../screens/calendar/Calendrier';
 import { Home } from '../screens/home/Home';
 import { Services } from '../screens/services/Services';
 import { COLORS, hp, IMAGES } from '../ui';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
+import { lazyScreen } from './lazyScreen';
 import type { TabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -40,7 +40,13 @@ const TABS: Record<TabName, TabEntry> = {
     inactive: IMAGES.inactiveService,
   },
   Calendar: {
-    screen: gated(Calendrier),
+    // The month grid's library is large: it loads when the tab is first opened.
+    screen: gated(
+      lazyScreen(
+        () => import('../screens/calendar/Calendrier').then((module) => module.Calendrier),
+        'Calendrier',
+      ),
+    ),
     label: 'Calendrier',
     active: IMAGES.activeCalendar,
     inactive: IMAGES.inactiveCalendar,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { get } from '../../data/api';
+import { getFirst } from '../../data/early';
 import type { Article, Id } from '../../data/records';
 import { sameId } from '../../data/records';
 import {
@@ -41,7 +41,7 @@ export function Blog({ fullBlog = false }: BlogProps) {
 
   useEffect(() => {
     async function handleGetArticles() {
-      const loaded = toSections(await get('categories', ignore));
+      const loaded = toSections(await getFirst('categories', ignore));
       if (loaded) setSections(loaded);
     }
     handleGetArticles();
@@ -52,8 +52,11 @@ export function Blog({ fullBlog = false }: BlogProps) {
   const shownSections = handleFilterArticles(query);
   const section = selectedSection(shownSections, selected);
 
-  return (
-    <View style={styles.block}>
+  const openArticle = (item: Article) => navigation.navigate('DetailsArticle', { details: item });
+  const rows = section ? articleRows(section, fullBlog) : [];
+
+  const top = (
+    <>
       {fullBlog ? (
         <View style={styles.search}>
           <MyInput
@@ -93,30 +96,65 @@ export function Blog({ fullBlog = false }: BlogProps) {
           );
         })}
       </ScrollView>
+    </>
+  );
+  const empty = <InterRegularText text="..." textStyle={styles.empty} />;
+
+  if (fullBlog) {
+    // The whole category can hold hundreds of articles: only the rows near the screen are built.
+    return (
+      <FlatList
+        data={rows}
+        keyExtractor={(row, index) => `${row[0]?.id_article}-${index}`}
+        renderItem={({ item }) => (
+          <View style={styles.listRow}>
+            <RenderRow row={item} onOpen={openArticle} />
+          </View>
+        )}
+        ListHeaderComponent={
+          <>
+            {top}
+            {section ? <View style={styles.rowsTop} /> : empty}
+          </>
+        }
+        ListFooterComponent={<View style={styles.barClearance} />}
+        ItemSeparatorComponent={RowGap}
+        initialNumToRender={6}
+        windowSize={7}
+        showsVerticalScrollIndicator={false}
+        overScrollMode="never"
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.block}>
+      {top}
       {section ? (
         <View style={styles.rows}>
-          {articleRows(section, fullBlog).map((row, index) => (
-            <RenderRow
-              key={`${row[0]?.id_article}-${index}`}
-              row={row}
-              onOpen={(item) => navigation.navigate('DetailsArticle', { details: item })}
-            />
+          {rows.map((row, index) => (
+            <RenderRow key={`${row[0]?.id_article}-${index}`} row={row} onOpen={openArticle} />
           ))}
         </View>
       ) : (
-        <InterRegularText text="..." textStyle={styles.empty} />
+        empty
       )}
-      {fullBlog ? null : (
-        <Button
-          libelleButton="Voir plus d'articles"
-          onPress={() => navigation.navigate('Blog')}
-          buttonStyle={styles.more}
-          libelleStyle={styles.moreText}
-        />
-      )}
+      <Button
+        libelleButton="Voir plus d'articles"
+        onPress={() => navigation.navigate('Blog')}
+        buttonStyle={styles.more}
+        libelleStyle={styles.moreText}
+      />
       <View style={styles.barClearance} />
     </View>
   );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 type RenderRowProps = {
@@ -170,6 +208,10 @@ const styles = StyleSheet.create({
   tabText: { color: COLORS.gray, fontSize: hp(1.7) },
   tabTextSelected: { color: COLORS.lightGreen4, fontSize: hp(1.7) },
   rows: { paddingHorizontal: hp(2) - GUTTER, marginTop: hp(2), gap: hp(2) },
+  list: { flex: 1, backgroundColor: COLORS.white },
+  listRow: { paddingHorizontal: hp(2) - GUTTER },
+  rowsTop: { height: hp(2) },
+  rowGap: { height: hp(2) },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '50%' },
   card: { paddingHorizontal: GUTTER },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
 
-import { get } from '../../data/api';
+import { getFirst } from '../../data/early';
 import { base_image_path } from '../../data/config';
 import { asList, type Pack } from '../../data/records';
 import { hp, wp } from '../../ui';
@@ -18,7 +18,7 @@ export function Packs() {
 
   useEffect(() => {
     async function handleGetTarifs() {
-      const list = asList<Pack>(await get('packs', ignore));
+      const list = asList<Pack>(await getFirst('packs', ignore));
       if (list) setPacks(list);
     }
     handleGetTarifs();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { get } from '../../data/api';
+import { getFirst } from '../../data/early';
 import { asList, type Service } from '../../data/records';
 
 const ignore = () => undefined;
@@ -11,7 +11,7 @@ export function useServices(): Service[] {
 
   useEffect(() => {
     async function handleGetServices() {
-      const list = asList<Service>(await get('services', ignore));
+      const list = asList<Service>(await getFirst('services', ignore));
       if (list) setServices(list);
     }
     handleGetServices();
