@@ -8,6 +8,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ClientError } from '../http';
+import { REPO_DIR } from '../settings';
 import { Limiter } from '../limits';
 import { authRoutes } from './auth';
 import { blogRoutes } from './blog';
@@ -34,6 +35,9 @@ export type ConsoleContext = AppContext & {
   /** Called after every write that changes what the app lists. */
   invalidate: Invalidate;
 };
+
+// Named from the repository, so the server compiled into one file finds them too.
+const VIEWS_DIR = path.join(REPO_DIR, 'server', 'console', 'views');
 
 const PUBLIC = new Set([`${CONSOLE_PATH}/connexion`, `${CONSOLE_PATH}/console.css`]);
 const MAX_FORM_FIELDS = 30;
@@ -106,8 +110,8 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
           parseConsoleMultipart(request, Buffer.from(body)),
       );
       await scope.register(fastifyView, {
-        engine: { eta: new Eta({ views: path.join(__dirname, 'views'), cache: true }) },
-        templates: path.join(__dirname, 'views'),
+        engine: { eta: new Eta({ views: VIEWS_DIR, cache: true }) },
+        templates: VIEWS_DIR,
         production: true,
       });
 
@@ -176,7 +180,7 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       journalRoutes(scope, consoleContext);
       staffRoutes(scope, consoleContext);
 
-      const css = fs.readFileSync(path.join(__dirname, 'views', 'console.css'));
+      const css = fs.readFileSync(path.join(VIEWS_DIR, 'console.css'));
       scope.get('/console.css', async (_request, reply) =>
         reply
           .type('text/css; charset=utf-8')
