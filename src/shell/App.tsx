@@ -10,6 +10,7 @@ import { useAppFonts } from './appFonts';
 import { GestureRoot } from './GestureRoot';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
+import { initialWindowMetrics } from './windowMetrics';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: 400 });
@@ -36,7 +37,7 @@ export function App() {
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer>
           <MainRouter />
         </NavigationContainer>

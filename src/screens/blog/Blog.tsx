@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getFirst } from '../../data/early';
+import { useLoadedOnce } from '../../data/early';
 import type { Article, Id } from '../../data/records';
 import { sameId } from '../../data/records';
 import {
@@ -16,7 +16,6 @@ import {
   wp,
 } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
-import { ignore } from '../submit';
 import { ArticleCard } from './ArticleCard';
 import {
   articleRows,
@@ -27,6 +26,8 @@ import {
   type CategorySection,
 } from './catalogue';
 
+const NO_SECTIONS: CategorySection[] = [];
+
 export type BlogProps = {
   /** The whole blog with its search (the Blog tab), else the home tab's preview. */
   fullBlog?: boolean;
@@ -35,17 +36,9 @@ export type BlogProps = {
 /** The blog's articles by category: the home tab's preview or, with `fullBlog`, the Blog tab's body. */
 export function Blog({ fullBlog = false }: BlogProps) {
   const navigation = useTabNavigation();
-  const [sections, setSections] = useState<CategorySection[]>([]);
+  const sections = useLoadedOnce('categories', toSections, NO_SECTIONS);
   const [selected, setSelected] = useState<Id>(FIRST_CATEGORY);
   const [query, setQuery] = useState('');
-
-  useEffect(() => {
-    async function handleGetArticles() {
-      const loaded = toSections(await getFirst('categories', ignore));
-      if (loaded) setSections(loaded);
-    }
-    handleGetArticles();
-  }, []);
 
   const handleFilterArticles = (text: string) => filterSections(sections, text);
   // Recomputed at every keystroke: no button, no delay.
