@@ -1,4 +1,4 @@
-import { Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import Toast, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
 import { COLORS } from './colors';
@@ -16,20 +16,27 @@ export function showToast(message: string): void {
     visibilityTime: TOAST_LONG_MS,
     position: Platform.OS === 'android' ? 'top' : 'bottom',
   });
+  // Phones say it through their screen reader; the browser reads the toast's live region.
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
 }
+
+const LIVE_REGION: ViewProps =
+  Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : {};
 
 /** Host layout for the app's notices; pass it to the `<Toast config={toastConfig} />` host. */
 export const toastConfig: ToastConfig = {
   // Several lines, so long French messages are not cut after the first one.
   info: ({ text1, onPress }) => (
-    <BaseToast
-      text1={text1}
-      onPress={onPress}
-      text1NumberOfLines={3}
-      style={styles.toast}
-      contentContainerStyle={styles.content}
-      text1Style={styles.text}
-    />
+    <View {...LIVE_REGION}>
+      <BaseToast
+        text1={text1}
+        onPress={onPress}
+        text1NumberOfLines={3}
+        style={styles.toast}
+        contentContainerStyle={styles.content}
+        text1Style={styles.text}
+      />
+    </View>
   ),
 };
 

@@ -47,9 +47,16 @@ export function Onboarding() {
       <FlatList
         ref={pager}
         testID="onboarding-pager"
+        // Reachable by keyboard: the arrow keys turn the pages, as a swipe does.
+        focusable
+        role="region"
+        accessibilityLabel={`Présentation, page ${index + 1} sur ${STEPS.length}`}
         data={STEPS}
         keyExtractor={(item) => String(item.step)}
-        renderItem={({ item }) => <OnboardingItem item={item} />}
+        renderItem={({ item, index: at }) => (
+          <OnboardingItem item={item} isCurrent={at === index} />
+        )}
+        extraData={index}
         horizontal
         pagingEnabled
         snapToInterval={pageWidth}
