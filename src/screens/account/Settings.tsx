@@ -104,8 +104,8 @@ export function Settings() {
               value={hasNotifications}
               onValueChange={setHasNotifications}
               accessibilityLabel="Notifications"
-              accessibilityRole="switch"
-              accessibilityState={{ checked: hasNotifications }}
+              // Phones say "on" or "off" from this; the browser's switch input carries its own.
+              accessibilityState={Platform.OS === 'web' ? undefined : { checked: hasNotifications }}
               trackColor={{ false: COLORS.softGrey, true: COLORS.green }}
               thumbColor={COLORS.white}
               {...WEB_THUMB}
