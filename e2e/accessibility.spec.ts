@@ -118,6 +118,9 @@ async function scan(page: Page, screen: string, title?: string) {
 }
 
 test.describe('accessibility scans', () => {
+  // Each scan waits for the screen to settle, and a journey holds a dozen of them.
+  test.describe.configure({ timeout: 120_000 });
+
   test('first launch: welcome and introduction', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Commencer' })).toBeVisible();
@@ -166,13 +169,13 @@ test.describe('accessibility scans', () => {
       page.getByRole('heading', { name: 'Réinitialisation de mot de passe' }),
     ).toBeVisible();
     await scan(page, 'password reset', 'Réinitialisation de mot de passe');
-    await page.goBack();
+    await page.getByRole('button', { name: 'Revenir en arrière' }).click();
     await page.getByRole('button', { name: "S'inscrire" }).click();
     await expect(page.getByText('Inscription', { exact: true })).toBeVisible();
     await scan(page, 'registration', 'Inscription');
 
     await goOffline(page);
-    await expect(page.getByText('Ooops!')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Ooops!' })).toBeVisible();
     await scan(page, 'offline page', 'Ooops!');
     await goOnline(page);
   });
