@@ -93,3 +93,20 @@ test('the tab bar: arrow keys move between tabs, and Tab leaves the row', async 
       .evaluate((row) => row.contains(document.activeElement)),
   ).toBe(false);
 });
+
+test('the introduction pager takes the focus and turns with the arrow keys', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  const pager = page.getByRole('region', { name: 'Présentation, page 1 sur 3' });
+  await tabTo(page, pager);
+  await page.keyboard.press('ArrowRight');
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'Intervention de nos experts' }),
+  ).toBeInViewport();
+  await expect(page.getByRole('region', { name: 'Présentation, page 2 sur 3' })).toBeFocused();
+  await page.screenshot({ path: `${SHOTS}/keyboard-pager-focused.png` });
+  await page.keyboard.press('ArrowLeft');
+  await expect(
+    page.getByRole('heading', { level: 1, name: 'Prise de rendez-vous en ligne' }),
+  ).toBeInViewport();
+});
