@@ -108,6 +108,11 @@ function landmarks(page: Page) {
 async function scan(page: Page, screen: string, title?: string) {
   // Fades and slides end first: half-drawn colours would read as contrast faults.
   await page.waitForTimeout(1300);
+  const file = screen
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
+  await page.screenshot({ path: `e2e/screenshots/scanned-${file}.png` });
   expect.soft(await findings(page), `accessibility findings on ${screen}`).toEqual([]);
   if (title !== undefined) {
     expect.soft(await landmarks(page), `landmarks of ${screen}`).toEqual({
