@@ -164,6 +164,13 @@ test.describe('accessibility scans', () => {
     await page.getByRole('button', { name: 'Réserver ce pack' }).first().click();
     await expect(page.getByText('Choix de pack')).toBeVisible();
     await scan(page, 'reservation form', 'Choix de pack');
+    // The notices' live region waits in the page, empty, so that its first message is read out.
+    const notices = page.locator('[role="status"][aria-live="polite"]');
+    await expect(notices).toHaveCount(1);
+    await expect(notices).toHaveText('');
+    await page.getByRole('button', { name: 'Prendre un RDV' }).click();
+    await expect(notices).toHaveText('Veuillez remplir les différents champs');
+    await scan(page, 'notice');
     await page.getByRole('button', { name: 'Retour' }).click();
 
     await page.getByRole('button', { name: 'Connectez-vous' }).click();

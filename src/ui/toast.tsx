@@ -23,22 +23,26 @@ export function showToast(message: string): void {
 const LIVE_REGION: ViewProps =
   Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : {};
 
-/** Host layout for the app's notices; pass it to the `<Toast config={toastConfig} />` host. */
-export const toastConfig: ToastConfig = {
-  // Several lines, so long French messages are not cut after the first one.
-  info: ({ text1, onPress }) => (
-    <View {...LIVE_REGION}>
-      <BaseToast
-        text1={text1}
-        onPress={onPress}
-        text1NumberOfLines={3}
-        style={styles.toast}
-        contentContainerStyle={styles.content}
-        text1Style={styles.text}
-      />
-    </View>
-  ),
-};
+// Several lines, so long French messages are not cut after the first one.
+const notice: ToastConfig[string] = ({ text1, onPress }) => (
+  <View {...LIVE_REGION}>
+    <BaseToast
+      text1={text1}
+      onPress={onPress}
+      text1NumberOfLines={3}
+      style={styles.toast}
+      contentContainerStyle={styles.content}
+      text1Style={styles.text}
+    />
+  </View>
+);
+
+/**
+ * Host layout for the app's notices; pass it to the `<Toast config={toastConfig} />` host.
+ * The host draws its starting kind, empty, before the first notice: with the same layout, the
+ * live region is already in the page when a message arrives, which is when it is read out.
+ */
+export const toastConfig: ToastConfig = { success: notice, info: notice };
 
 const styles = StyleSheet.create({
   toast: {
