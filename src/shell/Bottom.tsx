@@ -10,9 +10,10 @@ import { BlogScreen } from '../screens/blog/BlogScreen';
 import { Calendrier } from '../screens/calendar/Calendrier';
 import { Home } from '../screens/home/Home';
 import { Services } from '../screens/services/Services';
-import { COLORS, hp, IMAGES } from '../ui';
+import { COLORS, hp, IMAGES, tabProps } from '../ui';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import type { TabParamList } from './routes';
+import { ScreenFrame } from './ScreenFrame';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -81,6 +82,7 @@ function TabButton({
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={isSelected === true}
+      {...tabProps(isSelected === true)}
       style={styles.button}
     >
       {children}
@@ -126,7 +128,11 @@ export function Bottom() {
   const isConnected = useIsConnected();
   return (
     <ConnectedContext.Provider value={isConnected}>
-      <Tab.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+      <Tab.Navigator
+        initialRouteName="Home"
+        screenOptions={SCREEN_OPTIONS}
+        screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
+      >
         {TAB_ORDER.map((name) => (
           <Tab.Screen
             key={name}

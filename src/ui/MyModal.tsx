@@ -7,11 +7,12 @@ import { hp } from './units';
 export type { OverlayProps } from './Overlay';
 
 /** Bottom sheet over the current screen. */
-export function MyModal({ visible = false, handlePress, content }: OverlayProps) {
+export function MyModal({ visible = false, handlePress, content, libelle }: OverlayProps) {
   return (
     <OverlayFrame
       visible={visible}
       handlePress={handlePress}
+      libelle={libelle}
       placement={styles.placement}
       panelStyle={styles.sheet}
     >

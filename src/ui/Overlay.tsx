@@ -9,6 +9,8 @@ export type OverlayProps = {
   /** Called with no argument whenever the user asks to close the overlay. */
   handlePress: () => void;
   content?: ReactNode;
+  /** What a screen reader calls the overlay. */
+  libelle?: string;
 };
 
 type OverlayFrameProps = {
@@ -17,6 +19,7 @@ type OverlayFrameProps = {
   /** Where the panel stands on the backdrop. */
   placement: StyleProp<ViewStyle>;
   panelStyle: StyleProp<ViewStyle>;
+  libelle?: string;
   children: ReactNode;
 };
 
@@ -32,6 +35,7 @@ export function OverlayFrame({
   handlePress,
   placement,
   panelStyle,
+  libelle,
   children,
 }: OverlayFrameProps) {
   return (
@@ -42,6 +46,7 @@ export function OverlayFrame({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => handlePress()}
+      aria-label={libelle}
     >
       <View style={[styles.overlay, placement]}>
         <Pressable
