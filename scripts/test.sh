@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check the project has: types, lint, formatting, unit and server tests, phone bundles, browser tests.
+# Every check the project has: types, lint, formatting, unit and server tests, the short reliability
+# run, phone bundles, browser tests.
 # Ends with one line "N passed, N failed" counting the Jest and browser tests together.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -15,6 +16,9 @@ step npx tsc --noEmit
 step npx eslint .
 step npx prettier --check . --log-level warn
 step npx jest --ci --json --outputFile=reports/jest.json
+# The short form of `npm run reliability`: a real server process under hostile input, races,
+# load, kills and slow clients.
+step npx tsx reliability/run.ts --quick
 step npx expo export --platform android --output-dir dist-phone/android
 step npx expo export --platform ios --output-dir dist-phone/ios
 step npx playwright test

@@ -1,10 +1,20 @@
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
 import { isEmpty, seed } from './db/seed';
-import { errorReply, MAX_BODY_BYTES, notFoundReply, registerBodyParsers } from './http';
+import { HashQueue } from './auth/hash-queue';
+import {
+  ClientError,
+  clientErrorReply,
+  errorReply,
+  frameworkErrorReply,
+  MAX_BODY_BYTES,
+  notFoundReply,
+  registerBodyParsers,
+} from './http';
 import { createLimits } from './limits';
 import { accountRoutes } from './routes/accounts';
 import { appointmentRoutes } from './routes/appointments';
@@ -39,9 +49,49 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
   };
 }
 
+// Public reads that every visitor gets alike; every other API reply concerns one user.
+const SHARED_READS = new Set(
+  ['services', 'packs', 'categories', 'comments', 'similar_blogs'].map(
+    (name) => `/api/${name}.php`,
+  ),
+);
+
+/**
+ * An absolute-form target ("GET http://host/api/x.php", which HTTP/1.1 allows) is routed by its
+ * path alone, never by the host it names.
+ */
+export function pathOfTarget(url: string): string {
+  if (url.startsWith('/') || url === '*') return url;
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*(.*)$/i.exec(url);
+  if (!match) return url;
+  const rest = match[1] ?? '';
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+/** Content Security Policy of the exported web app: its own scripts, its pictures and the API. */
+function contentSecurityPolicy(settings: Settings) {
+  const publicOrigin = new URL(settings.publicUrl).origin;
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // React Native Web writes its styles at run time, inline.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', publicOrigin],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", publicOrigin],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
 /** Opens (and if needed migrates and seeds) the database, and builds the server without listening. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.sqliteSynchronous);
   migrate(db);
   if (isEmpty(db)) {
     await seed(db, {
@@ -51,8 +101,32 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     });
   }
 
-  const app = Fastify({ logger: logger(settings), bodyLimit: MAX_BODY_BYTES, trustProxy: false });
-  const context: AppContext = { db, settings, limits: createLimits(settings.isRateLimited) };
+  const app = Fastify({
+    logger: logger(settings),
+    bodyLimit: MAX_BODY_BYTES,
+    trustProxy: false,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+      // A missing Host is answered by the hook below, in the API's own format.
+      requireHostHeader: false,
+    },
+    rewriteUrl: (request) => pathOfTarget(request.url ?? '/'),
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+  });
+  app.server.maxConnections = settings.maxConnections;
+  const context: AppContext = {
+    db,
+    settings,
+    limits: createLimits(settings.isRateLimited),
+    // Two of libuv's four pool threads at most; a short line waits, the rest are turned away.
+    hashes: new HashQueue(2, 16),
+  };
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -65,8 +139,23 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     // An OPTIONS without CORS headers gets an empty 204 rather than a plain-text 400.
     strictPreflight: false,
   });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    // The pictures are also shown by the web app's development server, on another port.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // No HTTPS here: a strict-transport header would be a promise this server cannot keep.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      throw new ClientError(400, "L'en-tête Host est obligatoire.");
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/api/') && !SHARED_READS.has(path)) {
+      reply.header('cache-control', 'no-store');
+    }
   });
   app.setErrorHandler((error, request, reply) => errorReply(error, request, reply));
 

@@ -1,3 +1,4 @@
+import type { HashQueue } from './auth/hash-queue';
 import type { Db } from './db/connection';
 import type { Limits } from './limits';
 import type { Settings } from './settings';
@@ -7,4 +8,5 @@ export type AppContext = {
   db: Db;
   settings: Settings;
   limits: Limits;
+  hashes: HashQueue;
 };

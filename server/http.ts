@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type AuthUser = {
@@ -36,10 +37,14 @@ export function success(
 
 export const INTERNAL_ERROR = 'Une erreur interne est survenue. Veuillez réessayer plus tard.';
 export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
+export const NOT_YOURS = 'Vous ne pouvez agir que sur votre propre compte.';
 export const TOO_MANY = 'Trop de tentatives. Réessayez dans quelques minutes.';
+export const BUSY = 'Le serveur est très sollicité. Réessayez dans quelques secondes.';
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+// The largest form the app sends (a reservation) is about 2 KB.
+export const MAX_BODY_BYTES = 64 * 1024;
 export const MAX_FIELDS = 20;
+export const MAX_JSON_DEPTH = 8;
 
 type FieldValue = string | number | boolean | null;
 
@@ -141,6 +146,25 @@ async function parseMultipart(
   return fields;
 }
 
+/** Whether brackets nest deeper than the limit; one pass over the text, strings skipped. */
+export function isTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i += 1; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 125 || c === 93) depth -= 1;
+  }
+  return false;
+}
+
 /** JSON and multipart only; an empty JSON body (a GET or DELETE from the app) is no body at all. */
 export function registerBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
@@ -148,6 +172,10 @@ export function registerBodyParsers(app: FastifyInstance): void {
     const text = String(body);
     if (text.trim() === '') {
       done(null, undefined);
+      return;
+    }
+    if (isTooDeep(text)) {
+      done(new ClientError(400, 'Le corps de la requête est trop imbriqué.'), undefined);
       return;
     }
     try {
@@ -165,11 +193,13 @@ export function registerBodyParsers(app: FastifyInstance): void {
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'La requête est trop volumineuse (1 Mo au maximum).',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'La requête est trop volumineuse (64 Ko au maximum).',
   FST_ERR_CTP_INVALID_MEDIA_TYPE:
     "Ce type de contenu n'est pas pris en charge : envoyez du JSON ou un formulaire multipart.",
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longueur annoncée de la requête est incorrecte.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'La requête est vide : des champs sont attendus.',
+  FST_ERR_BAD_URL: "L'adresse demandée est mal formée.",
+  FST_ERR_MAX_PARAM_LENGTH: "L'adresse demandée est trop longue.",
 };
 
 function frameworkMessage(status: number, code: string | undefined): string {
@@ -179,8 +209,64 @@ function frameworkMessage(status: number, code: string | undefined): string {
   if (status === 413) return FRAMEWORK_MESSAGES.FST_ERR_CTP_BODY_TOO_LARGE ?? '';
   if (status === 415) return FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_MEDIA_TYPE ?? '';
   if (status === 429) return TOO_MANY;
+  if (status === 431) return 'Les en-têtes de la requête sont trop volumineux.';
   return 'La requête est invalide.';
 }
+
+/** Errors the framework raises before any route runs (malformed percent-encoding...). */
+export function frameworkErrorReply(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+      ? error.statusCode
+      : 400;
+  reply.code(status).send({ status: 'error', message: frameworkMessage(status, error.code) });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Les en-têtes de la requête sont trop volumineux.'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'La requête est trop volumineuse (64 Ko au maximum).'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "La requête n'est pas arrivée à temps."],
+};
+
+/**
+ * Requests so broken that no route sees them (bad header bytes, oversized headers, a body cut
+ * short): a short French JSON answer on the raw socket, then the connection closes.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Duplex): void {
+  const response = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || response?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  if (error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'La requête est invalide.'];
+  const body = JSON.stringify({ status: 'error', message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXTS[status] ?? 'Bad Request'}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+  // A client that never stops sending would keep a half-closed socket open forever.
+  const cut = setTimeout(() => socket.destroy(), 500);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
+}
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  413: 'Payload Too Large',
+  431: 'Request Header Fields Too Large',
+};
 
 export function errorReply(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof ClientError) {

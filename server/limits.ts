@@ -41,6 +41,10 @@ export class Limiter {
     this.windows.delete(key);
   }
 
+  clearWhere(isMatch: (key: string) => boolean): void {
+    for (const key of this.windows.keys()) if (isMatch(key)) this.windows.delete(key);
+  }
+
   private prune(now: number): void {
     for (const [key, window] of this.windows) {
       if (window.resetAt <= now) this.windows.delete(key);
@@ -49,17 +53,30 @@ export class Limiter {
 }
 
 export type Limits = {
+  /** Failed sign-ins of one client for one address. */
   signIn: Limiter;
+  /** Failed sign-ins of one client, whatever the address. */
+  signInClient: Limiter;
+  signup: Limiter;
   forgotPass: Limiter;
+  /** Reset e-mails sent to one address. */
+  forgotPassRecipient: Limiter;
   reservation: Limiter;
 };
+
+export function signInKey(ip: string, email: string): string {
+  return `${ip}|${email}`;
+}
 
 const MINUTE = 60 * 1000;
 
 export function createLimits(isEnabled: boolean): Limits {
   return {
     signIn: new Limiter(5, 15 * MINUTE, isEnabled),
+    signInClient: new Limiter(30, 15 * MINUTE, isEnabled),
+    signup: new Limiter(20, 60 * MINUTE, isEnabled),
     forgotPass: new Limiter(5, 15 * MINUTE, isEnabled),
+    forgotPassRecipient: new Limiter(3, 60 * MINUTE, isEnabled),
     reservation: new Limiter(10, 60 * MINUTE, isEnabled),
   };
 }

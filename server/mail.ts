@@ -15,7 +15,7 @@ function encodeHeader(value: string): string {
 /** Writes one message as an .eml file of the outbox: the development stand-in for a mail server. */
 export function writeMail(dataDir: string, from: string, mail: Mail, now = new Date()): string {
   const dir = path.join(dataDir, OUTBOX);
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const stamp = now.toISOString().replace(/[:.]/g, '-');
   const file = path.join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
   const message = [

@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { buildApp } from './app';
-import { OUTBOX } from './mail';
-import { hasWebBuild } from './routes/web';
+import { startBanner } from './banner';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 function readSettings(): Settings {
@@ -20,22 +18,7 @@ async function start(): Promise<void> {
   const settings = readSettings();
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
-  const outbox = path.join(settings.dataDir, OUTBOX);
-  console.log(
-    [
-      '',
-      `Serveur Sylvora démarré sur http://${settings.host}:${settings.port}`,
-      `Adresse publique (images, bannières, liens des e-mails) : ${settings.publicUrl}`,
-      `API : ${settings.publicUrl}/api/<nom>.php`,
-      hasWebBuild(settings.webDir)
-        ? `Application web : ${settings.publicUrl}/`
-        : `Application web non construite (${settings.webDir}) : lancez « npx expo export --platform web ».`,
-      `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`,
-      `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`,
-      'Ctrl+C pour arrêter',
-      '',
-    ].join('\n'),
-  );
+  console.log(startBanner(settings));
   const stop = () => {
     app.close().then(
       () => process.exit(0),

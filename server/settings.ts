@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isEmail } from './validation';
 
 export type Settings = {
   port: number;
@@ -12,7 +13,17 @@ export type Settings = {
   scryptN: number;
   isRateLimited: boolean;
   logLevel: 'silent' | 'info';
+  sqliteSynchronous: 'full' | 'normal';
+  /** Whole request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this time. */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 };
+
+export const DEFAULT_DEMO_PASSWORD = 'jardin2024';
 
 export const REPO_DIR = path.resolve(__dirname, '..');
 
@@ -35,8 +46,6 @@ function readText(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
 }
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 /** Reads and checks the settings; throws a SettingsError whose message names the faulty variable. */
 export function loadSettings(env: Env = process.env): Settings {
@@ -69,12 +78,12 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const demoEmail = readText(env, 'DEMO_EMAIL', 'demo@sylvora.fr').trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(demoEmail)) {
+  if (!isEmail(demoEmail)) {
     throw new SettingsError(
       `DEMO_EMAIL n'est pas une adresse e-mail valide (reçu « ${demoEmail} »).`,
     );
   }
-  const demoPassword = readText(env, 'DEMO_PASSWORD', 'jardin2024');
+  const demoPassword = readText(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 8) {
     throw new SettingsError('DEMO_PASSWORD doit compter au moins 8 caractères.');
   }
@@ -91,6 +100,18 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`RATE_LIMIT vaut « on » ou « off » (reçu « ${rateLimit} »).`);
   }
 
+  const sqliteSynchronous = readText(env, 'SQLITE_SYNCHRONOUS', 'full');
+  if (sqliteSynchronous !== 'full' && sqliteSynchronous !== 'normal') {
+    throw new SettingsError(
+      `SQLITE_SYNCHRONOUS vaut « full » ou « normal » (reçu « ${sqliteSynchronous} »).`,
+    );
+  }
+  const requestTimeoutMs = readInteger(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000);
+  const headersTimeoutMs = readInteger(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS ne peut pas dépasser REQUEST_TIMEOUT_MS.');
+  }
+
   return {
     port,
     host,
@@ -103,5 +124,11 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptN,
     isRateLimited: rateLimit === 'on',
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    sqliteSynchronous,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60000, 100, 3600000),
+    keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600000),
+    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 2000, 1, 1000000),
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
-import { ClientError, SESSION_EXPIRED } from '../http';
+import { ClientError, NOT_YOURS, SESSION_EXPIRED } from '../http';
 import { sessionUser } from './tokens';
 
 /** The token of "Authorization: Bearer <token>"; the bare word the app sends when signed out gives null. */
@@ -24,6 +24,6 @@ export function optionalUser(db: Db, request: FastifyRequest): number | null {
 export function requireUser(db: Db, request: FastifyRequest, claimedId: number | null): number {
   const userId = optionalUser(db, request);
   if (userId === null) throw new ClientError(401, SESSION_EXPIRED);
-  if (claimedId !== userId) throw new ClientError(403, SESSION_EXPIRED);
+  if (claimedId !== userId) throw new ClientError(403, NOT_YOURS);
   return userId;
 }

@@ -24,10 +24,49 @@ export async function hashPassword(password: string, n: number): Promise<string>
   return ['scrypt', n, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (stored === null) return false;
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
+function parse(stored: string | null): string[] | null {
+  const parts = stored?.split('$') ?? [];
+  return parts.length === 6 && parts[0] === 'scrypt' && parts.every((part) => part !== '')
+    ? parts
+    : null;
+}
+
+const decoys = new Map<number, Promise<string>>();
+
+function decoyHash(n: number): Promise<string> {
+  let decoy = decoys.get(n);
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), n);
+    decoys.set(n, decoy);
+  }
+  return decoy;
+}
+
+/** Computes the stand-in hash ahead, so that even the first unknown address costs one hash. */
+export function prepareDecoy(n: number): Promise<void> {
+  return decoyHash(n).then(() => undefined);
+}
+
+/**
+ * Checks a password against the stored hash. Without a usable stored hash (an unknown address, a
+ * member who never set a password) it still runs one hash of the same cost and answers false, so
+ * the time taken does not tell those accounts apart.
+ */
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  decoyN: number,
+): Promise<boolean> {
+  if (parse(stored) === null) {
+    await check(password, await decoyHash(decoyN));
+    return false;
+  }
+  return check(password, stored as string);
+}
+
+async function check(password: string, stored: string): Promise<boolean> {
+  const [, n, r, p, salt, key] = parse(stored) as string[];
+  if (!n || !r || !p || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
   const actual = await derive(password, Buffer.from(salt, 'base64url'), {
     N: Number(n),

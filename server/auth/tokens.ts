@@ -23,6 +23,33 @@ export function createSession(db: Db, userId: number, now = Date.now()): string 
   return token;
 }
 
+/**
+ * Opens a session after a password check, only if the account still holds the very hash that was
+ * checked: a deletion or a password reset that landed while the hash was running wins, and the
+ * sign-in fails (null) instead of outliving it.
+ */
+export function createCheckedSession(
+  db: Db,
+  userId: number,
+  checkedHash: string,
+  now = Date.now(),
+): string | null {
+  return db
+    .transaction(() => {
+      const row = db
+        .prepare('SELECT mot_de_passe_hash FROM utilisateurs WHERE id_utilisateur = ?')
+        .get(userId) as { mot_de_passe_hash: string | null } | undefined;
+      if (row?.mot_de_passe_hash !== checkedHash) return null;
+      return createSession(db, userId, now);
+    })
+    .immediate();
+}
+
+/** Ends the session of this token; nothing happens for an unknown one. */
+export function revokeSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
 /** The user a bearer token belongs to, or null when it is unknown or expired. */
 export function sessionUser(db: Db, token: string, now = Date.now()): number | null {
   const row = db

@@ -20,19 +20,29 @@ export function migrate(db: Db): string[] {
     .filter((name) => /^\d+_[\w-]+\.sql$/.test(name))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
   const done: string[] = [];
-  for (const name of files) {
-    const version = parseInt(name, 10);
-    if (applied.has(version)) continue;
-    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        version,
-        name,
-        new Date().toISOString(),
-      );
-    })();
-    done.push(name);
+  // A migration may rebuild a table that others reference: with the checks on, dropping the old
+  // table would cascade. They are off while migrating and the references are verified afterwards.
+  const hadForeignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const name of files) {
+      const version = parseInt(name, 10);
+      if (applied.has(version)) continue;
+      const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) {
+          throw new Error(`migration ${name} leaves ${broken.length} broken references`);
+        }
+        db.prepare(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        ).run(version, name, new Date().toISOString());
+      })();
+      done.push(name);
+    }
+  } finally {
+    if (hadForeignKeys) db.pragma('foreign_keys = ON');
   }
   return done;
 }

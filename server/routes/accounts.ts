@@ -1,9 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../auth/guard';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { createResetToken, createSession } from '../auth/tokens';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { bearerToken, requireUser } from '../auth/guard';
+import { hashPassword, prepareDecoy, verifyPassword } from '../auth/passwords';
+import {
+  createCheckedSession,
+  createResetToken,
+  createSession,
+  revokeSession,
+} from '../auth/tokens';
 import type { AppContext } from '../context';
 import { type AuthUser, ClientError, Form, success, TOO_MANY } from '../http';
+import { signInKey } from '../limits';
 import { writeMail } from '../mail';
 import {
   checkProfile,
@@ -21,7 +27,10 @@ export const RESET_SENT =
 type UserRow = AuthUser & { mot_de_passe_hash: string | null };
 
 /** Sign-in, registration, password reset request, profile update and account deletion. */
-export function accountRoutes(app: FastifyInstance, { db, settings, limits }: AppContext): void {
+export function accountRoutes(
+  app: FastifyInstance,
+  { db, settings, limits, hashes }: AppContext,
+): void {
   const byEmail = db.prepare(
     'SELECT id_utilisateur, nom, prenoms, email, contact, mot_de_passe_hash FROM utilisateurs WHERE email = ?',
   );
@@ -34,8 +43,7 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
   );
   const deleteUser = db.prepare('DELETE FROM utilisateurs WHERE id_utilisateur = ?');
 
-  // Unknown addresses still pay for one scrypt run, so timing does not tell which accounts exist.
-  let decoy: Promise<string> | null = null;
+  app.addHook('onReady', () => prepareDecoy(settings.scryptN));
 
   app.post('/api/auth.php', async (request) => {
     const form = Form.of(request);
@@ -44,23 +52,23 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
     if (email === '' || password === '') {
       throw new ClientError(400, 'Veuillez saisir votre email et votre mot de passe.');
     }
-    const key = `${request.ip}|${email}`;
-    if (limits.signIn.isBlocked(key)) throw new ClientError(429, TOO_MANY);
+    const key = signInKey(request.ip, email);
+    if (limits.signIn.isBlocked(key) || limits.signInClient.isBlocked(request.ip)) {
+      throw new ClientError(429, TOO_MANY);
+    }
     const user = byEmail.get(email) as UserRow | undefined;
-    decoy ??= hashPassword('decoy-password', settings.scryptN);
-    const isValid = user
-      ? await verifyPassword(password, user.mot_de_passe_hash)
-      : await verifyPassword(password, await decoy).then(() => false);
-    if (!user || !isValid) {
+    const hash = user?.mot_de_passe_hash ?? null;
+    const isValid = await hashes.run(() => verifyPassword(password, hash, settings.scryptN));
+    // The account may have been deleted or its password reset while the hash ran.
+    const token = user && isValid ? createCheckedSession(db, user.id_utilisateur, hash!) : null;
+    if (!user || token === null) {
       limits.signIn.record(key);
+      limits.signInClient.record(request.ip);
       throw new ClientError(401, 'Email ou mot de passe incorrect.');
     }
     limits.signIn.clear(key);
     const { mot_de_passe_hash: _hash, ...profile } = user;
-    return success('Connexion réussie.', {
-      user: profile,
-      token: createSession(db, user.id_utilisateur),
-    });
+    return success('Connexion réussie.', { user: profile, token });
   });
 
   app.post('/api/signup.php', async (request) => {
@@ -79,34 +87,34 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
       );
     }
     if (emailOwner.get(profile.email) !== undefined) throw new ClientError(409, EMAIL_TAKEN);
-    const hash = await hashPassword(password, settings.scryptN);
+    if (!limits.signup.take(request.ip)) throw new ClientError(429, TOO_MANY);
+    const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
     let userId: number;
+    let token: string;
     try {
-      userId = Number(
-        insertUser.run(
-          profile.nom,
-          profile.prenoms,
-          profile.email,
-          profile.contact,
-          hash,
-          new Date().toISOString(),
-        ).lastInsertRowid,
-      );
+      [userId, token] = db.transaction((): [number, string] => {
+        const id = Number(
+          insertUser.run(
+            profile.nom,
+            profile.prenoms,
+            profile.email,
+            profile.contact,
+            hash,
+            new Date().toISOString(),
+          ).lastInsertRowid,
+        );
+        return [id, createSession(db, id)];
+      })();
     } catch (error) {
       if (isUniqueViolation(error)) throw new ClientError(409, EMAIL_TAKEN);
       throw error;
     }
-    return success('Inscription réussie.', { user_id: userId, token: createSession(db, userId) });
+    return success('Inscription réussie.', { user_id: userId, token });
   });
 
-  app.post('/api/forgot_pass.php', async (request) => {
-    const form = Form.of(request);
-    if (!limits.forgotPass.take(request.ip)) throw new ClientError(429, TOO_MANY);
-    const email = normalizeEmail(form.text('email'));
-    if (email === '') throw new ClientError(400, 'Veuillez saisir votre email.');
-    if (!isEmail(email)) throw new ClientError(400, 'Veuillez saisir une adresse e-mail valide.');
-    const user = byEmail.get(email) as UserRow | undefined;
-    if (user) {
+  /** The reset link and its e-mail, written after the reply so that timing says nothing. */
+  function sendResetMail(user: UserRow, log: FastifyBaseLogger): void {
+    try {
       const token = createResetToken(db, user.id_utilisateur);
       const link = `${settings.publicUrl}/reinitialisation?token=${token}`;
       const file = writeMail(settings.dataDir, 'no-reply@sylvora.fr', {
@@ -125,9 +133,24 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
           "L'équipe Sylvora",
         ].join('\n'),
       });
-      request.log.info({ file }, 'reset e-mail written to the outbox');
+      log.info({ file }, 'reset e-mail written to the outbox');
+    } catch (error) {
+      log.error({ err: error }, 'reset e-mail could not be written');
     }
-    return success(RESET_SENT);
+  }
+
+  app.post('/api/forgot_pass.php', async (request, reply) => {
+    const form = Form.of(request);
+    if (!limits.forgotPass.take(request.ip)) throw new ClientError(429, TOO_MANY);
+    const email = normalizeEmail(form.text('email'));
+    if (email === '') throw new ClientError(400, 'Veuillez saisir votre email.');
+    if (!isEmail(email)) throw new ClientError(400, 'Veuillez saisir une adresse e-mail valide.');
+    const user = byEmail.get(email) as UserRow | undefined;
+    // Past its cap an address gets no more mail, with the same answer: nothing tells it apart.
+    const isSent = limits.forgotPassRecipient.take(email);
+    reply.send(success(RESET_SENT));
+    if (user && isSent) setImmediate(() => sendResetMail(user, request.log));
+    return reply;
   });
 
   app.put('/api/update_user.php', async (request) => {
@@ -157,5 +180,11 @@ export function accountRoutes(app: FastifyInstance, { db, settings, limits }: Ap
     // its comments stay in their threads without an author.
     deleteUser.run(userId);
     return success('Compte supprimé.');
+  });
+
+  app.post('/api/logout.php', async (request) => {
+    const token = bearerToken(request);
+    if (token !== null) revokeSession(db, token);
+    return success('Déconnexion réussie.');
   });
 }

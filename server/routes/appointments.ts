@@ -20,8 +20,10 @@ type AppointmentRow = Omit<AppointmentRecord, 'accord_client'> & { accord_client
 
 function readNote(form: Form): number {
   const raw = form.text('note');
-  if (!/^[0-5]$/.test(raw))
-    throw new ClientError(400, 'La note doit être un nombre entier de 0 à 5.');
+  // A review without stars would read as no review at all on the calendar.
+  if (raw === '0') throw new ClientError(400, 'Veuillez donner au moins une étoile.');
+  if (!/^[1-5]$/.test(raw))
+    throw new ClientError(400, 'La note doit être un nombre entier de 1 à 5.');
   return Number(raw);
 }
 

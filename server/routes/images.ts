@@ -11,26 +11,35 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-// A bare file name: no separators, no leading dot, so nothing outside the folder can be named.
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
+type Picture = { type: string; data: Buffer };
 
-/** The pictures that records name in `image`, from the server's image folder only. */
+/** Every picture of the folder, read once: a few KB each, and then no file work per request. */
+export function loadPictures(dir: string): Map<string, Picture> {
+  const pictures = new Map<string, Picture>();
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const type = TYPES[path.extname(entry.name).toLowerCase()];
+    if (entry.isFile() && type !== undefined && !entry.name.startsWith('.')) {
+      pictures.set(entry.name, { type, data: fs.readFileSync(path.join(dir, entry.name)) });
+    }
+  }
+  return pictures;
+}
+
+/**
+ * The pictures that records name in `image`. Served from memory, so that they never wait behind
+ * password hashes for libuv's thread pool; only names found in the folder exist.
+ */
 export function imageRoutes(app: FastifyInstance, { settings }: AppContext): void {
-  const root = path.resolve(settings.imagesDir);
+  const pictures = loadPictures(path.resolve(settings.imagesDir));
 
   app.get('/dashboard/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
-    const type = TYPES[path.extname(file).toLowerCase()];
-    const full = path.resolve(root, file);
-    if (!FILE_NAME.test(file) || type === undefined || path.dirname(full) !== root) {
-      throw new ClientError(404, 'Image introuvable.');
-    }
-    const stat = await fs.promises.stat(full).catch(() => null);
-    if (!stat?.isFile()) throw new ClientError(404, 'Image introuvable.');
+    const picture = pictures.get(file);
+    if (picture === undefined) throw new ClientError(404, 'Image introuvable.');
     return reply
-      .type(type)
-      .header('content-length', stat.size)
+      .type(picture.type)
       .header('cache-control', 'public, max-age=3600')
-      .send(fs.createReadStream(full));
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(picture.data);
   });
 }

@@ -3,6 +3,7 @@ import { hashPassword } from '../auth/passwords';
 import { consumeResetToken, resetTokenUser, revokeSessions } from '../auth/tokens';
 import type { AppContext } from '../context';
 import { ClientError, Form } from '../http';
+import { signInKey } from '../limits';
 import { MIN_PASSWORD } from './accounts';
 
 export function escapeHtml(text: string): string {
@@ -61,29 +62,38 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
     .send(body);
 }
 
+/** The status and French text of a failure on this page; only a fault of ours is a 5xx. */
+function pageError(error: unknown): [number, string] {
+  if (error instanceof ClientError) return [error.statusCode, error.message];
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (status === 413) return [413, 'Le formulaire envoyé est trop volumineux.'];
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return [status, 'La demande est invalide.'];
+  }
+  return [500, 'Une erreur interne est survenue. Veuillez réessayer plus tard.'];
+}
+
 /** The page the reset e-mail links to: GET shows the form, POST sets the new password. */
 export async function resetPageRoutes(
   app: FastifyInstance,
-  { db, settings }: AppContext,
+  { db, settings, limits, hashes }: AppContext,
 ): Promise<void> {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
     (_request, body, done) => done(null, new Map(new URLSearchParams(String(body)))),
   );
-  app.setErrorHandler((error, _request, reply) => {
-    const status = error instanceof ClientError ? error.statusCode : 400;
+  app.setErrorHandler((error, request, reply) => {
+    const [status, message] = pageError(error);
+    if (status >= 500) request.log.error({ err: error }, 'reset page failed');
     return html(
       reply,
       status,
-      page(
-        TITLE,
-        `<p class="error" role="alert">${escapeHtml(error instanceof ClientError ? error.message : 'La demande est invalide.')}</p>`,
-      ),
+      page(TITLE, `<p class="error" role="alert">${escapeHtml(message)}</p>`),
     );
   });
   const setPassword = db.prepare(
-    'UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ?',
+    'UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ? RETURNING email',
   );
 
   app.get('/reinitialisation', async (request, reply) => {
@@ -109,13 +119,16 @@ export async function resetPageRoutes(
     if (password !== fields.text('confirmation')) {
       return html(reply, 400, form(token, 'Les deux mots de passe ne sont pas identiques.'));
     }
-    const hash = await hashPassword(password, settings.scryptN);
-    const isChanged = db.transaction(() => {
-      if (!consumeResetToken(db, token)) return false;
-      setPassword.run(hash, userId);
+    const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
+    const email = db.transaction(() => {
+      if (!consumeResetToken(db, token)) return null;
+      const row = setPassword.get(hash, userId) as { email: string } | undefined;
       revokeSessions(db, userId);
-      return true;
+      return row?.email ?? null;
     })();
-    return isChanged ? html(reply, 200, DONE) : html(reply, 400, INVALID_LINK);
+    if (email === null) return html(reply, 400, INVALID_LINK);
+    // Failures counted against the old password no longer lock the new one out.
+    limits.signIn.clearWhere((key) => key.endsWith(signInKey('', email)));
+    return html(reply, 200, DONE);
   });
 }

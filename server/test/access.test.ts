@@ -137,31 +137,39 @@ function snapshot(): string {
 
 const EXPIRED = 'expired-token-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
 
-const credentials: [string, () => Auth, number][] = [
-  ['no Authorization header', () => undefined, 401],
-  ['the bare word Bearer', () => 'Bearer', 401],
-  ['an unknown token', () => 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 401],
-  ['an expired token of the victim', () => `Bearer ${EXPIRED}`, 401],
-  ['another scheme', () => `Basic ${victim.token}`, 401],
-  ["user A's valid token", () => `Bearer ${intruder.token}`, 403],
+const EXPIRED_TEXT = 'Votre session a expiré, veuillez vous reconnecter.';
+const NOT_YOURS = 'Vous ne pouvez agir que sur votre propre compte.';
+
+const credentials: [string, () => Auth, number, string][] = [
+  ['no Authorization header', () => undefined, 401, EXPIRED_TEXT],
+  ['the bare word Bearer', () => 'Bearer', 401, EXPIRED_TEXT],
+  [
+    'an unknown token',
+    () => 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+    401,
+    EXPIRED_TEXT,
+  ],
+  ['an expired token of the victim', () => `Bearer ${EXPIRED}`, 401, EXPIRED_TEXT],
+  ['another scheme', () => `Basic ${victim.token}`, 401, EXPIRED_TEXT],
+  ["user A's valid token", () => `Bearer ${intruder.token}`, 403, NOT_YOURS],
 ];
 
 describe.each(requests)('%s naming another user', (_name, build) => {
-  test.each(credentials)('with %s: refused, nothing changes', async (_label, auth, status) => {
-    server.db
-      .prepare(
-        'INSERT OR REPLACE INTO sessions (token_hash, id_utilisateur, expires_at) VALUES (?, ?, ?)',
-      )
-      .run(hashToken(EXPIRED), victim.id, Date.now() - 1000);
-    const before = snapshot();
-    const response = await server.app.inject(build(auth()));
-    expect(response.statusCode).toBe(status);
-    expect(body(response)).toEqual({
-      status: 'error',
-      message: 'Votre session a expiré, veuillez vous reconnecter.',
-    });
-    expect(snapshot()).toBe(before);
-  });
+  test.each(credentials)(
+    'with %s: refused, nothing changes',
+    async (_label, auth, status, message) => {
+      server.db
+        .prepare(
+          'INSERT OR REPLACE INTO sessions (token_hash, id_utilisateur, expires_at) VALUES (?, ?, ?)',
+        )
+        .run(hashToken(EXPIRED), victim.id, Date.now() - 1000);
+      const before = snapshot();
+      const response = await server.app.inject(build(auth()));
+      expect(response.statusCode).toBe(status);
+      expect(body(response)).toEqual({ status: 'error', message });
+      expect(snapshot()).toBe(before);
+    },
+  );
 });
 
 test("the victim's own token passes the same check", async () => {

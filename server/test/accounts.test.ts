@@ -120,10 +120,25 @@ describe('signup', () => {
     ['nom', { nom: '  ' }, 'Veuillez saisir votre nom.', 400],
     ['prenoms', { prenoms: '' }, 'Veuillez saisir vos prénoms.', 400],
     ['empty e-mail', { email: '' }, 'Veuillez saisir votre email.', 400],
+    ...['jean@exemple.c', 'élodie@exemple.ci', "o'brien@exemple.ci", 'jean@exem_ple.ci'].map(
+      (email): [string, Record<string, string>, string, number] => [
+        `an e-mail the app refuses at sign-in (${email})`,
+        { email },
+        'Veuillez saisir une adresse e-mail valide.',
+        400,
+      ],
+    ),
+    ['a long nom', { nom: 'N'.repeat(81) }, 'Votre nom est trop long, maximum 80 caractères.', 400],
     [
-      'malformed e-mail',
-      { email: 'jean@exemple' },
-      'Veuillez saisir une adresse e-mail valide.',
+      'long prenoms',
+      { prenoms: 'P'.repeat(81) },
+      'Vos prénoms sont trop longs, maximum 80 caractères.',
+      400,
+    ],
+    [
+      'a long phone number',
+      { contact: '0'.repeat(31) },
+      'Votre numéro de téléphone est trop long, maximum 30 caractères.',
       400,
     ],
     [

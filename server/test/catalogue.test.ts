@@ -222,15 +222,37 @@ describe('addresses, methods and bodies', () => {
     expect(body(response).message).not.toMatch(/body|Unsupported|Unexpected/i);
   });
 
-  test('a body over 1 MB is refused with 413', async () => {
+  test('a body over 64 KB is refused with 413; the largest real form fits with room', async () => {
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/auth.php',
       headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ email: 'x'.repeat(1024 * 1024) }),
+      payload: JSON.stringify({ email: 'x'.repeat(65 * 1024) }),
     });
     expect(response.statusCode).toBe(413);
-    expect(body(response).message).toContain('1 Mo');
+    expect(body(response).message).toContain('64 Ko');
+    const fits = await server.app.inject({
+      method: 'POST',
+      url: '/api/reservation_pack.php',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ nom: 'Kouassi', commentaire: 'é'.repeat(4000) }),
+    });
+    expect(fits.statusCode).toBe(400);
+  });
+
+  test('deep nesting is refused cheaply, before parsing', async () => {
+    const deep = `{"email":${'['.repeat(20000)}${']'.repeat(20000)}}`;
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth.php',
+      headers: { 'content-type': 'application/json' },
+      payload: deep,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(body(response)).toEqual({
+      status: 'error',
+      message: 'Le corps de la requête est trop imbriqué.',
+    });
   });
 
   test.each([

@@ -36,6 +36,13 @@ function linkIn(mail: string): URL {
   return new URL(match[0]);
 }
 
+/** forgot_pass, then the turn of the event loop in which its e-mail is written, after the reply. */
+async function forgot(email: string) {
+  const response = await post(server.app, 'forgot_pass', { email });
+  await new Promise((resolve) => setImmediate(resolve));
+  return response;
+}
+
 function submit(token: string, password: string, confirmation = password) {
   return server.app.inject({
     method: 'POST',
@@ -48,7 +55,7 @@ function submit(token: string, password: string, confirmation = password) {
 describe('password reset, end to end', () => {
   test('forgot_pass → e-mail in the outbox → French page → new password signs in, the old one and old sessions do not', async () => {
     const user = await signUp(server.app);
-    const response = await post(server.app, 'forgot_pass', { email: user.email });
+    const response = await forgot(user.email);
     expect(body(response)).toEqual({ status: 'success', message: RESET_SENT });
 
     const mail = lastMail();
@@ -96,14 +103,14 @@ describe('password reset, end to end', () => {
 
   test('an unknown address gets the same answer and no e-mail', async () => {
     const before = mails().length;
-    const response = await post(server.app, 'forgot_pass', { email: 'inconnu@exemple.ci' });
+    const response = await forgot('inconnu@exemple.ci');
     expect(body(response)).toEqual({ status: 'success', message: RESET_SENT });
     expect(mails()).toHaveLength(before);
   });
 
   test('a link expires after one hour', async () => {
     const user = await signUp(server.app);
-    await post(server.app, 'forgot_pass', { email: user.email });
+    await forgot(user.email);
     const token = linkIn(lastMail()).searchParams.get('token')!;
     server.db
       .prepare('UPDATE reset_tokens SET expires_at = ? WHERE id_utilisateur = ?')
@@ -114,9 +121,9 @@ describe('password reset, end to end', () => {
 
   test('a newer request replaces the older link', async () => {
     const user = await signUp(server.app);
-    await post(server.app, 'forgot_pass', { email: user.email });
+    await forgot(user.email);
     const first = linkIn(lastMail()).searchParams.get('token')!;
-    await post(server.app, 'forgot_pass', { email: user.email });
+    await forgot(user.email);
     expect((await submit(first, 'nouveau-secret')).statusCode).toBe(400);
   });
 

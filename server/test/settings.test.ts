@@ -15,6 +15,12 @@ describe('settings', () => {
       scryptN: 131072,
       isRateLimited: true,
       logLevel: 'info',
+      sqliteSynchronous: 'full',
+      requestTimeoutMs: 30000,
+      headersTimeoutMs: 10000,
+      idleTimeoutMs: 60000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 2000,
     });
   });
 
@@ -36,6 +42,11 @@ describe('settings', () => {
     [{ SCRYPT_N: '1000' }, 'SCRYPT_N'],
     [{ SCRYPT_N: '0' }, 'SCRYPT_N'],
     [{ RATE_LIMIT: 'peut-être' }, 'RATE_LIMIT'],
+    [{ SQLITE_SYNCHRONOUS: 'off' }, 'SQLITE_SYNCHRONOUS'],
+    [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS'],
+    [{ HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '1000' }, 'HEADERS_TIMEOUT_MS'],
+    [{ MAX_CONNECTIONS: 'beaucoup' }, 'MAX_CONNECTIONS'],
+    [{ DEMO_EMAIL: 'démo@sylvora.fr' }, 'DEMO_EMAIL'],
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

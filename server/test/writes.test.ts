@@ -120,9 +120,10 @@ describe('create_testimonial', () => {
   });
 
   test.each([
-    [{ note: '6' }, 'La note doit être un nombre entier de 0 à 5.'],
-    [{ note: '2.5' }, 'La note doit être un nombre entier de 0 à 5.'],
-    [{ note: '' }, 'La note doit être un nombre entier de 0 à 5.'],
+    [{ note: '0' }, 'Veuillez donner au moins une étoile.'],
+    [{ note: '6' }, 'La note doit être un nombre entier de 1 à 5.'],
+    [{ note: '2.5' }, 'La note doit être un nombre entier de 1 à 5.'],
+    [{ note: '' }, 'La note doit être un nombre entier de 1 à 5.'],
     [{ accord_client: 'oui' }, 'Le champ accord_client doit valoir « true » ou « false ».'],
     [{ commentaire: '' }, 'Veuillez écrire quelque chose avant de soumettre.'],
     [{ commentaire: 'a'.repeat(201) }, 'Votre avis est trop long, maximum 200 caractères.'],
@@ -131,15 +132,19 @@ describe('create_testimonial', () => {
     const response = await review(target.id_rdv, change);
     expect(response.statusCode).toBe(400);
     expect(body(response)).toEqual({ status: 'error', message });
+    expect((await appointments()).find((a) => a.id_rdv === target.id_rdv)?.note).toBeNull();
   });
 
-  test('a note of 0 and consent "true" are stored', async () => {
+  test('after a refused note of 0 the same review with one star is stored', async () => {
     const target = (await appointments()).find((a) => a.date_rdv < localDay() && a.note === null)!;
-    expect(body(await review(target.id_rdv, { note: '0', accord_client: 'true' })).status).toBe(
+    expect((await review(target.id_rdv, { note: '0', accord_client: 'true' })).statusCode).toBe(
+      400,
+    );
+    expect(body(await review(target.id_rdv, { note: '1', accord_client: 'true' })).status).toBe(
       'success',
     );
     expect((await appointments()).find((a) => a.id_rdv === target.id_rdv)).toMatchObject({
-      note: 0,
+      note: 1,
       accord_client: true,
     });
   });

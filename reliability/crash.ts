@@ -1,0 +1,89 @@
+// The server process killed outright while writes stream in, then restarted on the same data.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { newUser, postForm, type Row, row, sleep, startServer, tempDir } from './harness';
+
+export async function crash(port: number, rounds: number): Promise<Row[]> {
+  const dataDir = tempDir('crash');
+  let lost = 0;
+  let acknowledged = 0;
+  let damaged = 0;
+  let restartsFailed = 0;
+  const notes: string[] = [];
+  let user = null as Awaited<ReturnType<typeof newUser>> | null;
+
+  for (let round = 0; round < rounds; round += 1) {
+    const server = await startServer(port, dataDir, { RATE_LIMIT: 'off' }).catch(
+      (error: unknown) => {
+        restartsFailed += 1;
+        notes.push(String(error).slice(0, 200));
+        return null;
+      },
+    );
+    if (!server) continue;
+    user ??= await newUser(port, 'panne');
+    const writer = user;
+    const acked: string[] = [];
+    let isStreaming = true;
+    const streams = Array.from({ length: 8 }, async (_, w) => {
+      for (let i = 0; isStreaming; i += 1) {
+        const text = `panne ${round}-${w}-${i}`;
+        const reply = await postForm(
+          port,
+          'write_comment',
+          { id_utilisateur: String(writer.id), id_article: '3', commentaire: text },
+          writer.token,
+        ).catch(() => null);
+        if (reply?.status === 200) acked.push(text);
+      }
+    });
+    await sleep(300 + Math.random() * 700);
+    server.child.kill('SIGKILL');
+    await server.exited;
+    isStreaming = false;
+    await Promise.all(streams);
+    acknowledged += acked.length;
+
+    // Opened read-write, as the restarted server would, so that the log is replayed first.
+    const db = new Database(path.join(dataDir, 'sylvora.sqlite'));
+    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])[0]
+      ?.integrity_check;
+    if (integrity !== 'ok') {
+      damaged += 1;
+      notes.push(`round ${round}: ${integrity}`);
+    }
+    const has = db.prepare(
+      'SELECT 1 FROM commentaires WHERE commentaire = ? AND id_utilisateur = ?',
+    );
+    for (const text of acked) if (!has.get(text, writer.id)) lost += 1;
+    db.close();
+  }
+  // The data folder still serves after the last kill.
+  const last = await startServer(port, dataDir, { RATE_LIMIT: 'off' }).catch(() => null);
+  const isServing = last !== null;
+  await last?.stop();
+  for (const line of notes) console.log(`  crash: ${line}`);
+  return [
+    row(
+      'crash',
+      `SIGKILL during writes, ${rounds} rounds: integrity_check not ok`,
+      damaged,
+      '0',
+      damaged === 0,
+    ),
+    row(
+      'crash',
+      'acknowledged writes lost',
+      `${lost} of ${acknowledged}`,
+      '0',
+      lost === 0 && acknowledged > 0,
+    ),
+    row(
+      'crash',
+      'restarts on the same data folder that failed',
+      restartsFailed + (isServing ? 0 : 1),
+      '0',
+      restartsFailed === 0 && isServing,
+    ),
+  ];
+}

@@ -1,0 +1,267 @@
+// A real server process on loopback and the small HTTP client the parts share.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const REPO = path.resolve(__dirname, '..');
+export const BASE_PORT = Number(process.env.RELIABILITY_PORT ?? 9110);
+
+export type Row = { part: string; figure: string; value: string; goal: string; isMet: boolean };
+
+export function row(
+  part: string,
+  figure: string,
+  value: number | string,
+  goal: string,
+  isMet: boolean,
+): Row {
+  return { part, figure, value: String(value), goal, isMet };
+}
+
+export function tempDir(name: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `sylvora-reliability-${name}-`));
+}
+
+export type Server = {
+  port: number;
+  dataDir: string;
+  child: ChildProcess;
+  /** Everything the process wrote, for stack traces and logged faults. */
+  output: () => string;
+  exited: Promise<number | null>;
+  stop: () => Promise<void>;
+};
+
+/** Starts `server/main.ts` itself (no wrapper process, so a SIGKILL hits the server). */
+export async function startServer(
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      SCRYPT_N: '1024',
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited at start:\n${output}`);
+    const reply = await request(port, { path: '/api/services.php' }).catch(() => null);
+    if (reply?.status === 200) break;
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+    await sleep(50);
+  }
+  return {
+    port,
+    dataDir,
+    child,
+    output: () => output,
+    exited,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export type Reply = { status: number; headers: http.IncomingHttpHeaders; body: string; ms: number };
+
+export type RequestSpec = {
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+};
+
+const agents = new Map<number, http.Agent>();
+
+export function agent(port: number, maxSockets = 100): http.Agent {
+  let found = agents.get(port);
+  if (!found) {
+    found = new http.Agent({ keepAlive: true, maxSockets });
+    agents.set(port, found);
+  }
+  return found;
+}
+
+export function closeAgents(): void {
+  for (const found of agents.values()) found.destroy();
+  agents.clear();
+}
+
+/** One well-formed HTTP request on a kept-alive connection. */
+export function request(port: number, spec: RequestSpec, timeoutMs = 15000): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: spec.method ?? 'GET',
+        path: spec.path,
+        headers: spec.headers,
+        agent: agent(port),
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+            ms: performance.now() - started,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(timeoutMs, () => req.destroy(new Error('client timeout')));
+    req.on('error', reject);
+    req.end(spec.body);
+  });
+}
+
+/** Raw bytes on a fresh connection; the reply is read until the server closes or `waitMs` passes. */
+export function rawExchange(
+  port: number,
+  bytes: string | Buffer,
+  waitMs = 3000,
+): Promise<Reply | null> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (text === '') return resolve(null);
+      const at = text.indexOf('\r\n\r\n');
+      const head = at < 0 ? text : text.slice(0, at);
+      const headers: http.IncomingHttpHeaders = {};
+      for (const line of head.split('\r\n').slice(1)) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({
+        status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1] ?? 0),
+        headers,
+        body: at < 0 ? '' : text.slice(at + 4),
+        ms: performance.now() - started,
+      });
+    };
+    const timer = setTimeout(finish, waitMs);
+    // No half-close: a client that stops sending still waits for its answer.
+    socket.on('connect', () => socket.write(bytes));
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      // One reply is enough: stop once its body is complete.
+      const text = Buffer.concat(chunks).toString('utf8');
+      const at = text.indexOf('\r\n\r\n');
+      const length = /content-length: *(\d+)/i.exec(text.slice(0, at))?.[1];
+      if (
+        at >= 0 &&
+        length !== undefined &&
+        Buffer.byteLength(text.slice(at + 4)) >= Number(length)
+      ) {
+        finish();
+      }
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', finish);
+  });
+}
+
+const BOUNDARY = '----sylvora-reliability';
+
+export function multipart(
+  fields: Record<string, string>,
+  token?: string,
+): RequestSpec['headers'] & {
+  body: string;
+} {
+  const body =
+    Object.entries(fields)
+      .map(
+        ([k, v]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') + `--${BOUNDARY}--\r\n`;
+  return {
+    'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+    authorization: token ? `Bearer ${token}` : 'Bearer',
+    accept: 'application/json',
+    body,
+  };
+}
+
+/** POST of the app's multipart form to an endpoint. */
+export function postForm(
+  port: number,
+  name: string,
+  fields: Record<string, string>,
+  token?: string,
+) {
+  const { body, ...headers } = multipart(fields, token);
+  return request(port, { method: 'POST', path: `/api/${name}.php`, headers, body });
+}
+
+export function json(reply: Reply): Record<string, unknown> {
+  return JSON.parse(reply.body) as Record<string, unknown>;
+}
+
+export type User = { id: number; token: string; email: string; password: string };
+
+let made = 0;
+export async function newUser(port: number, label = 'client'): Promise<User> {
+  made += 1;
+  const email = `${label}${made}.${process.pid}.${Date.now()}@exemple.ci`;
+  const password = 'motdepasse-solide';
+  const reply = await postForm(port, 'signup', {
+    nom: 'Fiabilité',
+    prenoms: `Client ${made}`,
+    email,
+    contact: '+225 0102030405',
+    mot_de_passe: password,
+  });
+  if (reply.status !== 200) throw new Error(`signup failed: ${reply.status} ${reply.body}`);
+  const body = json(reply) as { user_id: number; token: string };
+  return { id: body.user_id, token: body.token, email, password };
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** The reset link of the latest e-mail written to this address. */
+export function resetTokenFor(dataDir: string, email: string): string | null {
+  const outbox = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(outbox)) return null;
+  for (const name of fs.readdirSync(outbox).sort().reverse()) {
+    const mail = fs.readFileSync(path.join(outbox, name), 'utf8');
+    if (mail.includes(`To: <${email}>`)) return /token=([A-Za-z0-9_-]+)/.exec(mail)?.[1] ?? null;
+  }
+  return null;
+}

@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { hashPassword } from '../auth/passwords';
+import { hashToken } from '../auth/tokens';
+import { body, get, post, signUp, startServer, stopServer, type TestServer } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => stopServer(server));
+
+// A stored hash far costlier than the server's own, so that a sign-in is surely still hashing
+// when the other half of the race lands.
+const SLOW_N = 2 ** 16;
+
+async function slowAccount(password: string) {
+  const user = await signUp(server.app);
+  server.db
+    .prepare('UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ?')
+    .run(await hashPassword(password, SLOW_N), user.id);
+  return user;
+}
+
+const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function sessionsOf(id: number): number {
+  return (
+    server.db.prepare('SELECT count(*) AS n FROM sessions WHERE id_utilisateur = ?').get(id) as {
+      n: number;
+    }
+  ).n;
+}
+
+function latestResetLink(): string {
+  const outbox = path.join(server.dir, 'outbox');
+  const name = fs.readdirSync(outbox).sort().at(-1)!;
+  const mail = fs.readFileSync(path.join(outbox, name), 'utf8');
+  return /token=([A-Za-z0-9_-]+)/.exec(mail)![1]!;
+}
+
+async function resetPassword(email: string, password: string) {
+  await post(server.app, 'forgot_pass', { email });
+  await new Promise((resolve) => setImmediate(resolve));
+  const token = latestResetLink();
+  return server.app.inject({
+    method: 'POST',
+    url: '/reinitialisation',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      token,
+      mot_de_passe: password,
+      confirmation: password,
+    }).toString(),
+  });
+}
+
+describe('sign-in racing other changes to the account', () => {
+  test('a deletion landing while the password is hashed: the sign-in fails cleanly', async () => {
+    const user = await slowAccount('ancien-secret');
+    const signIn = post(server.app, 'auth', { email: user.email, mot_de_passe: 'ancien-secret' });
+    await tick(40);
+    const deletion = await post(
+      server.app,
+      'delete_user',
+      { id_user: String(user.id) },
+      user.token,
+    );
+    expect(body(deletion).status).toBe('success');
+    const response = await signIn;
+    expect(response.statusCode).toBe(401);
+    expect(body(response)).toEqual({
+      status: 'error',
+      message: 'Email ou mot de passe incorrect.',
+    });
+    expect(sessionsOf(user.id)).toBe(0);
+  });
+
+  test('a password reset landing while the old password is hashed: no session outlives it', async () => {
+    const user = await slowAccount('ancien-secret');
+    const signIn = post(server.app, 'auth', { email: user.email, mot_de_passe: 'ancien-secret' });
+    await tick(40);
+    expect((await resetPassword(user.email, 'nouveau-secret')).statusCode).toBe(200);
+    const response = await signIn;
+    expect(response.statusCode).toBe(401);
+    expect(sessionsOf(user.id)).toBe(0);
+    const fresh = await post(server.app, 'auth', {
+      email: user.email,
+      mot_de_passe: 'nouveau-secret',
+    });
+    expect(body(fresh).status).toBe('success');
+  });
+
+  test('a successful reset lifts the lock that failures of the old password set', async () => {
+    const user = await signUp(server.app);
+    for (let i = 0; i < 5; i += 1) {
+      await post(server.app, 'auth', { email: user.email, mot_de_passe: 'mauvais' });
+    }
+    const locked = await post(server.app, 'auth', { email: user.email, mot_de_passe: 'mauvais' });
+    expect(locked.statusCode).toBe(429);
+    await resetPassword(user.email, 'nouveau-secret');
+    const response = await post(server.app, 'auth', {
+      email: user.email,
+      mot_de_passe: 'nouveau-secret',
+    });
+    expect(body(response).status).toBe('success');
+  });
+});
+
+describe('logout', () => {
+  test('revokes only the token it carries; later calls and unknown tokens still succeed', async () => {
+    const user = await signUp(server.app);
+    const other = await post(server.app, 'auth', {
+      email: user.email,
+      mot_de_passe: 'motdepasse-solide',
+    });
+    const otherToken = body(other).token as string;
+    const appointments = (token: string) =>
+      get(server.app, `/api/appointments.php?id_utilisateur=${user.id}`, token);
+
+    for (const token of [user.token, user.token, 'A'.repeat(43)]) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/logout.php',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(body(response)).toEqual({ status: 'success', message: 'Déconnexion réussie.' });
+    }
+    const revoked = await appointments(user.token);
+    expect(revoked.statusCode).toBe(401);
+    expect(body(revoked).message).toBe('Votre session a expiré, veuillez vous reconnecter.');
+    expect(
+      server.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashToken(user.token)),
+    ).toBeUndefined();
+    expect((await appointments(otherToken)).statusCode).toBe(200);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['no header', {}],
+    ['the bare word Bearer', { authorization: 'Bearer' }],
+    ['a JSON body of the app', { 'content-type': 'application/json', authorization: 'Bearer' }],
+  ])('with %s it still answers success', async (_label, headers) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/logout.php',
+      headers,
+      payload: headers['content-type'] ? '{}' : undefined,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(body(response).status).toBe('success');
+  });
+});
