@@ -9,6 +9,7 @@ import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
 import { hp, InterMediumText, InterRegularText, LoadingButton, showToast } from '../../ui';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
+import { takeStackAfterSignIn } from './returnTo';
 import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
 import {
   EMPTY_REGISTER_FORM,
@@ -37,10 +38,7 @@ export function Register() {
       send: () => postFormData<ApiReply>('signup', registerFields(sent), ignore),
       onSuccess: (reply) => {
         startSession(storedUserFromRegistration(reply.user_id, sent), reply.token);
-        setTimeout(
-          () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
-          LEAVE_DELAY_MS,
-        );
+        setTimeout(() => navigation.reset(takeStackAfterSignIn()), LEAVE_DELAY_MS);
         showToast(replyMessage(reply, MESSAGES.registerDone));
       },
       onFailure: (reply) => showToast(replyMessage(reply, MESSAGES.registerFailed)),

@@ -20,6 +20,13 @@ function scrollTo(pages: number) {
   });
 }
 
+/** The stack was reset: the back button has no introduction or welcome screen to return to. */
+function expectHomeAlone() {
+  for (const text of ['Prise de rendez-vous en ligne', 'écran MainOnboarding']) {
+    expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+  }
+}
+
 function mainButton(name: 'Continuer' | 'Débuter') {
   return screen.getByRole('button', { name });
 }
@@ -54,10 +61,7 @@ describe('the main button follows the page', () => {
     expect(mainButton('Débuter')).toBeTruthy();
     fireEvent.press(mainButton('Débuter'));
     await waitFor(() => expect(screen.getByText('écran Home')).toBeTruthy());
-    // Plain navigation: the onboarding screens stay below.
-    expect(
-      screen.getByText('Prise de rendez-vous en ligne', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expectHomeAlone();
   });
 });
 
@@ -65,6 +69,7 @@ test('"Passer" goes to Home from the first page', async () => {
   renderIntro();
   fireEvent.press(await screen.findByRole('button', { name: 'Passer' }));
   await waitFor(() => expect(screen.getByText('écran Home')).toBeTruthy());
+  expectHomeAlone();
 });
 
 test('each page lights as many bars as its step', async () => {

@@ -30,6 +30,9 @@ export function Onboarding() {
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     showIndex(pageIndexFor(event.nativeEvent.contentOffset.x, pageWidth));
 
+  // Home alone in the stack: the back button does not lead back into the introduction.
+  const leaveForHome = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+
   const handleNext = () => {
     const current = latestIndex.current;
     if (current < LAST_INDEX) {
@@ -39,7 +42,7 @@ export function Onboarding() {
       showIndex(next);
       return;
     }
-    navigation.navigate('Home');
+    leaveForHome();
   };
 
   return (
@@ -64,7 +67,7 @@ export function Onboarding() {
       />
       <Pressable
         style={styles.skip}
-        onPress={() => navigation.navigate('Home')}
+        onPress={leaveForHome}
         accessibilityRole="button"
         hitSlop={hp(1.5)}
       >
@@ -82,7 +85,16 @@ export function Onboarding() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.green },
-  skip: { position: 'absolute', top: hp(8), right: hp(3.5) },
+  // On a disc of the brand green, so that it stays readable over a pale sky or a cloud.
+  skip: {
+    position: 'absolute',
+    top: hp(8),
+    right: hp(3.5),
+    paddingVertical: hp(0.6),
+    paddingHorizontal: hp(1.6),
+    borderRadius: hp(2),
+    backgroundColor: COLORS.green,
+  },
   skipText: { color: COLORS.white, fontSize: hp(1.8) },
   button: {
     position: 'absolute',
