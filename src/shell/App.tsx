@@ -5,11 +5,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { onSessionExpired } from '../data/session';
 import { FONT_FILES } from '../ui/fonts';
-import { toastConfig } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
 import type { RootStackParamList } from './routes';
@@ -56,7 +55,7 @@ export function App() {
         <NavigationContainer ref={navigationRef}>
           <MainRouter />
         </NavigationContainer>
-        <Toast config={toastConfig} />
+        <ToastHost />
         <OfflinePicturePreload />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
 import { renderStack, replyWith, sentJson } from '../auth/testStack';
@@ -126,4 +127,20 @@ test('signed out, the body names nobody', async () => {
   pressSave();
   expect(await screen.findByText('Votre session a expiré.')).toBeTruthy();
   expect(sentJson(fetchMock)).toMatchObject({ id_utilisateur: null });
+});
+
+test('the failure toast stands above the save button, which stays free to press again', async () => {
+  replyWith({ status: 'error', message: 'Réessayez.' });
+  const show = jest.spyOn(Toast, 'show');
+  renderEditor();
+  await screen.findByLabelText('Nom');
+  fireEvent(screen.getByTestId('button-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 90 } },
+  });
+  pressSave();
+  expect(await screen.findByText('Réessayez.')).toBeTruthy();
+  expect(show.mock.calls.at(-1)?.[0]).toMatchObject({ position: 'bottom' });
+  expect((show.mock.calls.at(-1)?.[0] as { bottomOffset: number }).bottomOffset).toBeGreaterThan(
+    90,
+  );
 });

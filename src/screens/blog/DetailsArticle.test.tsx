@@ -229,7 +229,7 @@ describe('commenting', () => {
   });
 
   test('a refused comment keeps the text and loads nothing again', async () => {
-    serve({ [WRITE]: { status: 401, body: { status: 'error', message: 'Session expirée.' } } });
+    serve({ [WRITE]: { status: 403, body: { status: 'error', message: 'Session expirée.' } } });
     await openArticle();
     fireEvent.changeText(await screen.findByLabelText('Votre commentaire'), 'Bravo');
     fireEvent.press(screen.getByRole('button', { name: 'Commenter' }));
