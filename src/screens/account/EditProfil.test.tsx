@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
@@ -22,7 +22,7 @@ function values() {
 }
 
 function renderEditor() {
-  renderStack('EditProfil', { EditProfil }, 'Settings');
+  return renderStack('EditProfil', { EditProfil }, 'Settings');
 }
 
 function pressSave() {
@@ -143,4 +143,23 @@ test('the failure toast stands above the save button, which stays free to press 
   expect((show.mock.calls.at(-1)?.[0] as { bottomOffset: number }).bottomOffset).toBeGreaterThan(
     90,
   );
+});
+
+test('a save whose reply lands after the screen was rebuilt shows the stored values there', async () => {
+  let answer: (reply: Response) => void = () => undefined;
+  global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+  const first = renderEditor();
+  fireEvent.changeText(await screen.findByLabelText('Nom'), 'Yao');
+  pressSave();
+  // The offline page took the screen down; a new one was built from the store meanwhile.
+  first.unmount();
+  renderEditor();
+  expect((await screen.findByLabelText('Nom')).props.value).toBe('Kouassi');
+
+  await act(async () =>
+    answer(new Response(JSON.stringify({ status: 'success', message: 'Profil mis à jour.' }))),
+  );
+  expect(await screen.findByText('Profil mis à jour.')).toBeTruthy();
+  expect(loginStorage.getString(USER_KEYS.firstname)).toBe('Yao');
+  expect(screen.getByLabelText('Nom').props.value).toBe('Yao');
 });

@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { put } from '../../data/api';
+import { onChange, PROFILE_TOPIC } from '../../data/changes';
 import { replyMessage, type ApiReply } from '../../data/records';
 import { loginStorage, storeProfile, USER_KEYS } from '../../data/storage';
 import { COLORS, hp, LoadingButton, MyInput, showToast, useBarToastClearance } from '../../ui';
@@ -24,6 +25,9 @@ export function EditProfil() {
   const [isBusy, setIsBusy] = useState(false);
   // A failure toast asks to press the button again: it must not cover it.
   const handleFooterLayout = useBarToastClearance(useSafeAreaInsets().bottom);
+
+  // A save sent from this screen before it was rebuilt (offline and back) lands here: show it.
+  useEffect(() => onChange(PROFILE_TOPIC, () => setFields(readProfileFields(loginStorage))), []);
 
   const fieldSetter = (name: keyof ProfileFields) => (text: string) =>
     setFields((current) => ({ ...current, [name]: text }));
