@@ -26,6 +26,8 @@ export function Register() {
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
   const [isMasked, setIsMasked] = useState(true);
   const [isBusy, setIsBusy] = useState(false);
+  // The account exists: a second press would only be told so, on the home screen.
+  const [isRegistered, setIsRegistered] = useState(false);
 
   const fieldSetter = (name: keyof RegisterForm) => (text: string) =>
     setForm((current) => ({ ...current, [name]: text }));
@@ -38,6 +40,7 @@ export function Register() {
       send: () => postFormData<ApiReply>('signup', registerFields(sent), ignore),
       onSuccess: (reply) => {
         startSession(storedUserFromRegistration(reply.user_id, sent), reply.token);
+        setIsRegistered(true);
         setTimeout(() => navigation.reset(takeStackAfterSignIn()), LEAVE_DELAY_MS);
         showToast(replyMessage(reply, MESSAGES.registerDone));
       },
@@ -103,6 +106,7 @@ export function Register() {
       <LoadingButton
         libelleButton="S'inscrire"
         loading={isBusy}
+        disable={isRegistered}
         onPress={handleRegister}
         buttonStyle={authStyles.button}
         libelleStyle={authStyles.buttonLabel}

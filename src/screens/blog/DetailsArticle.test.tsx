@@ -3,7 +3,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Button, Text, View } from 'react-native';
 
 import type { Article, Comment, Id } from '../../data/records';
@@ -82,7 +82,9 @@ const GatedArticle = gated(DetailsArticle);
 /** The offline gate of the stack, driven by the test. */
 function Gate({ children }: { children: ReactNode }) {
   const [isConnected, setIsConnected] = useState(true);
-  setConnected = setIsConnected;
+  useEffect(() => {
+    setConnected = setIsConnected;
+  }, []);
   return <ConnectedContext.Provider value={isConnected}>{children}</ConnectedContext.Provider>;
 }
 
