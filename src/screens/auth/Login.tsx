@@ -53,6 +53,8 @@ export function Login() {
         <View>
           <AuthInput
             label="Mot de passe"
+            autoComplete="current-password"
+            textContentType="password"
             secure={isMasked}
             handleShowPassword={() => setIsMasked((masked) => !masked)}
             value={password}

@@ -90,6 +90,8 @@ export function Register() {
         <View>
           <AuthInput
             label="Mot de passe"
+            autoComplete="new-password"
+            textContentType="newPassword"
             secure={isMasked}
             handleShowPassword={() => setIsMasked((masked) => !masked)}
             value={form.motDePasse}
