@@ -77,7 +77,11 @@ test.describe('pack reservation', () => {
     await page.getByLabel('Numero de téléphone').fill('+225 0707080910');
     await page.getByLabel('Adresse').fill('Cocody Riviera 3, rue des Jardins');
     await day.fill('2031-03-05');
-    await page.getByLabel('Heure de rendez-vous').fill('14:15:30');
+    const time = page.getByLabel('Heure de rendez-vous');
+    // Hours and minutes, no seconds.
+    await expect(time).toHaveValue(/^\d{2}:\d{2}$/);
+    await time.fill('14:15');
+    await expect(time).toHaveValue('14:15');
     await page
       .getByPlaceholder('Ecrivez votre message ici...')
       .fill('Portail vert au fond de l’allée.\nSonnez deux fois.');
@@ -108,7 +112,7 @@ test.describe('pack reservation', () => {
         adresse: 'Cocody Riviera 3, rue des Jardins',
         // The browser runs in Paris time: winter, one hour ahead.
         date_souhaitee: 'Wed Mar 05 2031',
-        creneau_horaire: '14:15:30 GMT+0100',
+        creneau_horaire: '14:15:00 GMT+0100',
         commentaire: 'Portail vert au fond de l’allée.\nSonnez deux fois.',
       },
     ]);

@@ -2,13 +2,14 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onSessionExpired } from '../data/session';
 import { FONT_FILES } from '../ui/fonts';
 import { ToastHost } from '../ui/toast';
+import { LINKING } from './linking';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
 import type { RootStackParamList } from './routes';
@@ -27,6 +28,9 @@ function hideSplashOnce(): void {
   isSplashHidden = true;
   SplashScreen.hide();
 }
+
+// The page keeps the app's name as its title, whatever the screen.
+const DOCUMENT_TITLE = { formatter: () => 'Sylvora' };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -52,7 +56,11 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={Platform.OS === 'web' ? LINKING : undefined}
+          documentTitle={DOCUMENT_TITLE}
+        >
           <MainRouter />
         </NavigationContainer>
         <ToastHost />
