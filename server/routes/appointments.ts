@@ -22,6 +22,7 @@ function readNote(form: Form): number {
   const raw = form.text('note');
   if (!/^[0-5]$/.test(raw))
     throw new ClientError(400, 'La note doit être un nombre entier de 0 à 5.');
+  if (raw === '0') throw new ClientError(400, 'Veuillez donner au moins une étoile.');
   return Number(raw);
 }
 

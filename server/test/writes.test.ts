@@ -123,6 +123,7 @@ describe('create_testimonial', () => {
     [{ note: '6' }, 'La note doit être un nombre entier de 0 à 5.'],
     [{ note: '2.5' }, 'La note doit être un nombre entier de 0 à 5.'],
     [{ note: '' }, 'La note doit être un nombre entier de 0 à 5.'],
+    [{ note: '0' }, 'Veuillez donner au moins une étoile.'],
     [{ accord_client: 'oui' }, 'Le champ accord_client doit valoir « true » ou « false ».'],
     [{ commentaire: '' }, 'Veuillez écrire quelque chose avant de soumettre.'],
     [{ commentaire: 'a'.repeat(201) }, 'Votre avis est trop long, maximum 200 caractères.'],
@@ -133,13 +134,13 @@ describe('create_testimonial', () => {
     expect(body(response)).toEqual({ status: 'error', message });
   });
 
-  test('a note of 0 and consent "true" are stored', async () => {
+  test('a note of 1 and consent "true" are stored', async () => {
     const target = (await appointments()).find((a) => a.date_rdv < localDay() && a.note === null)!;
-    expect(body(await review(target.id_rdv, { note: '0', accord_client: 'true' })).status).toBe(
+    expect(body(await review(target.id_rdv, { note: '1', accord_client: 'true' })).status).toBe(
       'success',
     );
     expect((await appointments()).find((a) => a.id_rdv === target.id_rdv)).toMatchObject({
-      note: 0,
+      note: 1,
       accord_client: true,
     });
   });
