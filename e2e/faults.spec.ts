@@ -5,6 +5,7 @@ import {
   DEMO,
   expect,
   expectToast,
+  expectToastAbove,
   freshAccount,
   openDatabase,
   openHome,
@@ -62,6 +63,8 @@ type WriteScreen = {
   succeeded: string;
   /** Checks what the backend stored, given what `open` returned. */
   expectStored?: (opened: string) => void;
+  /** The controls the toast must leave uncovered. */
+  clearOf?: (page: Page) => Locator;
   /** A screenshot of the first failure, for a look. */
   shot?: string;
 };
@@ -200,6 +203,7 @@ const SCREENS: WriteScreen[] = [
     showsBackendMessage: true,
     expectKept: (page) => expect(field(page, 'Nom')).toHaveValue('Coulibaly'),
     succeeded: 'Profil mis à jour.',
+    clearOf: (page) => page.getByTestId('button-bar'),
     shot: 'profile-failure-toast',
   },
   {
@@ -268,6 +272,7 @@ const SCREENS: WriteScreen[] = [
       // A refusal first: it shows above the sheet.
       await page.getByRole('button', { name: 'Repondre', exact: true }).click();
       await expectToast(page, 'Veuillez écrire quelque chose avant de soumettre.');
+      await page.waitForTimeout(600);
       await page.screenshot({ path: `${SHOTS}/reply-sheet-refusal-toast.png` });
       await page.getByLabel('Votre réponse').fill('Merci, nous taillerons en juin.');
     },
@@ -352,11 +357,15 @@ test.describe('a failing backend on each write screen', () => {
             return fault.handle(route);
           });
           await screen.button(page).click();
-          await expectToast(
-            page,
-            fault.isJsonMessage && screen.showsBackendMessage ? BACKEND_MESSAGE : screen.failed,
-          );
+          const shown =
+            fault.isJsonMessage && screen.showsBackendMessage ? BACKEND_MESSAGE : screen.failed;
+          await expectToast(page, shown);
+          if (screen.clearOf) {
+            const bar = await screen.clearOf(page).boundingBox();
+            await expectToastAbove(page, shown, bar!.y);
+          }
           if (screen.shot && fault.isJsonMessage) {
+            await page.waitForTimeout(600);
             await page.screenshot({ path: `${SHOTS}/${screen.shot}.png` });
           }
           await expect(screen.button(page)).toBeEnabled();

@@ -133,3 +133,17 @@ export function userIdOf(email: string): number {
     db.close();
   }
 }
+
+/** The lower edge of the shown toast with `text`, once it has slid in: it must stand above `top`. */
+export async function expectToastAbove(page: Page, text: string, top: number) {
+  const toast = page
+    .getByTestId('toastAnimatedContainer')
+    .filter({ has: page.getByTestId('toastText1').filter({ hasText: text }) })
+    .last();
+  await expect
+    .poll(async () => {
+      const box = await toast.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    })
+    .toBeLessThanOrEqual(top);
+}

@@ -38,8 +38,10 @@ export function useToastClearance(height: number): void {
     if (!isFocused || height <= 0) return;
     const key = Symbol('bar');
     bottomClearances.set(key, height);
+    moveShownToast();
     return () => {
       bottomClearances.delete(key);
+      moveShownToast();
     };
   }, [isFocused, height]);
 }
@@ -78,6 +80,21 @@ export function openToastLayer(): () => void {
     shown.layer = layer;
     if (left >= CARRY_OVER_MIN_MS) Toast.show({ ...shown.params, visibilityTime: left });
   };
+}
+
+/**
+ * The bars changed under a bottom toast still on screen (a success toast raised on a form, then
+ * the tabs drawn under it): it moves to stay clear of them, for the time it had left.
+ */
+function moveShownToast(): void {
+  const shown = lastToast;
+  if (!shown || shown.layer !== layer || shown.params.position !== 'bottom') return;
+  const bottomOffset = toastBottomOffset();
+  if (shown.params.bottomOffset === bottomOffset) return;
+  const left = TOAST_LONG_MS - (Date.now() - shown.shownAt);
+  if (left < CARRY_OVER_MIN_MS) return;
+  shown.params = { ...shown.params, bottomOffset };
+  Toast.show({ ...shown.params, visibilityTime: left });
 }
 
 /** Shows a notice of long duration: at the top on Android, at the bottom elsewhere. Does not wait. */
