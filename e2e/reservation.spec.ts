@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
-import { DATA_DIR, expect, lastToast, openHome, test } from './fixtures';
+import { DATA_DIR, expect, expectToast, openHome, test } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const RESERVATION = '/api/reservation_pack.php';
@@ -91,7 +91,7 @@ test.describe('pack reservation', () => {
     await page.getByRole('button', { name: 'Prendre un RDV' }).click();
     await sent;
 
-    await expect(lastToast(page)).toHaveText('Votre demande a été soumise.');
+    await expectToast(page, 'Votre demande a été soumise.');
     await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -126,7 +126,7 @@ test.describe('pack reservation', () => {
     });
     await page.getByLabel('Nom', { exact: true }).fill('Kouassi');
     await page.getByRole('button', { name: 'Prendre un RDV' }).click();
-    await expect(lastToast(page)).toHaveText('Veuillez remplir les différents champs');
+    await expectToast(page, 'Veuillez remplir les différents champs');
     expect(sent).toEqual([]);
     await expect(page.getByLabel('Nom', { exact: true })).toHaveValue('Kouassi');
   });
@@ -140,9 +140,7 @@ test.describe('pack reservation', () => {
     await page.getByLabel('Numero de téléphone').fill('0102030405');
     const button = page.getByRole('button', { name: 'Prendre un RDV' });
     await button.click();
-    await expect(lastToast(page)).toHaveText(
-      'Une erreur est survenue lors de la soumission de votre message.',
-    );
+    await expectToast(page, 'Une erreur est survenue lors de la soumission de votre message.');
     await expect(page.getByText('Choix de pack')).toBeVisible();
     await expect(page.getByLabel('Email')).toHaveValue('awa@example.fr');
     await expect(button).toBeEnabled();
