@@ -83,3 +83,26 @@ test('each page lights as many bars as its step', async () => {
   expect(lit(2)).toEqual(['#FFFFFF', '#C3E571', '#C3E571']);
   expect(lit(3)).toEqual(['#FFFFFF', '#FFFFFF', '#C3E571']);
 });
+
+/** WCAG relative luminance of "#RRGGBB". */
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r = 0, g = 0, b = 0] = channels.map((c) =>
+    c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+  );
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test('"Passer" sits on its own opaque ground, readable whatever the picture behind it', async () => {
+  renderIntro();
+  const skip = await screen.findByRole('button', { name: 'Passer' });
+  const ground = StyleSheet.flatten(skip.props.style).backgroundColor as string;
+  const ink = StyleSheet.flatten(screen.getByText('Passer').props.style).color as string;
+  expect(ground).toMatch(/^#[0-9A-F]{6}$/i);
+  expect(contrast(ground, ink)).toBeGreaterThanOrEqual(4.5);
+});
