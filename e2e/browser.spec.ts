@@ -94,7 +94,12 @@ test.describe('in the browser', () => {
     await openHome(page);
     await page.getByRole('tab', { name: 'Services' }).click();
     await expect(page).toHaveURL(/\/services$/);
-    await page.getByRole('button', { name: service.name, exact: true }).first().click();
+    await page
+      .getByRole('button', {
+        name: new RegExp(`^${service.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+      })
+      .first()
+      .click();
     await expect(page.getByText('Détails du service')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/services/${service.id}$`));
 

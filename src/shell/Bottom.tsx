@@ -12,9 +12,10 @@ import { BlogScreen } from '../screens/blog/BlogScreen';
 import { Calendrier } from '../screens/calendar/Calendrier';
 import { Home } from '../screens/home/Home';
 import { Services } from '../screens/services/Services';
-import { COLORS, hp, IMAGES, useToastClearance } from '../ui';
+import { COLORS, hp, IMAGES, tabProps, useToastClearance } from '../ui';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import type { TabParamList } from './routes';
+import { ScreenFrame } from './ScreenFrame';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -83,6 +84,7 @@ function TabButton({
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={isSelected === true}
+      {...tabProps(isSelected === true)}
       style={styles.button}
     >
       {children}
@@ -141,7 +143,11 @@ export function Bottom() {
   );
   return (
     <ConnectedContext.Provider value={isConnected}>
-      <Tab.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+      <Tab.Navigator
+        initialRouteName="Home"
+        screenOptions={screenOptions}
+        screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
+      >
         {TAB_ORDER.map((name) => (
           <Tab.Screen
             key={name}

@@ -8,13 +8,14 @@ import { hp } from './units';
 export type { OverlayProps } from './Overlay';
 
 /** Bottom sheet over the current screen. */
-export function MyModal({ visible = false, handlePress, content }: OverlayProps) {
+export function MyModal({ visible = false, handlePress, content, libelle }: OverlayProps) {
   // The sheet's last control stays above the home indicator or the system's buttons.
   const { bottom } = useSafeAreaInsets();
   return (
     <OverlayFrame
       visible={visible}
       handlePress={handlePress}
+      libelle={libelle}
       placement={styles.placement}
       panelStyle={[styles.sheet, { paddingBottom: hp(2.5) + bottom }]}
     >

@@ -11,6 +11,8 @@ export type OverlayProps = {
   /** Called with no argument whenever the user asks to close the overlay. */
   handlePress: () => void;
   content?: ReactNode;
+  /** What a screen reader calls the overlay. */
+  libelle?: string;
 };
 
 type OverlayFrameProps = {
@@ -19,6 +21,7 @@ type OverlayFrameProps = {
   /** Where the panel stands on the backdrop. */
   placement: StyleProp<ViewStyle>;
   panelStyle: StyleProp<ViewStyle>;
+  libelle?: string;
   children: ReactNode;
 };
 
@@ -34,6 +37,7 @@ export function OverlayFrame({
   handlePress,
   placement,
   panelStyle,
+  libelle,
   children,
 }: OverlayFrameProps) {
   // An overlay stands above every screen: left open under a screen pushed on top (sign-in after
@@ -50,6 +54,7 @@ export function OverlayFrame({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => handlePress()}
+      aria-label={libelle}
     >
       <View style={[styles.overlay, placement]}>
         <Pressable

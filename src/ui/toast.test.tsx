@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { showToast, TOAST_EDGE_OFFSET, toastConfig, useToastClearance } from './toast';
@@ -26,6 +26,22 @@ describe('showToast', () => {
         position,
       }),
     );
+  });
+
+  test.each([
+    ['android', ['Inscription réussie.']],
+    ['ios', ['Inscription réussie.']],
+    // The browser reads the toast's live region instead.
+    ['web', []],
+  ] as const)('on %s the screen reader is told the message', (os, said) => {
+    Platform.OS = os;
+    jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => {});
+    announce.mockClear();
+    showToast('Inscription réussie.');
+    expect(announce.mock.calls.map(([message]) => message)).toEqual(said);
   });
 });
 

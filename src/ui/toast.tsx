@@ -1,5 +1,12 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewProps,
+} from 'react-native';
 import Toast, {
   BaseToast,
   type ToastConfig,
@@ -109,12 +116,16 @@ export function showToast(message: string): void {
   };
   lastToast = { params, shownAt: Date.now(), layer };
   Toast.show(params);
+  // Phones say it through their screen reader; the browser reads the toast's live region.
+  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
 }
 
-/** Host layout for the app's notices; pass it to the `<Toast config={toastConfig} />` host. */
-export const toastConfig: ToastConfig = {
-  // Several lines, so long French messages are not cut after the first one.
-  info: ({ text1, onPress }) => (
+const LIVE_REGION: ViewProps =
+  Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : {};
+
+// Several lines, so long French messages are not cut after the first one.
+const notice: ToastConfig[string] = ({ text1, onPress }) => (
+  <View {...LIVE_REGION}>
     <BaseToast
       text1={text1}
       onPress={onPress}
@@ -123,8 +134,15 @@ export const toastConfig: ToastConfig = {
       contentContainerStyle={styles.content}
       text1Style={styles.text}
     />
-  ),
-};
+  </View>
+);
+
+/**
+ * Host layout for the app's notices; pass it to the `<Toast config={toastConfig} />` host.
+ * The host draws its starting kind, empty, before the first notice: with the same layout, the
+ * live region is already in the page when a message arrives, which is when it is read out.
+ */
+export const toastConfig: ToastConfig = { success: notice, info: notice };
 
 const styles = StyleSheet.create({
   toast: {

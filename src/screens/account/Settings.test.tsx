@@ -186,12 +186,15 @@ test('closing with "X" keeps the kind; each red label opens its own question', a
   expect(dialog().getByText(' Etes vous sûr de vouloir supprimer votre compte ?')).toBeTruthy();
 });
 
-test('the notifications switch flips its flag and is off again on the next visit', async () => {
+test('the notifications switch flips its flag, says its state, and is off again on the next visit', async () => {
   renderSettings();
-  const toggle = await screen.findByLabelText('Notifications');
+  const toggle = await screen.findByRole('switch', { name: 'Notifications' });
   expect(toggle.props.value).toBe(false);
+  expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
   fireEvent(toggle, 'valueChange', true);
-  expect(screen.getByLabelText('Notifications').props.value).toBe(true);
+  const flipped = screen.getByRole('switch', { name: 'Notifications' });
+  expect(flipped.props.value).toBe(true);
+  expect(flipped.props.accessibilityState).toMatchObject({ checked: true });
 
   screen.unmount();
   renderSettings();

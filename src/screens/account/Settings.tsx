@@ -114,6 +114,8 @@ export function Settings() {
               value={hasNotifications}
               onValueChange={setHasNotifications}
               accessibilityLabel="Notifications"
+              // Phones say "on" or "off" from this; the browser's switch input carries its own.
+              accessibilityState={Platform.OS === 'web' ? undefined : { checked: hasNotifications }}
               trackColor={{ false: COLORS.softGrey, true: COLORS.green }}
               thumbColor={COLORS.white}
               {...WEB_THUMB}
@@ -150,6 +152,7 @@ export function Settings() {
       <MyModal2
         visible={isDialogVisible}
         handlePress={() => handlePressProfil()}
+        libelle={dialog?.question.trim()}
         content={
           dialog ? (
             <View style={styles.dialog}>

@@ -137,13 +137,13 @@ export function DetailsArticle({ navigation, route }: Props) {
             style={styles.picture}
           />
         </View>
-        <InterBoldText text={details.titre} textStyle={styles.title} />
+        <InterBoldText text={details.titre} textStyle={styles.title} heading={2} />
         <InterRegularText text={longDate(details.date_crea)} textStyle={styles.date} />
         <InterRegularText text={details.description} textStyle={styles.description} />
 
         {isCommentFormShown(threads, userId) ? (
           <View style={styles.form}>
-            <InterBoldText text="Commentez cet article" textStyle={styles.heading} />
+            <InterBoldText text="Commentez cet article" textStyle={styles.heading} heading={2} />
             <InterRegularText
               text="Donnez votre avis sur l'article, il apparaitra dans la section des commentaires"
               textStyle={styles.hint}
@@ -161,7 +161,7 @@ export function DetailsArticle({ navigation, route }: Props) {
         ) : null}
 
         <View style={styles.sectionHead}>
-          <InterBoldText text="Notes et avis" textStyle={styles.heading} />
+          <InterBoldText text="Notes et avis" textStyle={styles.heading} heading={2} />
           <Pressable
             onPress={openAllReviews}
             accessibilityRole="link"
@@ -201,7 +201,11 @@ export function DetailsArticle({ navigation, route }: Props) {
 
         {similars && similars.length > 0 ? (
           <View style={styles.similars}>
-            <InterSemiboldText text="Découvrez d'autres articles" textStyle={styles.heading} />
+            <InterSemiboldText
+              text="Découvrez d'autres articles"
+              textStyle={styles.heading}
+              heading={2}
+            />
             <FlatList
               horizontal
               data={similars}
@@ -223,6 +227,7 @@ export function DetailsArticle({ navigation, route }: Props) {
       <MyModal
         visible={isSheetVisible}
         handlePress={() => handlePressProfil()}
+        libelle="Répondre au commentaire"
         content={ModalContent}
       />
     </SafeAreaView>
@@ -251,7 +256,7 @@ const styles = StyleSheet.create({
   description: { color: COLORS.black, fontSize: hp(1.8), lineHeight: hp(2.7) },
   form: { marginTop: hp(3), gap: hp(1.2) },
   heading: { color: COLORS.green, fontSize: hp(2) },
-  hint: { color: COLORS.gray, fontSize: hp(1.6) },
+  hint: { color: COLORS.green, fontSize: hp(1.6) },
   field: { backgroundColor: COLORS.softGrey, marginBottom: hp(0.8) },
   sectionHead: {
     flexDirection: 'row',
@@ -261,7 +266,7 @@ const styles = StyleSheet.create({
     marginBottom: hp(0.5),
   },
   arrow: { color: COLORS.green, fontSize: hp(2.2) },
-  none: { color: COLORS.gray, fontSize: hp(1.6), marginTop: hp(1) },
+  none: { color: COLORS.green, fontSize: hp(1.6), marginTop: hp(1) },
   more: { color: COLORS.gray, fontSize: hp(1.6), marginTop: hp(0.5) },
   similars: { marginTop: hp(3), gap: hp(1.5) },
   strip: { gap: hp(1.5) },

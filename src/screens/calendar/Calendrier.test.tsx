@@ -99,7 +99,10 @@ function star(count: number) {
   return screen.getByRole('button', { name: count === 1 ? '1 étoile' : `${count} étoiles` });
 }
 
+/** The rating on screen: said by the read-only row, or lit on the stars being chosen. */
 function ratedStars(): number {
+  const shown = screen.queryByRole('image', { name: /^\d étoiles? sur 5$/ });
+  if (shown) return Number(String(shown.props.accessibilityLabel).split(' ')[0]);
   return screen
     .getAllByLabelText(/^\d étoiles?$/)
     .filter((node) => node.props.accessibilityState?.selected === true).length;
@@ -206,7 +209,7 @@ describe('day presses', () => {
     fireEvent.press(marchDay(10));
     expect(screen.getByText('Suivi du 10/03/2025 ')).toBeTruthy();
     expect(ratedStars()).toBe(4);
-    fireEvent.press(screen.getByLabelText('1 étoile'));
+    fireEvent.press(screen.getByRole('image', { name: '4 étoiles sur 5' }));
     expect(ratedStars()).toBe(4);
     const field = screen.getByLabelText('Commentaire');
     expect(field.props.value).toBe('Haie bien taillée');

@@ -43,6 +43,11 @@ function cardsIn(testID: string, name: RegExp | string) {
   return within(screen.getByTestId(testID)).queryAllByRole('button', { name });
 }
 
+/** A card is named by its title, then the description it shows under it. */
+function cardName(service: { libelle?: string | null; description?: string | null }) {
+  return `${service.libelle ?? ''}, ${service.description ?? ''}`;
+}
+
 function bannerUri(): string | undefined {
   // The banner's test id lands on its image.
   const source = screen.getByTestId('banner').props.source as { uri?: string } | undefined;
@@ -77,19 +82,19 @@ describe('services', () => {
       });
       renderApp();
       await screen.findByText('Voir plus de services');
-      if (onHome > 0) await screen.findByRole('button', { name: 'Service 1' });
+      if (onHome > 0) await screen.findByRole('button', { name: /^Service 1, / });
       expect(
-        cardsIn('services-carousel', /^Service \d$/).map((c) => c.props.accessibilityLabel),
-      ).toEqual(services(onHome).map((s) => s.libelle));
+        cardsIn('services-carousel', /^Service \d, /).map((c) => c.props.accessibilityLabel),
+      ).toEqual(services(onHome).map(cardName));
 
       fireEvent.press(screen.getByRole('tab', { name: 'Services' }));
       const list = await screen.findByTestId('services-list');
-      if (onTab > 0) await within(list).findByRole('button', { name: 'Service 1' });
+      if (onTab > 0) await within(list).findByRole('button', { name: /^Service 1, / });
       expect(
         within(list)
-          .queryAllByRole('button', { name: /^Service \d$/ })
+          .queryAllByRole('button', { name: /^Service \d, / })
           .map((c) => c.props.accessibilityLabel),
-      ).toEqual(services(onTab).map((s) => s.libelle));
+      ).toEqual(services(onTab).map(cardName));
     },
   );
 

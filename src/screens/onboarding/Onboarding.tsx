@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -13,11 +14,18 @@ import { Button, COLORS, FONTS, hp, InterBoldText, wp } from '../../ui';
 import { OnboardingItem } from './OnboardingItem';
 import { LAST_INDEX, pageIndexFor, STEPS, type Step } from './pager';
 
+/** Whether a focus came from the keyboard, the only one that draws a ring (not a tap or a swipe). */
+function isKeyboardFocus(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  return Platform.OS === 'web' && element?.matches?.(':focus-visible') === true;
+}
+
 /** The three-page introduction. */
 export function Onboarding() {
   const navigation = useNavigation();
   const pager = useRef<FlatList<Step>>(null);
   const [index, setIndex] = useState(0);
+  const [hasRing, setHasRing] = useState(false);
   // Scroll reports render later than they arrive: a press right after a swipe reads the latest one.
   const latestIndex = useRef(0);
   const pageWidth = wp(100);
@@ -50,9 +58,18 @@ export function Onboarding() {
       <FlatList
         ref={pager}
         testID="onboarding-pager"
+        // Reachable by keyboard: the arrow keys turn the pages, as a swipe does.
+        focusable
+        role="region"
+        accessibilityLabel={`Présentation, page ${index + 1} sur ${STEPS.length}`}
+        onFocus={(event) => setHasRing(isKeyboardFocus(event.target))}
+        onBlur={() => setHasRing(false)}
         data={STEPS}
         keyExtractor={(item) => String(item.step)}
-        renderItem={({ item }) => <OnboardingItem item={item} />}
+        renderItem={({ item, index: at }) => (
+          <OnboardingItem item={item} isCurrent={at === index} />
+        )}
+        extraData={index}
         horizontal
         pagingEnabled
         snapToInterval={pageWidth}
@@ -65,6 +82,8 @@ export function Onboarding() {
         onScroll={handleScroll}
         getItemLayout={(_data, at) => ({ length: pageWidth, offset: pageWidth * at, index: at })}
       />
+      {/* Over the pager: the pages, scrolled in their own layer, would hide an outline of its own. */}
+      {hasRing ? <View style={styles.ring} /> : null}
       <Pressable
         style={styles.skip}
         onPress={leaveForHome}
@@ -85,6 +104,12 @@ export function Onboarding() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.green },
+  ring: {
+    ...StyleSheet.absoluteFill,
+    borderWidth: 3,
+    borderColor: COLORS.lightGreen2,
+    pointerEvents: 'none',
+  },
   // On a disc of the brand green, so that it stays readable over a pale sky or a cloud.
   skip: {
     position: 'absolute',

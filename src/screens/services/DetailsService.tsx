@@ -56,7 +56,7 @@ export function DetailsService({ navigation, route }: Props) {
             style={styles.picture}
           />
         </View>
-        <InterBoldText text={service.libelle ?? ''} textStyle={styles.title} />
+        <InterBoldText text={service.libelle ?? ''} textStyle={styles.title} heading={2} />
         <InterRegularText text={service.description ?? ''} textStyle={styles.description} />
       </ScrollView>
       <View
@@ -74,9 +74,14 @@ export function DetailsService({ navigation, route }: Props) {
       <MyModal
         visible={isSheetVisible}
         handlePress={handleToggleModal}
+        libelle="Prise de rendez-vous"
         content={
           <View style={styles.sheet}>
-            <InterSemiboldText text="Prise de rendez-vous" textStyle={styles.sheetTitle} />
+            <InterSemiboldText
+              text="Prise de rendez-vous"
+              textStyle={styles.sheetTitle}
+              heading={2}
+            />
             <View style={styles.field}>
               <MyInput
                 label="Adresse"

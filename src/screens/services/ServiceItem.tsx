@@ -18,7 +18,8 @@ export function ServiceItem({ item, fullscreen = false }: ServiceItemProps) {
     <Pressable
       onPress={() => navigation.navigate('DetailsService', { details: item })}
       accessibilityRole="button"
-      accessibilityLabel={item.libelle ?? ''}
+      // Title first, then what the card shows under it, so voice control and readers agree.
+      accessibilityLabel={[item.libelle, item.description].filter(Boolean).join(', ')}
       style={[
         styles.card,
         fullscreen ? styles.fullWidth : [styles.carouselWidth, carouselStyles.card],
