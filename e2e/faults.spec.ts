@@ -246,6 +246,7 @@ const SCREENS: WriteScreen[] = [
       await expect(field(page, 'Email')).toHaveValue('awa@example.fr');
     },
     succeeded: 'Votre demande a été soumise.',
+    clearOf: (page) => page.getByTestId('button-bar'),
   },
   {
     name: 'comment',
