@@ -301,8 +301,13 @@ const SCREENS: WriteScreen[] = [
       const label = `${Number(date)} ${MONTHS[Number(month) - 1]} ${year}`;
       await page.getByRole('button', { name: new RegExp(`\\s${label}(\\s|$)`) }).click();
       await expect(page.getByText(`Suivi du ${date}/${month}/${year}`)).toBeVisible();
-      await page.getByRole('button', { name: '4 étoiles' }).click();
       await page.getByRole('textbox', { name: 'Commentaire' }).fill('Pelouse impeccable.');
+      // A cleared rating goes to the backend as 0, which refuses it in words of its own.
+      await page.getByRole('button', { name: '1 étoile' }).click();
+      await page.getByRole('button', { name: 'Soumettre' }).click();
+      await expectToast(page, 'Veuillez donner au moins une étoile.');
+      await page.getByRole('button', { name: '4 étoiles' }).click();
+      await waitForNoToast(page);
       return account.email;
     },
     button: (page) => page.getByRole('button', { name: 'Soumettre' }),
