@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { DATA_DIR, DEMO, expect, lastToast, openHome, signIn, test } from './fixtures';
+import { DATA_DIR, DEMO, expect, expectToast, openHome, signIn, test } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const HINT =
@@ -103,7 +103,7 @@ async function register(page: Page) {
   await field('Numero de téléphone').fill('+225 0102030405');
   await field('Mot de passe').fill('Jardin-Ete-2025');
   await page.getByRole('button', { name: "S'inscrire" }).click();
-  await expect(lastToast(page)).toHaveText('Inscription réussie.');
+  await expectToast(page, 'Inscription réussie.');
   await expect(page.getByRole('tab', { name: 'Calendrier' })).toBeVisible();
 }
 
@@ -174,7 +174,7 @@ test.describe('appointment calendar', () => {
       await page.getByRole('button', { name: 'Soumettre' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/calendar-to-review.png` });
       await page.getByRole('button', { name: 'Soumettre' }).click();
-      await expect(lastToast(page)).toHaveText('Votre avis a été enregistré.');
+      await expectToast(page, 'Votre avis a été enregistré.');
       await expect(page.getByText(HINT)).toBeVisible();
       await expect(dayButton(page, target.date_rdv)).toHaveAccessibleName(/avis donné/);
       await dayButton(page, target.date_rdv).click();

@@ -1,16 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
+import { onSessionExpired } from '../data/session';
 import { FONT_FILES } from '../ui/fonts';
-import { toastConfig } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
+import { LINKING } from './linking';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
+import type { RootStackParamList } from './routes';
+import { handleSessionExpired } from './sessionExpiry';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: 400 });
@@ -26,23 +29,41 @@ function hideSplashOnce(): void {
   SplashScreen.hide();
 }
 
+// The page keeps the app's name as its title, whatever the screen.
+const DOCUMENT_TITLE = { formatter: () => 'Sylvora' };
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export function App() {
   // The faces are part of the package; the first screen waits for them (or for their failure).
   const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const [isInitSettled, setIsInitSettled] = useState(false);
+  const isReady = isInitSettled && (fontsLoaded || fontError !== null);
 
   useEffect(() => {
-    init().finally(hideSplashOnce);
+    init().finally(() => setIsInitSettled(true));
   }, []);
+
+  // The splash covers the blank frame until the first screen can be drawn in its own faces.
+  useEffect(() => {
+    if (isReady) hideSplashOnce();
+  }, [isReady]);
+
+  useEffect(() => onSessionExpired(() => handleSessionExpired(navigationRef)), []);
 
   if (!fontsLoaded && !fontError) return null;
 
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={Platform.OS === 'web' ? LINKING : undefined}
+          documentTitle={DOCUMENT_TITLE}
+        >
           <MainRouter />
         </NavigationContainer>
-        <Toast config={toastConfig} />
+        <ToastHost />
         <OfflinePicturePreload />
       </SafeAreaProvider>
     </GestureHandlerRootView>

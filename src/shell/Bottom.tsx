@@ -4,13 +4,15 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { ImageSourcePropType } from 'react-native';
+import { useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlogScreen } from '../screens/blog/BlogScreen';
 import { Calendrier } from '../screens/calendar/Calendrier';
 import { Home } from '../screens/home/Home';
 import { Services } from '../screens/services/Services';
-import { COLORS, hp, IMAGES, tabProps } from '../ui';
+import { COLORS, hp, IMAGES, tabProps, useToastClearance } from '../ui';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import type { TabParamList } from './routes';
 import { ScreenFrame } from './ScreenFrame';
@@ -98,6 +100,9 @@ function optionsFor(name: TabName): BottomTabNavigationOptions {
   };
 }
 
+const BAR_LIFT = hp(4);
+const BAR_HEIGHT = hp(6.5);
+
 const SCREEN_OPTIONS: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarShowLabel: false,
@@ -106,10 +111,10 @@ const SCREEN_OPTIONS: BottomTabNavigationOptions = {
   tabBarButton: (props) => <TabButton {...props} />,
   tabBarStyle: {
     position: 'absolute',
-    bottom: hp(4),
+    bottom: BAR_LIFT,
     left: hp(3),
     right: hp(3),
-    height: hp(6.5),
+    height: BAR_HEIGHT,
     paddingTop: 0,
     paddingBottom: 0,
     borderRadius: hp(3),
@@ -126,11 +131,21 @@ const SCREEN_OPTIONS: BottomTabNavigationOptions = {
 /** The four tabs under a floating bar, each replaced by the offline page while offline. */
 export function Bottom() {
   const isConnected = useIsConnected();
+  // The bar floats above the home indicator or the system's buttons, and toasts float above it.
+  const { bottom: safeBottom } = useSafeAreaInsets();
+  useToastClearance(BAR_LIFT + BAR_HEIGHT + safeBottom);
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      ...SCREEN_OPTIONS,
+      tabBarStyle: [SCREEN_OPTIONS.tabBarStyle, { bottom: BAR_LIFT + safeBottom }],
+    }),
+    [safeBottom],
+  );
   return (
     <ConnectedContext.Provider value={isConnected}>
       <Tab.Navigator
         initialRouteName="Home"
-        screenOptions={SCREEN_OPTIONS}
+        screenOptions={screenOptions}
         screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
       >
         {TAB_ORDER.map((name) => (

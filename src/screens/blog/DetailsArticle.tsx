@@ -4,6 +4,7 @@ import { Animated, FlatList, Image, Pressable, StatusBar, StyleSheet, View } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
+import { announceChange, commentsTopic, onChange } from '../../data/changes';
 import { base_image_path } from '../../data/config';
 import type { ApiReply, Article } from '../../data/records';
 import { replyMessage } from '../../data/records';
@@ -28,7 +29,13 @@ import { ArticleCard } from './ArticleCard';
 import { checkComment, COMMENT_MESSAGES, commentFields } from './commentForm';
 import { isCommentFormShown, type CommentThread } from './commentTree';
 import { longDate } from './dates';
-import { fetchSimilars, fetchThreads, useFadeIn, useReplySheet } from './discussion';
+import {
+  fetchSimilars,
+  fetchThreads,
+  ownThreadsFirst,
+  useFadeIn,
+  useReplySheet,
+} from './discussion';
 import { RenderComment } from './RenderComment';
 import { ReplyContent } from './ReplyContent';
 
@@ -52,7 +59,6 @@ export function DetailsArticle({ navigation, route }: Props) {
     useReplySheet({
       userId,
       onSignedOut: () => navigation.navigate('Login'),
-      onToggle: () => setTypedComment(''),
     });
 
   useEffect(() => {
@@ -62,6 +68,12 @@ export function DetailsArticle({ navigation, route }: Props) {
     }
     handleGetComments();
   }, [details, reload]);
+
+  // A comment or reply sent from this article before the screen was rebuilt (offline and back).
+  useEffect(
+    () => onChange(commentsTopic(details.id_article), () => setReload((flag) => !flag), setReload),
+    [details],
+  );
 
   useEffect(() => {
     async function handleSimilars() {
@@ -88,6 +100,7 @@ export function DetailsArticle({ navigation, route }: Props) {
         ),
       onSuccess: (reply) => {
         setReload((flag) => !flag);
+        announceChange(commentsTopic(details.id_article), setReload);
         showToast(replyMessage(reply, COMMENT_MESSAGES.sent));
       },
       onFailure: (reply) => showToast(replyMessage(reply, COMMENT_MESSAGES.failed)),
@@ -165,15 +178,17 @@ export function DetailsArticle({ navigation, route }: Props) {
           />
         ) : (
           <>
-            {threads.slice(0, THREADS_ON_ARTICLE).map((thread, index) => (
-              <RenderComment
-                key={`${thread.id_commentaire}-${index}`}
-                {...thread}
-                userId={userId}
-                replyRule="others"
-                onAnswer={handleAnswer}
-              />
-            ))}
+            {ownThreadsFirst(threads, userId)
+              .slice(0, THREADS_ON_ARTICLE)
+              .map((thread, index) => (
+                <RenderComment
+                  key={`${thread.id_commentaire}-${index}`}
+                  {...thread}
+                  userId={userId}
+                  replyRule="others"
+                  onAnswer={handleAnswer}
+                />
+              ))}
             {threads.length > THREADS_ON_ARTICLE ? (
               <InterMediumText
                 text="Afficher plus de commentaires ➔"

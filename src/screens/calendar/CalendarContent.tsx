@@ -43,7 +43,7 @@ export function CalendarContent({ date, data, setReload }: CalendarContentProps)
     const userId = getSignedInUserId();
     if (userId === undefined) return;
     await submitWrite<ApiReply>({
-      check: () => checkReview(comment, rating),
+      check: () => checkReview(comment),
       setBusy: setIsBusy,
       send: () =>
         postFormData<ApiReply>(

@@ -1,5 +1,9 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Image } from 'react-native';
 
 import { base_image_path } from '../../data/config';
@@ -18,9 +22,19 @@ function renderApp() {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={Bottom} />
       <Stack.Screen name="DetailsService" component={DetailsService} />
-      <Stack.Screen name="TakePack" component={TakePack} />
+      <Stack.Screen name="TakePack" component={RecordedTakePack} />
     </Stack.Navigator>,
   );
+}
+
+/** The route parameters the reservation form was opened with. */
+let takePackParams: unknown;
+
+function RecordedTakePack(props: NativeStackScreenProps<RootStackParamList, 'TakePack'>) {
+  useEffect(() => {
+    takePackParams = props.route.params;
+  }, [props.route.params]);
+  return <TakePack {...props} />;
 }
 
 const BANNERS = '/APIs/sylvora/pubs/banniere';
@@ -120,8 +134,9 @@ describe('packs', () => {
       .UNSAFE_getAllByType(Image)
       .map((image) => (image.props.source as { uri?: string } | undefined)?.uri);
     expect(pictures).toContain(`${base_image_path}pack-2.png`);
-    // The form never names the pack.
+    // The form never names the pack: only its picture and id travel with the route.
     expect(screen.queryByText('Pack 2')).toBeNull();
+    expect(takePackParams).toStrictEqual({ details: { image: 'pack-2.png', id_tarif: '2' } });
   });
 
   test('a reply that is not a list leaves the carousel empty', async () => {

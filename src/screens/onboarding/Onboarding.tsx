@@ -38,6 +38,9 @@ export function Onboarding() {
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     showIndex(pageIndexFor(event.nativeEvent.contentOffset.x, pageWidth));
 
+  // Home alone in the stack: the back button does not lead back into the introduction.
+  const leaveForHome = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+
   const handleNext = () => {
     const current = latestIndex.current;
     if (current < LAST_INDEX) {
@@ -47,7 +50,7 @@ export function Onboarding() {
       showIndex(next);
       return;
     }
-    navigation.navigate('Home');
+    leaveForHome();
   };
 
   return (
@@ -83,7 +86,7 @@ export function Onboarding() {
       {hasRing ? <View style={styles.ring} /> : null}
       <Pressable
         style={styles.skip}
-        onPress={() => navigation.navigate('Home')}
+        onPress={leaveForHome}
         accessibilityRole="button"
         hitSlop={hp(1.5)}
       >
@@ -107,7 +110,16 @@ const styles = StyleSheet.create({
     borderColor: COLORS.lightGreen2,
     pointerEvents: 'none',
   },
-  skip: { position: 'absolute', top: hp(8), right: hp(3.5) },
+  // On a disc of the brand green, so that it stays readable over a pale sky or a cloud.
+  skip: {
+    position: 'absolute',
+    top: hp(8),
+    right: hp(3.5),
+    paddingVertical: hp(0.6),
+    paddingHorizontal: hp(1.6),
+    borderRadius: hp(2),
+    backgroundColor: COLORS.green,
+  },
   skipText: { color: COLORS.white, fontSize: hp(1.8) },
   button: {
     position: 'absolute',
