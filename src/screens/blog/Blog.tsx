@@ -13,6 +13,7 @@ import {
   InterMediumText,
   InterRegularText,
   MyInput,
+  tabProps,
   wp,
 } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
@@ -44,6 +45,8 @@ export function Blog({ fullBlog = false }: BlogProps) {
   // Recomputed at every keystroke: no button, no delay.
   const shownSections = handleFilterArticles(query);
   const section = selectedSection(shownSections, selected);
+  // With no tab drawn as selected, the first one takes the keyboard's stop.
+  const isAnySelected = shownSections.some((category) => sameId(category.id, selected));
 
   const openArticle = (item: Article) => navigation.navigate('DetailsArticle', { details: item });
   const rows = section ? articleRows(section, fullBlog) : [];
@@ -61,13 +64,15 @@ export function Blog({ fullBlog = false }: BlogProps) {
           />
         </View>
       ) : (
-        <InterBoldText text="Blog" textStyle={styles.heading} />
+        <InterBoldText text="Blog" textStyle={styles.heading} heading={2} />
       )}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.tabs}
         contentContainerStyle={styles.tabsContent}
+        role="tablist"
+        accessibilityLabel="Catégories"
       >
         {shownSections.map((category, index) => {
           const isSelected = sameId(category.id, selected);
@@ -79,6 +84,7 @@ export function Blog({ fullBlog = false }: BlogProps) {
               accessibilityLabel={category.title}
               accessibilityState={{ selected: isSelected }}
               aria-selected={isSelected}
+              {...tabProps(isSelected || (!isAnySelected && index === 0))}
               style={[styles.tab, isSelected ? styles.tabSelected : styles.tabIdle]}
             >
               <InterMediumText
@@ -208,7 +214,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '50%' },
   card: { paddingHorizontal: GUTTER },
-  empty: { textAlign: 'center', color: COLORS.gray, fontSize: hp(2), marginTop: hp(3) },
+  empty: { textAlign: 'center', color: COLORS.green, fontSize: hp(2), marginTop: hp(3) },
   more: { width: wp(60), alignSelf: 'center', marginTop: hp(3), backgroundColor: COLORS.green },
   moreText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.8) },
   // Keeps the last row and the button clear of the floating tab bar.

@@ -33,7 +33,7 @@ export function Packs() {
             }
             accessibilityRole="button"
             accessibilityLabel="Réserver ce pack"
-            style={styles.card}
+            style={[styles.card, carouselStyles.card]}
           >
             <Image
               source={{ uri: `${base_image_path}${item.image}` }}
