@@ -1,3 +1,6 @@
+// A zone with summer time, so that the winter and summer cases of date code differ.
+process.env.TZ = 'Europe/Paris';
+
 module.exports = {
   projects: [
     {

@@ -24,6 +24,8 @@ const LIST_ENDPOINTS = [
   '/api/comments.php?id_article=1',
 ];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+// Enough client threads that four server processes, not the load, set the pace.
+const CLIENT_THREADS = 6;
 
 export type InstancesRow = {
   engine: string;
@@ -71,7 +73,7 @@ async function measure(
     await sleep(300 * workers);
     const rows: InstancesRow[] = [];
     for (const path of LIST_ENDPOINTS) {
-      const result = await load(`${server.url}${path}`, SECONDS);
+      const result = await load(`${server.url}${path}`, SECONDS, {}, CLIENT_THREADS);
       rows.push({
         engine,
         workers,

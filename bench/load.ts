@@ -11,14 +11,15 @@ export async function load(
   url: string,
   seconds: number,
   extra: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string } = {},
+  workers = WORKERS,
 ): Promise<Load> {
   // A short unrecorded run first, so both sides are measured warm.
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, workers: WORKERS, ...extra });
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, workers, ...extra });
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
-    workers: WORKERS,
+    workers,
     ...extra,
   });
   return {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, lastToast, openHome, signIn, test } from './fixtures';
+import { DEMO, expect, expectToast, openHome, signIn, test } from './fixtures';
 
 const PASSWORD = 'Jardin-Ete-2025';
 
@@ -27,7 +27,7 @@ async function register(page: Page, account: Account) {
   await field(page, 'Numero de téléphone').fill('+225 0102030405');
   await field(page, 'Mot de passe').fill(account.password);
   await page.getByRole('button', { name: "S'inscrire" }).click();
-  await expect(lastToast(page)).toHaveText('Inscription réussie.');
+  await expectToast(page, 'Inscription réussie.');
   await expectSignedInAs(page, `${account.nom} ${account.prenoms}`);
 }
 
@@ -57,7 +57,7 @@ test.describe('account', () => {
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await expect(page.getByText(' Etes vous sûr de vouloir vous déconnecter ?')).toBeVisible();
     await dialogButton(page, 'Se déconnecter').click();
-    await expect(lastToast(page)).toHaveText('Déconnexion reussie.');
+    await expectToast(page, 'Déconnexion reussie.');
     await expect(page.getByRole('button', { name: 'Connectez-vous' })).toBeVisible();
 
     // Signed out for good: a reload still shows the offer to sign in.
@@ -68,7 +68,7 @@ test.describe('account', () => {
   test('sign in with the demo account', async ({ page }) => {
     await openHome(page);
     await signIn(page, DEMO.email, DEMO.password);
-    await expect(lastToast(page)).toHaveText('Connexion réussie.');
+    await expectToast(page, 'Connexion réussie.');
     await expectSignedInAs(page, 'Kouassi Awa Marie');
   });
 
@@ -77,7 +77,7 @@ test.describe('account', () => {
   }) => {
     await openHome(page);
     await signIn(page, DEMO.email, 'pas-le-bon-mot');
-    await expect(lastToast(page)).toHaveText('Email ou mot de passe incorrect.');
+    await expectToast(page, 'Email ou mot de passe incorrect.');
     await expect(field(page, 'Email')).toHaveValue(DEMO.email);
   });
 
@@ -93,7 +93,7 @@ test.describe('account', () => {
     await field(page, 'Nom').fill('Coulibaly');
     await field(page, 'Prénom(s)').fill('Fatou Aïcha');
     await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
-    await expect(lastToast(page)).toHaveText('Profil mis à jour.');
+    await expectToast(page, 'Profil mis à jour.');
     await expect(field(page, 'Nom')).toHaveValue('Coulibaly');
 
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -113,11 +113,11 @@ test.describe('account', () => {
       page.getByText(' Etes vous sûr de vouloir supprimer votre compte ?'),
     ).toBeVisible();
     await dialogButton(page, 'Supprimer mon compte').click();
-    await expect(lastToast(page)).toHaveText('Votre compte a été supprimé avec succès.');
+    await expectToast(page, 'Votre compte a été supprimé avec succès.');
     await expect(page.getByRole('button', { name: 'Connectez-vous' })).toBeVisible();
 
     await signIn(page, account.email, account.password);
-    await expect(lastToast(page)).toHaveText('Email ou mot de passe incorrect.');
+    await expectToast(page, 'Email ou mot de passe incorrect.');
     await expect(page.getByText('Bienvenue !')).toBeVisible();
   });
 

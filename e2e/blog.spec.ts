@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, lastToast, openHome, signIn, test } from './fixtures';
+import { expect, expectToast, openHome, signIn, test } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -148,14 +148,12 @@ test.describe('blog', () => {
     const field = page.getByLabel('Votre commentaire');
     await field.fill('x'.repeat(201));
     await page.getByRole('button', { name: 'Commenter' }).click();
-    await expect(lastToast(page)).toHaveText(
-      'Votre commentaire est trop long, maximum 200 caractères.',
-    );
+    await expectToast(page, 'Votre commentaire est trop long, maximum 200 caractères.');
 
     const text = `Nos pas japonais tiennent depuis deux saisons. ${Date.now()}`;
     await field.fill(text);
     await page.getByRole('button', { name: 'Commenter' }).click();
-    await expect(lastToast(page)).toHaveText('Votre commentaire a été publié.');
+    await expectToast(page, 'Votre commentaire a été publié.');
     await expect(page.getByText(text)).toBeVisible();
     await expect(page.getByText('Vous', { exact: true })).toBeVisible();
     // The user has commented: the form is gone.
@@ -174,14 +172,14 @@ test.describe('blog', () => {
     await expect(page.getByText('Fermer')).toBeVisible();
 
     await page.getByRole('button', { name: 'Repondre', exact: true }).click();
-    await expect(lastToast(page)).toHaveText('Veuillez écrire quelque chose avant de soumettre.');
+    await expectToast(page, 'Veuillez écrire quelque chose avant de soumettre.');
 
     const text = `La taille en trapèze a sauvé notre haie. ${Date.now()}`;
     await sheet.fill(text);
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/blog-reply-sheet.png` });
     await page.getByRole('button', { name: 'Repondre', exact: true }).click();
-    await expect(lastToast(page)).toHaveText('Votre réponse a été publiée.');
+    await expectToast(page, 'Votre réponse a été publiée.');
     await expect(page.getByText('Fermer')).toHaveCount(0);
 
     await page.getByText('↪ Voir les 2 réponses').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, lastToast, openHome, signIn, test, withDatabase } from './fixtures';
+import { DEMO, expect, expectToast, openHome, signIn, test, withDatabase } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const HINT =
@@ -96,7 +96,7 @@ async function register(page: Page) {
   await field('Numero de téléphone').fill('+225 0102030405');
   await field('Mot de passe').fill('Jardin-Ete-2025');
   await page.getByRole('button', { name: "S'inscrire" }).click();
-  await expect(lastToast(page)).toHaveText('Inscription réussie.');
+  await expectToast(page, 'Inscription réussie.');
   await expect(page.getByRole('tab', { name: 'Calendrier' })).toBeVisible();
 }
 
@@ -167,7 +167,7 @@ test.describe('appointment calendar', () => {
       await page.getByRole('button', { name: 'Soumettre' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS}/calendar-to-review.png` });
       await page.getByRole('button', { name: 'Soumettre' }).click();
-      await expect(lastToast(page)).toHaveText('Votre avis a été enregistré.');
+      await expectToast(page, 'Votre avis a été enregistré.');
       await expect(page.getByText(HINT)).toBeVisible();
       await expect(dayButton(page, target.date_rdv)).toHaveAccessibleName(/avis donné/);
       await dayButton(page, target.date_rdv).click();

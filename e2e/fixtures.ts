@@ -80,3 +80,80 @@ export async function goOffline(page: Page) {
 export async function goOnline(page: Page) {
   await page.context().setOffline(false);
 }
+
+/**
+ * The toast with `text` is shown where the user can read it: on screen and topmost at its
+ * middle, not drawn under a sheet or a dialog's dimming.
+ */
+export async function expectToast(page: Page, text: string) {
+  const toast = page.getByTestId('toastText1').filter({ hasText: text }).last();
+  await expect(toast).toHaveText(text);
+  await expect
+    .poll(() =>
+      toast.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (box.height === 0 || y < 0 || y > window.innerHeight) return 'off screen';
+        const hit = document.elementFromPoint(x, y);
+        const own = element.closest('[data-testid="toastAnimatedContainer"]') ?? element;
+        return hit !== null && own.contains(hit)
+          ? 'topmost'
+          : `under ${hit?.outerHTML.slice(0, 80)}`;
+      }),
+    )
+    .toBe('topmost');
+}
+
+export type Account = { nom: string; prenoms: string; email: string; password: string };
+
+export function freshAccount(prenoms = 'Mariam'): Account {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  return {
+    nom: 'Traoré',
+    prenoms,
+    email: `client.${stamp}@exemple.fr`,
+    password: 'Jardin-Ete-2025',
+  };
+}
+
+/** Creates the account straight on the backend; the app is not involved. */
+export async function createAccount(page: Page, account = freshAccount()): Promise<Account> {
+  const reply = await page.request.post('/api/signup.php', {
+    multipart: {
+      nom: account.nom,
+      prenoms: account.prenoms,
+      email: account.email,
+      contact: '+225 0102030405',
+      mot_de_passe: account.password,
+    },
+  });
+  expect(reply.ok()).toBe(true);
+  return account;
+}
+
+/** The id of the account of this address (0 when none). */
+export function userIdOf(email: string): Promise<number> {
+  return withDatabase(async (db) => {
+    const row = await db
+      .selectFrom('utilisateurs')
+      .select('id_utilisateur')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    return row?.id_utilisateur ?? 0;
+  });
+}
+
+/** The lower edge of the shown toast with `text`, once it has slid in: it must stand above `top`. */
+export async function expectToastAbove(page: Page, text: string, top: number) {
+  const toast = page
+    .getByTestId('toastAnimatedContainer')
+    .filter({ has: page.getByTestId('toastText1').filter({ hasText: text }) })
+    .last();
+  await expect
+    .poll(async () => {
+      const box = await toast.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    })
+    .toBeLessThanOrEqual(top);
+}

@@ -10,6 +10,11 @@ async function backendServices(page: Page): Promise<string[]> {
   return ((await reply.json()) as { libelle: string }[]).map((service) => service.libelle);
 }
 
+/** A service card by its title: its name goes on with the description it shows. */
+function card(title: string | undefined): RegExp {
+  return new RegExp(`^${(title ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+}
+
 async function waitForPictures(page: Page) {
   await page.waitForLoadState('networkidle');
 }
@@ -25,10 +30,10 @@ test.describe('home tab', () => {
 
     // The carousel holds the first three services only.
     for (const name of services.slice(0, 3)) {
-      await expect(page.getByRole('button', { name, exact: true })).toHaveCount(1);
+      await expect(page.getByRole('button', { name: card(name) })).toHaveCount(1);
     }
     for (const name of services.slice(3)) {
-      await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: card(name) })).toHaveCount(0);
     }
     await expect(page.getByRole('button', { name: 'Réserver ce pack' }).first()).toBeVisible();
 
@@ -80,11 +85,11 @@ test.describe('home tab', () => {
     );
     const tab = page.getByTestId('services-list');
     for (const name of services) {
-      await expect(tab.getByRole('button', { name, exact: true })).toHaveCount(1);
+      await expect(tab.getByRole('button', { name: card(name) })).toHaveCount(1);
     }
     await waitForPictures(page);
     await page.screenshot({ path: `${SHOTS}/services-tab.png` });
-    await tab.getByRole('button', { name: services.at(-1), exact: true }).scrollIntoViewIfNeeded();
+    await tab.getByRole('button', { name: card(services.at(-1)) }).scrollIntoViewIfNeeded();
   });
 });
 
@@ -92,7 +97,7 @@ test.describe('service details', () => {
   test('the appointment sheet keeps its message and sends nothing', async ({ page }) => {
     const [first] = await backendServices(page);
     await openHome(page);
-    await page.getByRole('button', { name: first, exact: true }).click();
+    await page.getByRole('button', { name: card(first) }).click();
     await expect(page.getByText('Détails du service')).toBeVisible();
     // The home tab stays mounted under the details screen.
     await expect(page.getByText(first!, { exact: true }).last()).toBeVisible();
@@ -126,7 +131,7 @@ test.describe('service details', () => {
 
     // Leaving the screen forgets the message.
     await page.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('button', { name: first, exact: true }).click();
+    await page.getByRole('button', { name: card(first) }).click();
     await page.getByRole('button', { name: 'Prendre un RDV' }).click();
     await expect(page.getByPlaceholder('Ecrivez votre message ici...')).toHaveValue('');
   });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DATA_DIR, expect, lastToast, openHome, signIn, test } from './fixtures';
+import { DATA_DIR, expect, expectToast, openHome, signIn, test } from './fixtures';
 
 const SENT =
   'Si un compte correspond à cette adresse, un e-mail de réinitialisation vient de vous être envoyé.';
@@ -64,7 +64,7 @@ test.describe('password reset', () => {
     await expect(page.getByText('Réinitialisation de mot de passe')).toBeVisible();
     await field(page, 'Email').fill(email);
     await page.getByRole('button', { name: 'Réinitialiser mon mot de passe' }).click();
-    await expect(lastToast(page)).toHaveText(SENT);
+    await expectToast(page, SENT);
     // Back on the sign-in screen a second later.
     await expect(page.getByText('Bienvenue !')).toBeVisible();
 
@@ -81,10 +81,10 @@ test.describe('password reset', () => {
 
     await page.goto('/');
     await signIn(page, email, oldPassword);
-    await expect(lastToast(page)).toHaveText('Email ou mot de passe incorrect.');
+    await expectToast(page, 'Email ou mot de passe incorrect.');
     await field(page, 'Mot de passe').fill(newPassword);
     await page.getByRole('button', { name: 'Connexion', exact: true }).click();
-    await expect(lastToast(page)).toHaveText('Connexion réussie.');
+    await expectToast(page, 'Connexion réussie.');
     await expect(page.getByText('Bamba Issa', { exact: true })).toBeVisible();
   });
 
@@ -98,12 +98,12 @@ test.describe('password reset', () => {
     await page.getByRole('button', { name: 'Connectez-vous' }).click();
     await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
     await page.getByRole('button', { name: 'Réinitialiser mon mot de passe' }).click();
-    await expect(lastToast(page)).toHaveText('Veuillez saisir votre email');
+    await expectToast(page, 'Veuillez saisir votre email');
     // One letter after the dot. (A closing space cannot be tried here: the browser's e-mail
     // field drops it before the app sees the text.)
     await field(page, 'Email').fill('client@exemple.f');
     await page.getByRole('button', { name: 'Réinitialiser mon mot de passe' }).click();
-    await expect(lastToast(page)).toHaveText('Veuillez saisir une adresse e-mail valide');
+    await expectToast(page, 'Veuillez saisir une adresse e-mail valide');
     expect(requests).toBe(0);
 
     await page.getByRole('button', { name: 'Revenir en arrière' }).click();

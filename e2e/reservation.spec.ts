@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, lastToast, openHome, test, withDatabase } from './fixtures';
+import { expect, expectToast, openHome, test, withDatabase } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const RESERVATION = '/api/reservation_pack.php';
@@ -77,7 +77,11 @@ test.describe('pack reservation', () => {
     await page.getByLabel('Numero de téléphone').fill('+225 0707080910');
     await page.getByLabel('Adresse').fill('Cocody Riviera 3, rue des Jardins');
     await day.fill('2031-03-05');
-    await page.getByLabel('Heure de rendez-vous').fill('14:15:30');
+    const time = page.getByLabel('Heure de rendez-vous');
+    // Hours and minutes, no seconds.
+    await expect(time).toHaveValue(/^\d{2}:\d{2}$/);
+    await time.fill('14:15');
+    await expect(time).toHaveValue('14:15');
     await page
       .getByPlaceholder('Ecrivez votre message ici...')
       .fill('Portail vert au fond de l’allée.\nSonnez deux fois.');
@@ -87,7 +91,7 @@ test.describe('pack reservation', () => {
     await page.getByRole('button', { name: 'Prendre un RDV' }).click();
     await sent;
 
-    await expect(lastToast(page)).toHaveText('Votre demande a été soumise.');
+    await expectToast(page, 'Votre demande a été soumise.');
     await expect(page.getByRole('tab', { name: 'Accueil' })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -108,7 +112,7 @@ test.describe('pack reservation', () => {
         adresse: 'Cocody Riviera 3, rue des Jardins',
         // The browser runs in Paris time: winter, one hour ahead.
         date_souhaitee: 'Wed Mar 05 2031',
-        creneau_horaire: '14:15:30 GMT+0100',
+        creneau_horaire: '14:15:00 GMT+0100',
         commentaire: 'Portail vert au fond de l’allée.\nSonnez deux fois.',
       },
     ]);
@@ -122,7 +126,7 @@ test.describe('pack reservation', () => {
     });
     await page.getByLabel('Nom', { exact: true }).fill('Kouassi');
     await page.getByRole('button', { name: 'Prendre un RDV' }).click();
-    await expect(lastToast(page)).toHaveText('Veuillez remplir les différents champs');
+    await expectToast(page, 'Veuillez remplir les différents champs');
     expect(sent).toEqual([]);
     await expect(page.getByLabel('Nom', { exact: true })).toHaveValue('Kouassi');
   });
@@ -136,9 +140,7 @@ test.describe('pack reservation', () => {
     await page.getByLabel('Numero de téléphone').fill('0102030405');
     const button = page.getByRole('button', { name: 'Prendre un RDV' });
     await button.click();
-    await expect(lastToast(page)).toHaveText(
-      'Une erreur est survenue lors de la soumission de votre message.',
-    );
+    await expectToast(page, 'Une erreur est survenue lors de la soumission de votre message.');
     await expect(page.getByText('Choix de pack')).toBeVisible();
     await expect(page.getByLabel('Email')).toHaveValue('awa@example.fr');
     await expect(button).toBeEnabled();

@@ -27,31 +27,18 @@ export function localVersions(): SharedVersions {
 }
 
 /**
- * Shares one run of `read` among the callers that arrive while it is pending, but only a run that
- * started after the caller arrived: one already under way may predate a write acknowledged in the
- * meantime. So at most two runs are pending at once, whatever the number of callers.
+ * Shares one run of `read` among the callers of one turn of the event loop; the run starts once
+ * they have all called (on the next check phase), never earlier: a run already under way may
+ * predate a write acknowledged in the meantime, so a later caller gets a run of its own.
  */
 export function coalesce<T>(read: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | null = null;
-  let next: Promise<T> | null = null;
-  const start = (): Promise<T> => {
-    const run = read().finally(() => {
-      if (running === run) running = null;
-    });
-    running = run;
-    return run;
-  };
+  let gathering: Promise<T> | null = null;
   return () => {
-    if (running === null) return start();
-    if (next === null) {
-      next = running
-        .catch(() => undefined)
-        .then(() => {
-          next = null;
-          return start();
-        });
-    }
-    return next;
+    gathering ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      gathering = null;
+      return read();
+    });
+    return gathering;
   };
 }
 

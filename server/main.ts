@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp, prepareDatabase } from './app';
 import { startBanner } from './banner';
+import { setDemoPassword } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 function readSettings(): Settings {
@@ -30,10 +31,22 @@ async function serve(settings: Settings): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/** Migrates and seeds once, then runs `workers` processes that share the port; a worker that dies is replaced. */
+/**
+ * Migrates and seeds once, then runs `workers` processes that share the port; a worker that dies
+ * is replaced. A fresh demo account gets its password here, once, rather than one costly hash in
+ * every worker at the same moment.
+ */
 async function supervise(settings: Settings): Promise<void> {
   const database = await prepareDatabase(settings);
-  await database.close();
+  try {
+    await setDemoPassword(database.db, {
+      email: settings.demoEmail,
+      password: settings.demoPassword,
+      scryptN: settings.scryptN,
+    });
+  } finally {
+    await database.close();
+  }
   let isStopping = false;
   let listening = 0;
   const fork = () => cluster.fork();

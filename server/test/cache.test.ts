@@ -173,7 +173,7 @@ describe('the reply cache', () => {
 });
 
 describe('coalesced reads', () => {
-  test('callers share a run that started after they called, never an earlier one', async () => {
+  test('callers of one turn share a run that starts after them; a later caller gets its own', async () => {
     let runs = 0;
     const pending: (() => void)[] = [];
     const read = coalesce(
@@ -185,20 +185,17 @@ describe('coalesced reads', () => {
         }),
     );
     const first = read();
-    // Arrive while the first run is pending: they wait for the next one, shared.
     const second = read();
-    const third = read();
+    // Nothing runs until the turn is over.
+    expect(runs).toBe(0);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(runs).toBe(1);
-    pending.shift()?.();
-    expect(await first).toBe(1);
+    // Called while that run is under way: it may predate a write, so this one waits for its own.
+    const third = read();
     await new Promise((resolve) => setImmediate(resolve));
     expect(runs).toBe(2);
     pending.shift()?.();
-    expect([await second, await third]).toEqual([2, 2]);
-    // Nothing pending: a new caller starts a run at once.
-    const fourth = read();
-    expect(runs).toBe(3);
     pending.shift()?.();
-    expect(await fourth).toBe(3);
+    expect([await first, await second, await third]).toEqual([1, 1, 2]);
   });
 });

@@ -145,3 +145,38 @@ describe('broken HTTP gets the API reply in French', () => {
     expect((await exchange([GET('/calendrier')])).body).toContain('<title>Sylvora</title>');
   });
 });
+
+test('connections beyond the cap are refused at once, and served again once others close', async () => {
+  const capped = await startServer({ MAX_CONNECTIONS: '3' });
+  await capped.app.listen({ port: 0, host: '127.0.0.1' });
+  const cappedPort = (capped.app.server.address() as AddressInfo).port;
+  const sockets: net.Socket[] = [];
+  const open = (): Promise<net.Socket> =>
+    new Promise((resolve) => {
+      const socket = net.connect(cappedPort, '127.0.0.1', () => resolve(socket));
+      socket.on('error', () => undefined);
+      sockets.push(socket);
+    });
+  try {
+    const held = [await open(), await open(), await open()];
+    // Let the server count them before the next one knocks.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const extra = await open();
+    const isClosed = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 1000);
+      extra.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    expect(isClosed).toBe(true);
+
+    held.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const reply = await fetch(`http://127.0.0.1:${cappedPort}/api/services.php`);
+    expect(reply.status).toBe(200);
+  } finally {
+    sockets.forEach((socket) => socket.destroy());
+    await stopServer(capped);
+  }
+});

@@ -1,6 +1,13 @@
 import { clear, get, getPub, post, postFormData, postParkData, put } from './api';
 import { base_image_path } from './config';
-import { clearSessionToken, setSessionToken } from './session';
+import { loginStorage, storeUser } from './storage';
+import {
+  clearSessionToken,
+  getSessionToken,
+  onSessionExpired,
+  SESSION_EXPIRED,
+  setSessionToken,
+} from './session';
 
 const BASE = 'http://localhost:8080';
 
@@ -170,5 +177,66 @@ describe('failures never throw', () => {
     global.fetch = replyWith('nope');
     await put('update_user', {}, callback);
     expect(callback).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a refused session', () => {
+  const expired = JSON.stringify({ status: 'error', message: SESSION_EXPIRED });
+  let expiries: jest.Mock;
+  let unsubscribe: () => void;
+
+  beforeEach(() => {
+    expiries = jest.fn();
+    unsubscribe = onSessionExpired(expiries);
+    storeUser({
+      userId: 4,
+      name: 'A B',
+      firstname: 'A',
+      lastname: 'B',
+      email: 'a@b.fr',
+      phone: '1',
+    });
+  });
+  afterEach(() => unsubscribe());
+
+  test.each([
+    ['get', () => get('appointments?id_utilisateur=4', () => undefined)],
+    ['put', () => put('update_user', {}, () => undefined)],
+    ['post', () => post('delete_user', {}, () => undefined)],
+    ['postFormData', () => postFormData('write_comment', [], () => undefined)],
+  ])(
+    'a 401 to %s with the token ends the session, once, and the reply still reaches the caller',
+    async (_op, send) => {
+      setSessionToken('tok-123');
+      global.fetch = replyWith(expired, 401);
+      await expect(send()).resolves.toEqual({ status: 'error', message: SESSION_EXPIRED });
+      expect(expiries).toHaveBeenCalledTimes(1);
+      expect(getSessionToken()).toBeUndefined();
+      expect(loginStorage.getNumber('userId')).toBeUndefined();
+    },
+  );
+
+  test.each([
+    ['a 401 to a request without a token (a wrong password)', undefined, 401],
+    ['a 403 with the token', 'tok-123', 403],
+    ['a 500 with the token', 'tok-123', 500],
+  ])('%s ends nothing', async (_case, token, status) => {
+    if (token) setSessionToken(token);
+    global.fetch = replyWith(expired, status);
+    await postFormData('auth', [], () => undefined);
+    expect(expiries).not.toHaveBeenCalled();
+    expect(loginStorage.getNumber('userId')).toBe(4);
+  });
+
+  test('a late 401 to a token that was replaced meanwhile ends nothing', async () => {
+    setSessionToken('tok-old');
+    let answer: (reply: Response) => void = () => undefined;
+    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const pending = get('appointments?id_utilisateur=4', () => undefined);
+    setSessionToken('tok-new');
+    answer(new Response(expired, { status: 401 }));
+    await pending;
+    expect(expiries).not.toHaveBeenCalled();
+    expect(getSessionToken()).toBe('tok-new');
   });
 });

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { API_URL, BANNER_URL } from './config';
-import { getSessionToken } from './session';
+import { expireSession, getSessionToken } from './session';
 
 /** A callback the caller passes to every request; all callers in the app pass one that does nothing. */
 export type Callback = () => void;
@@ -66,13 +66,25 @@ function safeCall(callback: Callback): void {
   }
 }
 
+/**
+ * A 401 to a request that carried the session token means the session is over (revoked, reset,
+ * too old). A late 401 to a token that was replaced meanwhile ends nothing.
+ */
+function noticeRefusedSession(reply: Response, sentToken: string | undefined): void {
+  if (reply.status === 401 && sentToken !== undefined && sentToken === getSessionToken()) {
+    expireSession();
+  }
+}
+
 async function sendJson<T>(
   url: string,
   init: RequestInit,
   callback: Callback,
 ): Promise<T | undefined> {
+  const sentToken = getSessionToken();
   try {
     const reply = await fetch(url, { ...init, headers: jsonHeaders() });
+    noticeRefusedSession(reply, sentToken);
     safeCall(callback);
     return (await reply.json()) as T;
   } catch (error) {
@@ -138,9 +150,11 @@ export async function postFormData<T = unknown>(
   fields: FormFields,
   callback: Callback,
 ): Promise<T | undefined> {
+  const sentToken = getSessionToken();
   try {
     const reply = await sendForm(endpoint, fields);
     console.debug('statusKJSO:', reply.status, `${API_URL}/api/${endpoint}`);
+    noticeRefusedSession(reply, sentToken);
     return (await reply.json()) as T;
   } catch (error) {
     logFailure(error);
@@ -161,4 +175,15 @@ export async function postParkData(
     logFailure(error);
     return undefined;
   }
+}
+
+/** Asks the backend to revoke the session token; nothing waits for it and no outcome is shown. */
+export function logout(): void {
+  const token = getSessionToken();
+  if (!token) return;
+  fetch(endpointUrl('logout'), {
+    method: 'POST',
+    headers: { ...PLAIN_JSON_HEADERS, Authorization: `Bearer ${token}` },
+    body: '{}',
+  }).catch(() => undefined);
 }

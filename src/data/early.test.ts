@@ -1,4 +1,7 @@
-import { getFirst, startEarly } from './early';
+import { renderHook, waitFor } from '@testing-library/react-native';
+
+import { asList } from './records';
+import { getFirst, startEarly, useLoadedOnce } from './early';
 
 const replies: Record<string, unknown> = {};
 const fetchMock = jest.fn(async (url: string) => {
@@ -50,5 +53,40 @@ describe('requests started early', () => {
     replies.packs = [];
     await expect(getFirst('packs', () => undefined)).resolves.toEqual([]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a list loaded once', () => {
+  const NONE: number[] = [];
+  const useList = (endpoint: string) =>
+    useLoadedOnce(endpoint, (reply) => asList<number>(reply), NONE);
+
+  it('shows an early reply that is already here in its first frame, without asking again', async () => {
+    replies.articles = [1, 2, 3];
+    startEarly(['articles']);
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    const frames: number[][] = [];
+    renderHook(() => {
+      const value = useList('articles');
+      frames.push(value);
+      return value;
+    });
+    expect(frames[0]).toEqual([1, 2, 3]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads when nothing came early, and keeps the empty value when the reply is unusable', async () => {
+    replies.packs = [4];
+    const { result } = renderHook(() => useList('packs'));
+    expect(result.current).toBe(NONE);
+    await waitFor(() => expect(result.current).toEqual([4]));
+
+    replies.packs = { error: 'non' };
+    const second = renderHook(() => useList('packs'));
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(second.result.current).toBe(NONE);
   });
 });

@@ -39,3 +39,30 @@ export function endSession(): void {
   deleteStoredUser();
   clearSessionToken();
 }
+
+/** What the backend and the app say when a session is no longer accepted. */
+export const SESSION_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter.';
+
+type ExpiryListener = () => void;
+const expiryListeners = new Set<ExpiryListener>();
+let expiryCount = 0;
+
+/** Calls `listener` each time the backend refuses the session; returns the unsubscription. */
+export function onSessionExpired(listener: ExpiryListener): () => void {
+  expiryListeners.add(listener);
+  return () => {
+    expiryListeners.delete(listener);
+  };
+}
+
+/** How many times a session was refused during this run; a write compares it before and after. */
+export function sessionExpiries(): number {
+  return expiryCount;
+}
+
+/** The backend refused the session: it ends as a sign-out does, then the app is told. */
+export function expireSession(): void {
+  endSession();
+  expiryCount += 1;
+  for (const listener of [...expiryListeners]) listener();
+}

@@ -1,5 +1,7 @@
 import { createMMKV } from 'react-native-mmkv';
 
+import { announceChange, PROFILE_TOPIC } from './changes';
+
 type StoreValue = string | number | boolean;
 
 /** A typed, synchronous handle on the app's one key-value store. */
@@ -72,6 +74,7 @@ export function storeProfile(profile: Omit<StoredUser, 'userId'>): void {
   loginStorage.set(USER_KEYS.lastname, profile.lastname);
   loginStorage.set(USER_KEYS.email, profile.email);
   loginStorage.set(USER_KEYS.phone, profile.phone);
+  announceChange(PROFILE_TOPIC);
 }
 
 /** Deletes the six user keys; the first-launch flag stays. */

@@ -1,15 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
-import { toastConfig } from '../ui/toast';
+import { onSessionExpired } from '../data/session';
+import { ToastHost } from '../ui/toast';
 import { useAppFonts } from './appFonts';
 import { GestureRoot } from './GestureRoot';
+import { LINKING } from './linking';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
+import type { RootStackParamList } from './routes';
+import { handleSessionExpired } from './sessionExpiry';
+import { initialWindowMetrics } from './windowMetrics';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: 400 });
@@ -25,22 +29,40 @@ function hideSplashOnce(): void {
   SplashScreen.hide();
 }
 
+// The page keeps the app's name as its title, whatever the screen.
+const DOCUMENT_TITLE = { formatter: () => 'Sylvora' };
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 export function App() {
   const fontsReady = useAppFonts();
+  const [isInitSettled, setIsInitSettled] = useState(false);
+  const isReady = isInitSettled && fontsReady;
 
   useEffect(() => {
-    init().finally(hideSplashOnce);
+    init().finally(() => setIsInitSettled(true));
   }, []);
+
+  // The splash covers the blank frame until the first screen can be drawn in its own faces.
+  useEffect(() => {
+    if (isReady) hideSplashOnce();
+  }, [isReady]);
+
+  useEffect(() => onSessionExpired(() => handleSessionExpired(navigationRef)), []);
 
   if (!fontsReady) return null;
 
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <NavigationContainer>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={Platform.OS === 'web' ? LINKING : undefined}
+          documentTitle={DOCUMENT_TITLE}
+        >
           <MainRouter />
         </NavigationContainer>
-        <Toast config={toastConfig} />
+        <ToastHost />
         <OfflinePicturePreload />
       </SafeAreaProvider>
     </GestureRoot>

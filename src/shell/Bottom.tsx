@@ -4,15 +4,18 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { ImageSourcePropType } from 'react-native';
+import { useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlogScreen } from '../screens/blog/BlogScreen';
 import { Home } from '../screens/home/Home';
 import { Services } from '../screens/services/Services';
-import { COLORS, hp, IMAGES } from '../ui';
+import { COLORS, hp, IMAGES, tabProps, useToastClearance } from '../ui';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import { lazyScreen } from './lazyScreen';
 import type { TabParamList } from './routes';
+import { ScreenFrame } from './ScreenFrame';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -87,6 +90,7 @@ function TabButton({
       accessibilityRole="tab"
       accessibilityLabel={label}
       aria-selected={isSelected === true}
+      {...tabProps(isSelected === true)}
       style={styles.button}
     >
       {children}
@@ -102,6 +106,9 @@ function optionsFor(name: TabName): BottomTabNavigationOptions {
   };
 }
 
+const BAR_LIFT = hp(4);
+const BAR_HEIGHT = hp(6.5);
+
 const SCREEN_OPTIONS: BottomTabNavigationOptions = {
   headerShown: false,
   tabBarShowLabel: false,
@@ -110,10 +117,10 @@ const SCREEN_OPTIONS: BottomTabNavigationOptions = {
   tabBarButton: (props) => <TabButton {...props} />,
   tabBarStyle: {
     position: 'absolute',
-    bottom: hp(4),
+    bottom: BAR_LIFT,
     left: hp(3),
     right: hp(3),
-    height: hp(6.5),
+    height: BAR_HEIGHT,
     paddingTop: 0,
     paddingBottom: 0,
     borderRadius: hp(3),
@@ -130,9 +137,23 @@ const SCREEN_OPTIONS: BottomTabNavigationOptions = {
 /** The four tabs under a floating bar, each replaced by the offline page while offline. */
 export function Bottom() {
   const isConnected = useIsConnected();
+  // The bar floats above the home indicator or the system's buttons, and toasts float above it.
+  const { bottom: safeBottom } = useSafeAreaInsets();
+  useToastClearance(BAR_LIFT + BAR_HEIGHT + safeBottom);
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      ...SCREEN_OPTIONS,
+      tabBarStyle: [SCREEN_OPTIONS.tabBarStyle, { bottom: BAR_LIFT + safeBottom }],
+    }),
+    [safeBottom],
+  );
   return (
     <ConnectedContext.Provider value={isConnected}>
-      <Tab.Navigator initialRouteName="Home" screenOptions={SCREEN_OPTIONS}>
+      <Tab.Navigator
+        initialRouteName="Home"
+        screenOptions={screenOptions}
+        screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
+      >
         {TAB_ORDER.map((name) => (
           <Tab.Screen
             key={name}

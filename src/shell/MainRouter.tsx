@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 
 import { onboardStorage } from '../data/storage';
 import { Bottom } from './Bottom';
@@ -22,6 +22,7 @@ import {
   Settings,
   TakePack,
 } from './stackScreens';
+import { ScreenFrame } from './ScreenFrame';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -46,6 +47,10 @@ const SCREENS = {
   Conditions: gated(Conditions),
 } as const;
 
+// The tab host frames each of its tabs itself.
+const framed = ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+  route.name === 'Home' ? children : <ScreenFrame>{children}</ScreenFrame>;
+
 /** The screen stack, its first route, and the offline page in place of every screen. */
 export function MainRouter() {
   // Decided once, synchronously, before the stack is first drawn.
@@ -57,6 +62,7 @@ export function MainRouter() {
       <Stack.Navigator
         initialRouteName={isFirstLaunch ? 'MainOnboarding' : 'Home'}
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+        screenLayout={framed}
       >
         <Stack.Screen name="MainOnboarding" component={SCREENS.MainOnboarding} />
         <Stack.Screen name="StepOnboarding" component={SCREENS.StepOnboarding} />

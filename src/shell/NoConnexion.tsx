@@ -10,7 +10,7 @@ export function NoConnexion() {
   return (
     <View style={styles.page}>
       <Image source={IMAGES.noConnexion} style={styles.picture} resizeMode="cover" />
-      <InterBoldText text="Ooops!" textStyle={styles.title} />
+      <InterBoldText text="Ooops!" textStyle={styles.title} heading={1} />
       <InterRegularText
         text="Nous ne parvenons pas à acceder à internet."
         textStyle={styles.line}

@@ -124,3 +124,43 @@ describe('MyInput', () => {
     expect(handleClick).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('MyInput hints', () => {
+  test.each([
+    {
+      field: 'e-mail',
+      props: { keyboardType: 'email-address' as const },
+      expected: {
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete: 'email',
+        textContentType: 'emailAddress',
+        keyboardType: 'email-address',
+      },
+    },
+    {
+      field: 'password',
+      props: {
+        secure: true,
+        autoComplete: 'new-password' as const,
+        textContentType: 'newPassword' as const,
+      },
+      expected: {
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete: 'new-password',
+        textContentType: 'newPassword',
+      },
+    },
+    {
+      field: 'plain text',
+      props: {},
+      expected: { autoCapitalize: undefined, autoComplete: undefined, textContentType: undefined },
+    },
+  ])('$field field: keyboard and autofill hints', ({ props, expected }) => {
+    render(<MyInput placeholder="Champ" {...props} />);
+    const input = screen.getByLabelText('Champ').props as Record<string, unknown>;
+    for (const [key, value] of Object.entries(expected))
+      expect([key, input[key]]).toEqual([key, value]);
+  });
+});

@@ -1,4 +1,5 @@
-import type { KeyboardTypeOptions, StyleProp, TextStyle } from 'react-native';
+import { useCallback } from 'react';
+import type { KeyboardTypeOptions, StyleProp, TextInputProps, TextStyle } from 'react-native';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS } from './colors';
@@ -22,7 +23,20 @@ export type MyInputProps = {
   multiline?: boolean;
   numberofLines?: number;
   handleClick?: () => void;
+  /** Autofill hint; e-mail fields default to "email". */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The iOS autofill hint; e-mail fields default to "emailAddress". */
+  textContentType?: TextInputProps['textContentType'];
 };
+
+/**
+ * A browser's e-mail input trims what it holds, so a closing space would pass the address check
+ * unseen: the web keeps a text input and only asks for the e-mail keyboard.
+ */
+function asksWebEmailKeyboard(node: unknown): void {
+  const element = node as { setAttribute?: (name: string, value: string) => void } | null;
+  element?.setAttribute?.('inputmode', 'email');
+}
 
 const ICON_SIZE = 20;
 
@@ -42,7 +56,12 @@ export function MyInput({
   multiline,
   numberofLines,
   handleClick,
+  autoComplete,
+  textContentType,
 }: MyInputProps) {
+  const isEmail = keyboardType === 'email-address';
+  const isWebEmail = isEmail && Platform.OS === 'web';
+  const webEmailRef = useCallback((node: unknown) => asksWebEmailKeyboard(node), []);
   const startInset = search ? hp(6) : hp(1);
   // The web input knows clicks, not presses.
   const clickProps = Platform.OS === 'web' ? { onClick: handleClick } : { onPress: handleClick };
@@ -58,7 +77,12 @@ export function MyInput({
           onChangeText={handleTextChange}
           placeholder={placeholder}
           placeholderTextColor={COLORS.green}
-          keyboardType={keyboardType}
+          keyboardType={isWebEmail ? undefined : keyboardType}
+          ref={isWebEmail ? webEmailRef : undefined}
+          autoCapitalize={isEmail || secure !== undefined ? 'none' : undefined}
+          autoCorrect={isEmail || secure !== undefined ? false : undefined}
+          autoComplete={autoComplete ?? (isEmail ? 'email' : undefined)}
+          textContentType={textContentType ?? (isEmail ? 'emailAddress' : undefined)}
           secureTextEntry={secure === true}
           maxLength={maxlength}
           editable={!readOnly}

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from './colors';
 import { OverlayFrame, type OverlayProps } from './Overlay';
@@ -7,13 +8,16 @@ import { hp } from './units';
 export type { OverlayProps } from './Overlay';
 
 /** Bottom sheet over the current screen. */
-export function MyModal({ visible = false, handlePress, content }: OverlayProps) {
+export function MyModal({ visible = false, handlePress, content, libelle }: OverlayProps) {
+  // The sheet's last control stays above the home indicator or the system's buttons.
+  const { bottom } = useSafeAreaInsets();
   return (
     <OverlayFrame
       visible={visible}
       handlePress={handlePress}
+      libelle={libelle}
       placement={styles.placement}
-      panelStyle={styles.sheet}
+      panelStyle={[styles.sheet, { paddingBottom: hp(2.5) + bottom }]}
     >
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scrollContent}>
         {content}

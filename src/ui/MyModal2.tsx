@@ -5,11 +5,12 @@ import { OverlayFrame, type OverlayProps } from './Overlay';
 import { hp, wp } from './units';
 
 /** Centred dialog with a closing "X". */
-export function MyModal2({ visible = false, handlePress, content }: OverlayProps) {
+export function MyModal2({ visible = false, handlePress, content, libelle }: OverlayProps) {
   return (
     <OverlayFrame
       visible={visible}
       handlePress={handlePress}
+      libelle={libelle}
       placement={styles.placement}
       panelStyle={styles.card}
     >

@@ -40,13 +40,33 @@ describe('StarRating', () => {
     expect(onRatingChange.mock.calls).toStrictEqual([[reported]]);
   });
 
-  test('without onRatingChange the stars only show the rating', () => {
+  test('without onRatingChange the row is one picture that says the rating', () => {
     render(<StarRating rating={2} />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    const star = screen.getByRole('image', { name: '4 étoiles' });
-    fireEvent.press(star);
+    const row = screen.getByRole('image', { name: '2 étoiles sur 5' });
+    fireEvent.press(row);
     expect(starSources()).toEqual([U, U, F, F, F]);
-    expect(screen.getByRole('image', { name: '2 étoiles' })).toBeSelected();
-    expect(star).not.toBeSelected();
+  });
+
+  test.each([
+    { props: { rating: 3 }, said: '3 étoiles sur 5' },
+    { props: { rating: 1 }, said: '1 étoile sur 5' },
+    { props: { rating: 0 }, said: '0 étoile sur 5' },
+    { props: {}, said: '0 étoile sur 5' },
+    { props: { rating: 2.5 }, said: '2,5 étoiles sur 5' },
+    { props: { rating: 7 }, said: '5 étoiles sur 5' },
+    { props: { rating: 4, maxStars: 10 }, said: '4 étoiles sur 10' },
+  ])('a rating of $props.rating is said "$said"', ({ props, said }) => {
+    render(<StarRating {...props} />);
+    expect(screen.getByRole('image', { name: said })).toBeOnTheScreen();
+  });
+
+  test('a rating being chosen says its value and which stars are lit', () => {
+    render(<StarRating rating={3} onRatingChange={jest.fn()} />);
+    expect(screen.getByLabelText('Note : 3 étoiles sur 5')).toBeOnTheScreen();
+    const lit = screen
+      .getAllByRole('button')
+      .map((star) => star.props.accessibilityState?.selected === true);
+    expect(lit).toEqual([true, true, true, false, false]);
   });
 });

@@ -10,6 +10,13 @@ export type StarRatingProps = {
   size?: number;
 };
 
+/** The rating as a screen reader says it: "3 étoiles sur 5". */
+export function starsLabel(rating: number | undefined, maxStars: number): string {
+  const value = Math.min(Math.max(rating ?? 0, 0), maxStars);
+  const shown = String(value).replace('.', ',');
+  return `${shown} ${value < 2 ? 'étoile' : 'étoiles'} sur ${maxStars}`;
+}
+
 export function StarRating({
   maxStars = 5,
   rating,
@@ -18,7 +25,17 @@ export function StarRating({
 }: StarRatingProps) {
   const positions = Array.from({ length: Math.max(0, Math.floor(maxStars)) }, (_, i) => i + 1);
   return (
-    <View style={[styles.row, onRatingChange ? styles.editableRow : null]}>
+    <View
+      style={[styles.row, onRatingChange ? styles.editableRow : null]}
+      // Shown only, the row is one picture that says the rating; to choose, each star is a button.
+      accessible={!onRatingChange}
+      role={onRatingChange ? 'group' : 'img'}
+      accessibilityLabel={
+        onRatingChange
+          ? `Note : ${starsLabel(rating, positions.length)}`
+          : starsLabel(rating, positions.length)
+      }
+    >
       {positions.map((k) => {
         const isRated = rating !== undefined && k <= rating;
         return (
@@ -26,9 +43,11 @@ export function StarRating({
             key={k}
             // Pressing the current rating again clears it.
             onPress={onRatingChange ? () => onRatingChange(k === rating ? 0 : k) : undefined}
-            accessibilityRole={onRatingChange ? 'button' : 'image'}
-            accessibilityLabel={k === 1 ? '1 étoile' : `${k} étoiles`}
-            accessibilityState={{ selected: isRated }}
+            accessibilityRole={onRatingChange ? 'button' : undefined}
+            accessibilityLabel={
+              onRatingChange ? (k === 1 ? '1 étoile' : `${k} étoiles`) : undefined
+            }
+            accessibilityState={onRatingChange ? { selected: isRated } : undefined}
           >
             <Image
               source={isRated ? IMAGES.starUnfill : IMAGES.starFill}

@@ -22,7 +22,7 @@ export function TopBar({ title, onBack }: TopBarProps) {
       >
         <InterBoldText text="<" textStyle={styles.backText} />
       </Pressable>
-      <InterSemiboldText text={title} textStyle={styles.title} numberofLines={1} />
+      <InterSemiboldText text={title} textStyle={styles.title} numberofLines={1} heading={1} />
     </View>
   );
 }

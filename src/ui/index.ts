@@ -11,3 +11,4 @@ export * from './MyModal';
 export * from './MyModal2';
 export * from './StarRating';
 export * from './TextArea';
+export * from './tablist';

@@ -7,6 +7,8 @@ export type LabelProps = {
   text?: string;
   textStyle?: StyleProp<TextStyle>;
   numberofLines?: number;
+  /** Marks the text as a heading of that level: the screen's title is 1. */
+  heading?: 1 | 2;
 };
 
 export type PressableLabelProps = LabelProps & {
@@ -17,13 +19,20 @@ type FaceName = keyof typeof FONTS;
 
 // A Text (not a touchable) so that a label nested in another Text flows inline with it.
 function makePressableLabel(face: FaceName, displayName: string) {
-  function PressableLabel({ text, textStyle, numberofLines, onPress }: PressableLabelProps) {
+  function PressableLabel({
+    text,
+    textStyle,
+    numberofLines,
+    onPress,
+    heading,
+  }: PressableLabelProps) {
     return (
       <Text
         style={[styles[face], textStyle]}
         numberOfLines={numberofLines}
         onPress={onPress}
-        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityRole={heading ? 'header' : onPress ? 'button' : undefined}
+        aria-level={heading}
       >
         {text}
       </Text>
@@ -35,9 +44,14 @@ function makePressableLabel(face: FaceName, displayName: string) {
 
 function makePlainLabel(face: FaceName, displayName: string) {
   // Only the known props are read, so an onPress slipped in at run time never makes it pressable.
-  function PlainLabel({ text, textStyle, numberofLines }: LabelProps) {
+  function PlainLabel({ text, textStyle, numberofLines, heading }: LabelProps) {
     return (
-      <Text style={[styles[face], textStyle]} numberOfLines={numberofLines}>
+      <Text
+        style={[styles[face], textStyle]}
+        numberOfLines={numberofLines}
+        accessibilityRole={heading ? 'header' : undefined}
+        aria-level={heading}
+      >
         {text}
       </Text>
     );

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Modal, Text } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState, type ComponentType } from 'react';
+import { Button, Modal, Text, View } from 'react-native';
 
 import { MyModal, type OverlayProps } from './MyModal';
 import { MyModal2 } from './MyModal2';
+import { showToast, ToastHost } from './toast';
 
 const overlays: [string, ComponentType<OverlayProps>][] = [
   ['MyModal', MyModal],
@@ -56,4 +57,48 @@ test('the "X" of the dialog calls handlePress without an argument', () => {
   const { handlePress } = renderOverlay(MyModal2);
   fireEvent.press(screen.getByRole('button', { name: 'Fermer' }), pressEvent);
   expect(handlePress.mock.calls).toStrictEqual([[]]);
+});
+
+/** A screen with the app's toast host and an overlay whose button may close it and toast. */
+function ScreenWithOverlay({ Overlay }: { Overlay: ComponentType<OverlayProps> }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <View>
+      <Button title="Ouvrir" onPress={() => setVisible(true)} />
+      <Overlay
+        visible={visible}
+        handlePress={() => setVisible(false)}
+        content={
+          <>
+            <Button title="Refuser" onPress={() => showToast('Refusé.')} />
+            <Button
+              title="Accepter"
+              onPress={() => {
+                setVisible(false);
+                showToast('Fait.');
+              }}
+            />
+          </>
+        }
+      />
+      <ToastHost />
+    </View>
+  );
+}
+
+describe.each(overlays)('toasts with %s', (_name, Overlay) => {
+  test('a toast raised while the overlay is open is drawn inside it, above its backdrop', async () => {
+    render(<ScreenWithOverlay Overlay={Overlay} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    expect(await within(screen.UNSAFE_getByType(Modal)).findByText('Refusé.')).toBeTruthy();
+  });
+
+  test('a toast raised as the overlay closes is still shown once it has gone', async () => {
+    render(<ScreenWithOverlay Overlay={Overlay} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Accepter' }));
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(await screen.findByText('Fait.')).toBeTruthy();
+  });
 });

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { showToast, toastConfig } from './toast';
+import { showToast, TOAST_EDGE_OFFSET, toastConfig, useToastClearance } from './toast';
 
 describe('showToast', () => {
   const originalOS = Platform.OS;
@@ -26,6 +26,66 @@ describe('showToast', () => {
         position,
       }),
     );
+  });
+
+  test.each([
+    ['android', ['Inscription réussie.']],
+    ['ios', ['Inscription réussie.']],
+    // The browser reads the toast's live region instead.
+    ['web', []],
+  ] as const)('on %s the screen reader is told the message', (os, said) => {
+    Platform.OS = os;
+    jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    const announce = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => {});
+    announce.mockClear();
+    showToast('Inscription réussie.');
+    expect(announce.mock.calls.map(([message]) => message)).toEqual(said);
+  });
+});
+
+describe('a bottom toast and the bars under it', () => {
+  const originalOS = Platform.OS;
+  afterEach(() => {
+    Platform.OS = originalOS;
+    jest.restoreAllMocks();
+  });
+
+  function Bar({ height }: { height: number }) {
+    useToastClearance(height);
+    return null;
+  }
+
+  test('a bar drawn while a toast is up moves the toast above it, for the time it had left', () => {
+    Platform.OS = 'ios';
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    showToast('Connexion réussie.');
+    expect(show).toHaveBeenLastCalledWith(
+      expect.objectContaining({ bottomOffset: TOAST_EDGE_OFFSET }),
+    );
+    const bar = render(<Bar height={80} />);
+    expect(show).toHaveBeenCalledTimes(2);
+    const moved = show.mock.calls[1]![0]!;
+    expect(moved).toMatchObject({ text1: 'Connexion réussie.', bottomOffset: 92 });
+    expect(moved.visibilityTime).toBeGreaterThan(3000);
+    expect(moved.visibilityTime).toBeLessThanOrEqual(3500);
+    // The bar gone, it comes back down.
+    bar.unmount();
+    expect(show).toHaveBeenLastCalledWith(
+      expect.objectContaining({ bottomOffset: TOAST_EDGE_OFFSET }),
+    );
+  });
+
+  test('a toast already gone is not shown again', () => {
+    Platform.OS = 'ios';
+    jest.useFakeTimers();
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    showToast('Connexion réussie.');
+    jest.advanceTimersByTime(3600);
+    render(<Bar height={80} />);
+    expect(show).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 });
 

@@ -12,7 +12,15 @@ export function AccountPage({ title, children }: { title: string; children: Reac
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <TopBar title={title} onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+      {/* Text only: the page itself takes the keyboard, so the arrow keys can scroll it. */}
+      <ScrollView
+        contentContainerStyle={styles.content}
+        focusable
+        role="region"
+        accessibilityLabel={title}
+      >
+        {children}
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -21,7 +29,7 @@ export function AccountPage({ title, children }: { title: string; children: Reac
 export function Section({ title, paragraphs }: { title: string; paragraphs: readonly string[] }) {
   return (
     <View style={styles.section}>
-      <InterSemiboldText text={title} textStyle={styles.sectionTitle} />
+      <InterSemiboldText text={title} textStyle={styles.sectionTitle} heading={2} />
       {paragraphs.map((paragraph) => (
         <InterRegularText key={paragraph} text={paragraph} textStyle={styles.paragraph} />
       ))}

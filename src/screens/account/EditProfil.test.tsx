@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
 import { renderStack, replyWith, sentJson } from '../auth/testStack';
@@ -21,7 +22,7 @@ function values() {
 }
 
 function renderEditor() {
-  renderStack('EditProfil', { EditProfil }, 'Settings');
+  return renderStack('EditProfil', { EditProfil }, 'Settings');
 }
 
 function pressSave() {
@@ -126,4 +127,39 @@ test('signed out, the body names nobody', async () => {
   pressSave();
   expect(await screen.findByText('Votre session a expiré.')).toBeTruthy();
   expect(sentJson(fetchMock)).toMatchObject({ id_utilisateur: null });
+});
+
+test('the failure toast stands above the save button, which stays free to press again', async () => {
+  replyWith({ status: 'error', message: 'Réessayez.' });
+  const show = jest.spyOn(Toast, 'show');
+  renderEditor();
+  await screen.findByLabelText('Nom');
+  fireEvent(screen.getByTestId('button-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 90 } },
+  });
+  pressSave();
+  expect(await screen.findByText('Réessayez.')).toBeTruthy();
+  expect(show.mock.calls.at(-1)?.[0]).toMatchObject({ position: 'bottom' });
+  expect((show.mock.calls.at(-1)?.[0] as { bottomOffset: number }).bottomOffset).toBeGreaterThan(
+    90,
+  );
+});
+
+test('a save whose reply lands after the screen was rebuilt shows the stored values there', async () => {
+  let answer: (reply: Response) => void = () => undefined;
+  global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+  const first = renderEditor();
+  fireEvent.changeText(await screen.findByLabelText('Nom'), 'Yao');
+  pressSave();
+  // The offline page took the screen down; a new one was built from the store meanwhile.
+  first.unmount();
+  renderEditor();
+  expect((await screen.findByLabelText('Nom')).props.value).toBe('Kouassi');
+
+  await act(async () =>
+    answer(new Response(JSON.stringify({ status: 'success', message: 'Profil mis à jour.' }))),
+  );
+  expect(await screen.findByText('Profil mis à jour.')).toBeTruthy();
+  expect(loginStorage.getString(USER_KEYS.firstname)).toBe('Yao');
+  expect(screen.getByLabelText('Nom').props.value).toBe('Yao');
 });

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { put } from '../../data/api';
+import { onChange, PROFILE_TOPIC } from '../../data/changes';
 import { replyMessage, type ApiReply } from '../../data/records';
 import { loginStorage, storeProfile, USER_KEYS } from '../../data/storage';
-import { COLORS, hp, LoadingButton, MyInput, showToast } from '../../ui';
+import { COLORS, hp, LoadingButton, MyInput, showToast, useBarToastClearance } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { SAMPLE_EMAIL } from '../auth/AuthLayout';
 import { ignore, submitWrite } from '../submit';
@@ -22,6 +23,11 @@ export function EditProfil() {
   const navigation = useNavigation();
   const [fields, setFields] = useState<ProfileFields>(() => readProfileFields(loginStorage));
   const [isBusy, setIsBusy] = useState(false);
+  // A failure toast asks to press the button again: it must not cover it.
+  const handleFooterLayout = useBarToastClearance(useSafeAreaInsets().bottom);
+
+  // A save sent from this screen before it was rebuilt (offline and back) lands here: show it.
+  useEffect(() => onChange(PROFILE_TOPIC, () => setFields(readProfileFields(loginStorage))), []);
 
   const fieldSetter = (name: keyof ProfileFields) => (text: string) =>
     setFields((current) => ({ ...current, [name]: text }));
@@ -94,7 +100,7 @@ export function EditProfil() {
             />
           </View>
         </ScrollView>
-        <View style={styles.footer}>
+        <View style={styles.footer} onLayout={handleFooterLayout} testID="button-bar">
           <LoadingButton
             libelleButton="Enregistrer les modifications"
             loading={isBusy}

@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     paddingVertical: hp(0.4),
   },
   code: { color: COLORS.green, fontSize: hp(1.6) },
-  note: { color: COLORS.gray, fontSize: hp(1.6), lineHeight: hp(2.4) },
+  note: { color: COLORS.green, fontSize: hp(1.6), lineHeight: hp(2.4) },
 });

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { clearSessionToken, getSessionToken, setSessionToken } from '../../data/session';
+import {
+  clearSessionToken,
+  getSessionToken,
+  onSessionExpired,
+  SESSION_EXPIRED,
+  setSessionToken,
+} from '../../data/session';
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
 import { renderStack, replyWith, sentJson } from '../auth/testStack';
 import { EditProfil } from './EditProfil';
@@ -46,16 +52,24 @@ afterEach(() => {
   clearSessionToken();
 });
 
-test('sign-out sends nothing, forgets the user in order, and replaces the settings with Home', async () => {
-  const fetchMock = replyWith({ status: 'success' });
+test('sign-out revokes the token without waiting, forgets the user in order, and starts a fresh Home', async () => {
+  // The backend may not know the endpoint yet: its 404 must go unnoticed.
+  const fetchMock = jest.fn(async () => new Response('<h1>Not found</h1>', { status: 404 }));
+  global.fetch = fetchMock;
   const deletions = jest.spyOn(loginStorage, 'delete');
   renderSettings();
   await openDialog('Déconnexion');
   expect(dialog().getByText(' Etes vous sûr de vouloir vous déconnecter ?')).toBeTruthy();
-  fireEvent.press(dialog().getByRole('button', { name: 'Se déconnecter' }));
+  const button = dialog().getByRole('button', { name: 'Se déconnecter' });
+  fireEvent.press(button);
+  // A second press in the same frame, before the spinner is drawn.
+  fireEvent.press(button);
 
   expect(await screen.findByText('Déconnexion reussie.')).toBeTruthy();
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(fetchMock).toHaveBeenCalledTimes(1);
+  const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+  expect(url).toMatch(/\/api\/logout\.php$/);
+  expect(init).toMatchObject({ method: 'POST', headers: { Authorization: `Bearer ${TOKEN}` } });
   expect(deletions.mock.calls.map(([key]) => key)).toEqual([
     'userId',
     'name',
@@ -71,10 +85,18 @@ test('sign-out sends nothing, forgets the user in order, and replaces the settin
   expect(getSessionToken()).toBeUndefined();
   expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
 
-  act(() => jest.advanceTimersByTime(1000));
-  // A fresh Home on top, the one the settings were opened from below it.
+  // Busy for the whole second before leaving: reopened meanwhile, the dialog's button is disabled.
+  act(() => jest.advanceTimersByTime(900));
+  fireEvent.press(screen.getByText('Déconnexion'));
+  expect(dialog().getByRole('button', { name: 'Se déconnecter' })).toBeDisabled();
+  act(() => jest.advanceTimersByTime(99));
+  expect(screen.getByText('Paramètres')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1));
   await waitFor(() => expect(screen.queryByText('Paramètres')).toBeNull());
-  expect(screen.getAllByText('écran Home', { includeHiddenElements: true })).toHaveLength(2);
+  // Home alone in the stack: no way back to a home built while signed in.
+  expect(screen.getAllByText('écran Home', { includeHiddenElements: true })).toHaveLength(1);
+  expect(screen.getAllByText('Déconnexion reussie.')).toHaveLength(1);
+  expect(console.error).not.toHaveBeenCalled();
 });
 
 test('deletion sends the stored id and, on success, signs out with the fixed text', async () => {
@@ -90,8 +112,32 @@ test('deletion sends the stored id and, on success, signs out with the fixed tex
   expect(loginStorage.getNumber(USER_KEYS.userId)).toBeUndefined();
   expect(loginStorage.getBoolean('firsTime')).toBe(true);
   expect(getSessionToken()).toBeUndefined();
-  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  act(() => jest.advanceTimersByTime(999));
+  expect(screen.getByText('Paramètres')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1));
   await waitFor(() => expect(screen.queryByText('Paramètres')).toBeNull());
+  expect(screen.getAllByText('écran Home', { includeHiddenElements: true })).toHaveLength(1);
+});
+
+test('a deletion refused for an expired session ends it, with no second, generic failure', async () => {
+  global.fetch = jest.fn(
+    async () =>
+      new Response(JSON.stringify({ status: 'error', message: SESSION_EXPIRED }), { status: 401 }),
+  );
+  const expiries = jest.fn();
+  const unsubscribe = onSessionExpired(expiries);
+  renderSettings();
+  await openDialog('Supprimer mon compte');
+  fireEvent.press(dialog().getByRole('button', { name: 'Supprimer mon compte' }));
+
+  await waitFor(() => expect(expiries).toHaveBeenCalledTimes(1));
+  unsubscribe();
+  expect(loginStorage.getNumber(USER_KEYS.userId)).toBeUndefined();
+  expect(getSessionToken()).toBeUndefined();
+  expect(
+    screen.queryByText('Un problème est survenu lors de la suppression de votre compte.'),
+  ).toBeNull();
 });
 
 test.each([
@@ -140,12 +186,15 @@ test('closing with "X" keeps the kind; each red label opens its own question', a
   expect(dialog().getByText(' Etes vous sûr de vouloir supprimer votre compte ?')).toBeTruthy();
 });
 
-test('the notifications switch flips its flag and is off again on the next visit', async () => {
+test('the notifications switch flips its flag, says its state, and is off again on the next visit', async () => {
   renderSettings();
-  const toggle = await screen.findByLabelText('Notifications');
+  const toggle = await screen.findByRole('switch', { name: 'Notifications' });
   expect(toggle.props.value).toBe(false);
+  expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
   fireEvent(toggle, 'valueChange', true);
-  expect(screen.getByLabelText('Notifications').props.value).toBe(true);
+  const flipped = screen.getByRole('switch', { name: 'Notifications' });
+  expect(flipped.props.value).toBe(true);
+  expect(flipped.props.accessibilityState).toMatchObject({ checked: true });
 
   screen.unmount();
   renderSettings();

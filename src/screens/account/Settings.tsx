@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { post } from '../../data/api';
+import { logout, post } from '../../data/api';
 import type { ApiReply } from '../../data/records';
 import { endSession } from '../../data/session';
 import { loginStorage, USER_KEYS } from '../../data/storage';
@@ -54,19 +54,29 @@ export function Settings() {
   const [isDialogVisible, setIsDialogVisible] = useState(false);
   const [dialogKind, setDialogKind] = useState<DialogKind>('');
 
+  // Set at the first press of "Se déconnecter": a second one before the spinner shows does nothing.
+  const isLeaving = useRef(false);
+
+  // A fresh home alone in the stack: the back button cannot return to a home built signed in.
+  const leaveForHome = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+
   const handlePressProfil = (kind?: DialogKind) => {
     if (kind) setDialogKind(kind);
     setIsDialogVisible((visible) => !visible);
   };
 
   const handleLogout = () => {
+    if (isLeaving.current) return;
+    isLeaving.current = true;
     setIsBusy(true);
+    // The backend forgets the token too; the user sees nothing of it, whatever it answers.
+    logout();
     endSession();
     setIsDialogVisible(false);
     showToast(ACCOUNT_MESSAGES.loggedOut);
     setTimeout(() => {
       setIsBusy(false);
-      navigation.replace('Home');
+      leaveForHome();
     }, LEAVE_DELAY_MS);
   };
 
@@ -79,7 +89,7 @@ export function Settings() {
         endSession();
         setIsDialogVisible(false);
         showToast(ACCOUNT_MESSAGES.deleted);
-        setTimeout(() => navigation.replace('Home'), LEAVE_DELAY_MS);
+        setTimeout(leaveForHome, LEAVE_DELAY_MS);
       },
       onFailure: () => showToast(ACCOUNT_MESSAGES.deleteFailed),
     });
@@ -104,6 +114,8 @@ export function Settings() {
               value={hasNotifications}
               onValueChange={setHasNotifications}
               accessibilityLabel="Notifications"
+              // Phones say "on" or "off" from this; the browser's switch input carries its own.
+              accessibilityState={Platform.OS === 'web' ? undefined : { checked: hasNotifications }}
               trackColor={{ false: COLORS.softGrey, true: COLORS.green }}
               thumbColor={COLORS.white}
               {...WEB_THUMB}
@@ -140,6 +152,7 @@ export function Settings() {
       <MyModal2
         visible={isDialogVisible}
         handlePress={() => handlePressProfil()}
+        libelle={dialog?.question.trim()}
         content={
           dialog ? (
             <View style={styles.dialog}>

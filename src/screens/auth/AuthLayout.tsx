@@ -39,7 +39,7 @@ export function AuthLayout({ title, subtitle, hasTopSpace = false, children }: A
         >
           {hasTopSpace ? <View style={styles.topSpace} /> : null}
           <View style={styles.heading}>
-            <InterBoldText text={title} textStyle={styles.title} />
+            <InterBoldText text={title} textStyle={styles.title} heading={1} />
             <InterRegularText text={subtitle} textStyle={styles.subtitle} />
           </View>
           {children}
@@ -71,7 +71,7 @@ export const authStyles = StyleSheet.create({
   buttonLabel: { fontSize: hp(2) },
   closingLine: {
     textAlign: 'center',
-    color: COLORS.gray,
+    color: COLORS.green,
     fontSize: hp(1.7),
   },
   link: { color: COLORS.green, textDecorationLine: 'underline' },
@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
   topSpace: { height: hp(4) },
   heading: { gap: hp(1.2) },
   title: { color: COLORS.green, fontSize: hp(3.4), textAlign: 'center' },
-  subtitle: { color: COLORS.gray, fontSize: hp(1.8), textAlign: 'center', lineHeight: hp(2.6) },
+  subtitle: { color: COLORS.green, fontSize: hp(1.8), textAlign: 'center', lineHeight: hp(2.6) },
 });

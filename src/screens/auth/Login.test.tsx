@@ -5,6 +5,7 @@ import { loginStorage, USER_KEYS } from '../../data/storage';
 import { ForgotPass } from './ForgotPass';
 import { Login } from './Login';
 import { Register } from './Register';
+import { setReturnRoutes, takeStackAfterSignIn } from './returnTo';
 import { renderStack, replyWith, sentFields } from './testStack';
 
 const USER_KEY_LIST = Object.values(USER_KEYS);
@@ -97,6 +98,19 @@ test('a success stores the user in order, keeps the token and starts afresh on H
   act(() => jest.advanceTimersByTime(1));
   await waitFor(() => expect(screen.queryByLabelText('Email')).toBeNull());
   expect(screen.getByText('écran Home')).toBeTruthy();
+});
+
+test('after a refused session, signing in again leads back to where the user was', async () => {
+  replyWith(SUCCESS);
+  setReturnRoutes([{ name: 'Home' }, { name: 'Settings' }]);
+  renderLogin();
+  await signInWith('awa@exemple.fr', 'secret');
+  expect(await screen.findByText('Connexion réussie.')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(await screen.findByText('écran Settings')).toBeTruthy();
+  expect(screen.queryByLabelText('Email')).toBeNull();
+  // Used once: the next sign-in starts on a fresh Home again.
+  expect(takeStackAfterSignIn()).toEqual({ index: 0, routes: [{ name: 'Home' }] });
 });
 
 test.each([

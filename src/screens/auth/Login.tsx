@@ -9,6 +9,7 @@ import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
 import { InterMediumText, InterRegularText, LoadingButton, showToast } from '../../ui';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
+import { takeStackAfterSignIn } from './returnTo';
 import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
 import { checkLogin, loginFields, MESSAGES, storedUserFromAuth } from './authForms';
 
@@ -28,10 +29,7 @@ export function Login() {
       send: () => postFormData<ApiReply>('auth', loginFields(email, password), ignore),
       onSuccess: (reply) => {
         startSession(storedUserFromAuth(reply.user), reply.token);
-        setTimeout(
-          () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
-          LEAVE_DELAY_MS,
-        );
+        setTimeout(() => navigation.reset(takeStackAfterSignIn()), LEAVE_DELAY_MS);
         showToast(replyMessage(reply, MESSAGES.loginDone));
       },
       onFailure: (reply) => showToast(replyMessage(reply, MESSAGES.loginFailed)),
@@ -55,6 +53,8 @@ export function Login() {
         <View>
           <AuthInput
             label="Mot de passe"
+            autoComplete="current-password"
+            textContentType="password"
             secure={isMasked}
             handleShowPassword={() => setIsMasked((masked) => !masked)}
             value={password}

@@ -73,11 +73,20 @@ test('a success stores what was typed, the id from the reply, and starts afresh 
   ]);
   expect(getSessionToken()).toBe('tok_abcdefghijklmnopqrstuv');
   expect(loginStorage.getBoolean('firsTime')).toBe(true);
-  expect(screen.getByRole('button', { name: "S'inscrire" })).not.toBeDisabled();
+  // Done: no spinner, and no second account attempt during the second before leaving.
+  const button = screen.getByRole('button', { name: "S'inscrire" });
+  expect(button).toBeDisabled();
+  expect(button).not.toBeBusy();
+  fireEvent.press(button);
+  expect(global.fetch).toHaveBeenCalledTimes(1);
 
-  act(() => jest.advanceTimersByTime(1000));
+  act(() => jest.advanceTimersByTime(999));
+  expect(screen.getByText('Inscription')).toBeTruthy();
+  expect(screen.queryByText('écran Home')).toBeNull();
+  act(() => jest.advanceTimersByTime(1));
   await waitFor(() => expect(screen.getByText('écran Home')).toBeTruthy());
   expect(screen.queryByText('écran Login')).toBeNull();
+  expect(screen.queryByText('Inscription', { includeHiddenElements: true })).toBeNull();
 });
 
 test('the names are stored as typed, whatever the reply holds', async () => {

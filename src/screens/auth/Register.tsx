@@ -9,6 +9,7 @@ import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
 import { hp, InterMediumText, InterRegularText, LoadingButton, showToast } from '../../ui';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
+import { takeStackAfterSignIn } from './returnTo';
 import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
 import {
   EMPTY_REGISTER_FORM,
@@ -25,6 +26,8 @@ export function Register() {
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
   const [isMasked, setIsMasked] = useState(true);
   const [isBusy, setIsBusy] = useState(false);
+  // The account exists: a second press would only be told so, on the home screen.
+  const [isRegistered, setIsRegistered] = useState(false);
 
   const fieldSetter = (name: keyof RegisterForm) => (text: string) =>
     setForm((current) => ({ ...current, [name]: text }));
@@ -37,10 +40,8 @@ export function Register() {
       send: () => postFormData<ApiReply>('signup', registerFields(sent), ignore),
       onSuccess: (reply) => {
         startSession(storedUserFromRegistration(reply.user_id, sent), reply.token);
-        setTimeout(
-          () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] }),
-          LEAVE_DELAY_MS,
-        );
+        setIsRegistered(true);
+        setTimeout(() => navigation.reset(takeStackAfterSignIn()), LEAVE_DELAY_MS);
         showToast(replyMessage(reply, MESSAGES.registerDone));
       },
       onFailure: (reply) => showToast(replyMessage(reply, MESSAGES.registerFailed)),
@@ -89,6 +90,8 @@ export function Register() {
         <View>
           <AuthInput
             label="Mot de passe"
+            autoComplete="new-password"
+            textContentType="newPassword"
             secure={isMasked}
             handleShowPassword={() => setIsMasked((masked) => !masked)}
             value={form.motDePasse}
@@ -105,6 +108,7 @@ export function Register() {
       <LoadingButton
         libelleButton="S'inscrire"
         loading={isBusy}
+        disable={isRegistered}
         onPress={handleRegister}
         buttonStyle={authStyles.button}
         libelleStyle={authStyles.buttonLabel}

@@ -53,7 +53,7 @@ export function AllReviews({ navigation, route }: Props) {
         >
           <InterBoldText text="←" textStyle={styles.back} />
         </Pressable>
-        <InterBoldText text="Notes et avis" textStyle={styles.title} />
+        <InterBoldText text="Notes et avis" textStyle={styles.title} heading={1} />
       </View>
       <Animated.ScrollView
         style={[styles.scroll, { opacity }]}
@@ -74,6 +74,7 @@ export function AllReviews({ navigation, route }: Props) {
       <MyModal
         visible={isSheetVisible}
         handlePress={() => handlePressProfil()}
+        libelle="Répondre au commentaire"
         content={ModalContent}
       />
     </SafeAreaView>

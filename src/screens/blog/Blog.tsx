@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getFirst } from '../../data/early';
+import { useLoadedOnce } from '../../data/early';
 import type { Article, Id } from '../../data/records';
 import { sameId } from '../../data/records';
 import {
@@ -13,10 +13,10 @@ import {
   InterMediumText,
   InterRegularText,
   MyInput,
+  tabProps,
   wp,
 } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
-import { ignore } from '../submit';
 import { ArticleCard } from './ArticleCard';
 import {
   articleRows,
@@ -27,6 +27,8 @@ import {
   type CategorySection,
 } from './catalogue';
 
+const NO_SECTIONS: CategorySection[] = [];
+
 export type BlogProps = {
   /** The whole blog with its search (the Blog tab), else the home tab's preview. */
   fullBlog?: boolean;
@@ -35,22 +37,16 @@ export type BlogProps = {
 /** The blog's articles by category: the home tab's preview or, with `fullBlog`, the Blog tab's body. */
 export function Blog({ fullBlog = false }: BlogProps) {
   const navigation = useTabNavigation();
-  const [sections, setSections] = useState<CategorySection[]>([]);
+  const sections = useLoadedOnce('categories', toSections, NO_SECTIONS);
   const [selected, setSelected] = useState<Id>(FIRST_CATEGORY);
   const [query, setQuery] = useState('');
-
-  useEffect(() => {
-    async function handleGetArticles() {
-      const loaded = toSections(await getFirst('categories', ignore));
-      if (loaded) setSections(loaded);
-    }
-    handleGetArticles();
-  }, []);
 
   const handleFilterArticles = (text: string) => filterSections(sections, text);
   // Recomputed at every keystroke: no button, no delay.
   const shownSections = handleFilterArticles(query);
   const section = selectedSection(shownSections, selected);
+  // With no tab drawn as selected, the first one takes the keyboard's stop.
+  const isAnySelected = shownSections.some((category) => sameId(category.id, selected));
 
   const openArticle = (item: Article) => navigation.navigate('DetailsArticle', { details: item });
   const rows = section ? articleRows(section, fullBlog) : [];
@@ -68,13 +64,15 @@ export function Blog({ fullBlog = false }: BlogProps) {
           />
         </View>
       ) : (
-        <InterBoldText text="Blog" textStyle={styles.heading} />
+        <InterBoldText text="Blog" textStyle={styles.heading} heading={2} />
       )}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.tabs}
         contentContainerStyle={styles.tabsContent}
+        role="tablist"
+        accessibilityLabel="Catégories"
       >
         {shownSections.map((category, index) => {
           const isSelected = sameId(category.id, selected);
@@ -86,6 +84,7 @@ export function Blog({ fullBlog = false }: BlogProps) {
               accessibilityLabel={category.title}
               accessibilityState={{ selected: isSelected }}
               aria-selected={isSelected}
+              {...tabProps(isSelected || (!isAnySelected && index === 0))}
               style={[styles.tab, isSelected ? styles.tabSelected : styles.tabIdle]}
             >
               <InterMediumText
@@ -215,7 +214,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '50%' },
   card: { paddingHorizontal: GUTTER },
-  empty: { textAlign: 'center', color: COLORS.gray, fontSize: hp(2), marginTop: hp(3) },
+  empty: { textAlign: 'center', color: COLORS.green, fontSize: hp(2), marginTop: hp(3) },
   more: { width: wp(60), alignSelf: 'center', marginTop: hp(3), backgroundColor: COLORS.green },
   moreText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.8) },
   // Keeps the last row and the button clear of the floating tab bar.

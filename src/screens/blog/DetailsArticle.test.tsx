@@ -3,10 +3,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Button, Text, View } from 'react-native';
 
 import type { Article, Comment, Id } from '../../data/records';
 import { loginStorage } from '../../data/storage';
+import { ConnectedContext, gated } from '../../shell/connectivity';
 import type { RootStackParamList } from '../../shell/routes';
 import { renderWithProviders } from '../../testing';
 import { fakeBackend, type FakeBackend } from '../home/testBackend';
@@ -74,14 +76,28 @@ function serve(extra: Routes = {}) {
   backend = fakeBackend(routes);
 }
 
-async function openArticle() {
+let setConnected: (isConnected: boolean) => void = () => undefined;
+const GatedArticle = gated(DetailsArticle);
+
+/** The offline gate of the stack, driven by the test. */
+function Gate({ children }: { children: ReactNode }) {
+  const [isConnected, setIsConnected] = useState(true);
+  useEffect(() => {
+    setConnected = setIsConnected;
+  }, []);
+  return <ConnectedContext.Provider value={isConnected}>{children}</ConnectedContext.Provider>;
+}
+
+async function openArticle({ isGated = false } = {}) {
   renderWithProviders(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={Start} />
-      <Stack.Screen name="DetailsArticle" component={DetailsArticle} />
-      <Stack.Screen name="AllReviews" component={AllReviews} />
-      <Stack.Screen name="Login" component={LoginStandIn} />
-    </Stack.Navigator>,
+    <Gate>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Start} />
+        <Stack.Screen name="DetailsArticle" component={isGated ? GatedArticle : DetailsArticle} />
+        <Stack.Screen name="AllReviews" component={AllReviews} />
+        <Stack.Screen name="Login" component={LoginStandIn} />
+      </Stack.Navigator>
+    </Gate>,
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir' }));
   await screen.findByText("Détails de l'article");
@@ -228,8 +244,40 @@ describe('commenting', () => {
     expect(screen.queryByRole('button', { name: 'Commenter' })).toBeNull();
   });
 
+  test("the user's new comment is shown first when the article already has five threads", async () => {
+    const others = [1, 2, 3, 4, 5].map((id) => comment(id, null, 3, 'Koné', `Avis ${id}`));
+    serve({ [COMMENTS]: { body: others }, [WRITE]: { body: { status: 'success' } } });
+    await openArticle();
+    fireEvent.changeText(await screen.findByLabelText('Votre commentaire'), 'Le mien');
+    routes[COMMENTS] = { body: [...others, comment(9, null, 12, 'Kouassi', 'Le mien')] };
+    fireEvent.press(screen.getByRole('button', { name: 'Commenter' }));
+
+    expect(await screen.findByText('Le mien')).toBeTruthy();
+    expect(screen.getByText('Vous')).toBeTruthy();
+    expect(screen.queryByText('Avis 5')).toBeNull();
+    expect(screen.getByText('Afficher plus de commentaires ➔')).toBeTruthy();
+  });
+
+  test('a comment whose reply lands after the screen was rebuilt shows on the rebuilt screen', async () => {
+    let answer: (reply: Response) => void = () => undefined;
+    serve({ [WRITE]: new Promise<Response>((resolve) => (answer = resolve)) });
+    await openArticle({ isGated: true });
+    fireEvent.changeText(await screen.findByLabelText('Votre commentaire'), 'Bravo');
+    fireEvent.press(screen.getByRole('button', { name: 'Commenter' }));
+    // Offline and back: the article is built afresh and loads its comments again.
+    act(() => setConnected(false));
+    act(() => setConnected(true));
+    await waitFor(() => expect(backend.requestsTo(COMMENTS)).toHaveLength(2));
+    expect(await screen.findByLabelText('Votre commentaire')).toBeTruthy();
+
+    routes[COMMENTS] = { body: [...THREAD, comment(9, null, 12, 'Kouassi', 'Bravo')] };
+    await act(async () => answer(new Response(JSON.stringify({ status: 'success' }))));
+    expect(await screen.findByText('Bravo')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Commenter' })).toBeNull();
+  });
+
   test('a refused comment keeps the text and loads nothing again', async () => {
-    serve({ [WRITE]: { status: 401, body: { status: 'error', message: 'Session expirée.' } } });
+    serve({ [WRITE]: { status: 403, body: { status: 'error', message: 'Session expirée.' } } });
     await openArticle();
     fireEvent.changeText(await screen.findByLabelText('Votre commentaire'), 'Bravo');
     fireEvent.press(screen.getByRole('button', { name: 'Commenter' }));
@@ -259,13 +307,13 @@ describe('the reply sheet', () => {
     expect(await screen.findByText('Fermer')).toBeTruthy();
   }
 
-  test('opening it empties the typed comment; it quotes the comment answered', async () => {
+  test('opening and closing it keeps the comment being typed; it quotes the comment answered', async () => {
     routes = {};
     await openSheet();
     expect(screen.getAllByText('Merci pour le mulching.')).toHaveLength(2);
     fireEvent.press(screen.getByText('Fermer'));
     await waitFor(() => expect(screen.queryByText('Fermer')).toBeNull());
-    expect(commentField().props.value).toBe('');
+    expect(commentField().props.value).toBe('Un avis en cours');
   });
 
   test('a refused reply keeps the sheet open with its text', async () => {
@@ -307,7 +355,7 @@ describe('the reply sheet', () => {
       ['id_commentaire', '1'],
     ]);
     expect((await toast()).props.children).toBe('Votre reponse à été soumise.');
-    expect(commentField().props.value).toBe('');
+    expect(commentField().props.value).toBe('Un avis en cours');
   });
 
   test("a reply to a reply sends that reply's id", async () => {

@@ -4,6 +4,7 @@ import { Animated, FlatList, Image, Pressable, StatusBar, StyleSheet, View } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
+import { announceChange, commentsTopic, onChange } from '../../data/changes';
 import { base_image_path } from '../../data/config';
 import type { ApiReply, Article } from '../../data/records';
 import { replyMessage } from '../../data/records';
@@ -28,7 +29,13 @@ import { ArticleCard } from './ArticleCard';
 import { checkComment, COMMENT_MESSAGES, commentFields } from './commentForm';
 import { isCommentFormShown, type CommentThread } from './commentTree';
 import { longDate } from './dates';
-import { fetchSimilars, fetchThreads, useFadeIn, useReplySheet } from './discussion';
+import {
+  fetchSimilars,
+  fetchThreads,
+  ownThreadsFirst,
+  useFadeIn,
+  useReplySheet,
+} from './discussion';
 import { RenderComment } from './RenderComment';
 import { ReplyContent } from './ReplyContent';
 
@@ -52,7 +59,6 @@ export function DetailsArticle({ navigation, route }: Props) {
     useReplySheet({
       userId,
       onSignedOut: () => navigation.navigate('Login'),
-      onToggle: () => setTypedComment(''),
     });
 
   useEffect(() => {
@@ -62,6 +68,12 @@ export function DetailsArticle({ navigation, route }: Props) {
     }
     handleGetComments();
   }, [details, reload]);
+
+  // A comment or reply sent from this article before the screen was rebuilt (offline and back).
+  useEffect(
+    () => onChange(commentsTopic(details.id_article), () => setReload((flag) => !flag), setReload),
+    [details],
+  );
 
   useEffect(() => {
     async function handleSimilars() {
@@ -88,6 +100,7 @@ export function DetailsArticle({ navigation, route }: Props) {
         ),
       onSuccess: (reply) => {
         setReload((flag) => !flag);
+        announceChange(commentsTopic(details.id_article), setReload);
         showToast(replyMessage(reply, COMMENT_MESSAGES.sent));
       },
       onFailure: (reply) => showToast(replyMessage(reply, COMMENT_MESSAGES.failed)),
@@ -124,13 +137,13 @@ export function DetailsArticle({ navigation, route }: Props) {
             style={styles.picture}
           />
         </View>
-        <InterBoldText text={details.titre} textStyle={styles.title} />
+        <InterBoldText text={details.titre} textStyle={styles.title} heading={2} />
         <InterRegularText text={longDate(details.date_crea)} textStyle={styles.date} />
         <InterRegularText text={details.description} textStyle={styles.description} />
 
         {isCommentFormShown(threads, userId) ? (
           <View style={styles.form}>
-            <InterBoldText text="Commentez cet article" textStyle={styles.heading} />
+            <InterBoldText text="Commentez cet article" textStyle={styles.heading} heading={2} />
             <InterRegularText
               text="Donnez votre avis sur l'article, il apparaitra dans la section des commentaires"
               textStyle={styles.hint}
@@ -148,7 +161,7 @@ export function DetailsArticle({ navigation, route }: Props) {
         ) : null}
 
         <View style={styles.sectionHead}>
-          <InterBoldText text="Notes et avis" textStyle={styles.heading} />
+          <InterBoldText text="Notes et avis" textStyle={styles.heading} heading={2} />
           <Pressable
             onPress={openAllReviews}
             accessibilityRole="link"
@@ -165,15 +178,17 @@ export function DetailsArticle({ navigation, route }: Props) {
           />
         ) : (
           <>
-            {threads.slice(0, THREADS_ON_ARTICLE).map((thread, index) => (
-              <RenderComment
-                key={`${thread.id_commentaire}-${index}`}
-                {...thread}
-                userId={userId}
-                replyRule="others"
-                onAnswer={handleAnswer}
-              />
-            ))}
+            {ownThreadsFirst(threads, userId)
+              .slice(0, THREADS_ON_ARTICLE)
+              .map((thread, index) => (
+                <RenderComment
+                  key={`${thread.id_commentaire}-${index}`}
+                  {...thread}
+                  userId={userId}
+                  replyRule="others"
+                  onAnswer={handleAnswer}
+                />
+              ))}
             {threads.length > THREADS_ON_ARTICLE ? (
               <InterMediumText
                 text="Afficher plus de commentaires ➔"
@@ -186,7 +201,11 @@ export function DetailsArticle({ navigation, route }: Props) {
 
         {similars && similars.length > 0 ? (
           <View style={styles.similars}>
-            <InterSemiboldText text="Découvrez d'autres articles" textStyle={styles.heading} />
+            <InterSemiboldText
+              text="Découvrez d'autres articles"
+              textStyle={styles.heading}
+              heading={2}
+            />
             <FlatList
               horizontal
               data={similars}
@@ -208,6 +227,7 @@ export function DetailsArticle({ navigation, route }: Props) {
       <MyModal
         visible={isSheetVisible}
         handlePress={() => handlePressProfil()}
+        libelle="Répondre au commentaire"
         content={ModalContent}
       />
     </SafeAreaView>
@@ -236,7 +256,7 @@ const styles = StyleSheet.create({
   description: { color: COLORS.black, fontSize: hp(1.8), lineHeight: hp(2.7) },
   form: { marginTop: hp(3), gap: hp(1.2) },
   heading: { color: COLORS.green, fontSize: hp(2) },
-  hint: { color: COLORS.gray, fontSize: hp(1.6) },
+  hint: { color: COLORS.green, fontSize: hp(1.6) },
   field: { backgroundColor: COLORS.softGrey, marginBottom: hp(0.8) },
   sectionHead: {
     flexDirection: 'row',
@@ -246,7 +266,7 @@ const styles = StyleSheet.create({
     marginBottom: hp(0.5),
   },
   arrow: { color: COLORS.green, fontSize: hp(2.2) },
-  none: { color: COLORS.gray, fontSize: hp(1.6), marginTop: hp(1) },
+  none: { color: COLORS.green, fontSize: hp(1.6), marginTop: hp(1) },
   more: { color: COLORS.gray, fontSize: hp(1.6), marginTop: hp(0.5) },
   similars: { marginTop: hp(3), gap: hp(1.5) },
   strip: { gap: hp(1.5) },

@@ -2,6 +2,7 @@ import { useState, type Dispatch, type SetStateAction } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
+import { announceChange, commentsTopic } from '../../data/changes';
 import type { ApiReply, Id } from '../../data/records';
 import { replyMessage } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
@@ -47,7 +48,10 @@ export function ReplyContent({ comment, handleOpenModal, article, setReload }: R
           ignore,
         ),
       onSuccess: (answer) => {
-        setReload?.((reload) => !reload);
+        if (setReload) {
+          setReload((reload) => !reload);
+          announceChange(commentsTopic(article), setReload);
+        }
         setReply('');
         handleOpenModal();
         setTimeout(

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
 import { get } from '../../data/api';
-import { asList, type Article, type Comment, type Id } from '../../data/records';
+import { asList, sameId, type Article, type Comment, type Id } from '../../data/records';
 import { ignore } from '../submit';
 import { threadDiscussion, type CommentThread } from './commentTree';
 import type { AnsweredComment } from './RenderComment';
@@ -21,6 +21,20 @@ export async function fetchThreads(articleId: Id): Promise<CommentThread[] | und
     );
   }
   return threads;
+}
+
+/**
+ * The user's own top-level threads first, the others after them in the backend's order. The
+ * backend lists the oldest first and the article shows only a few: a new comment would otherwise
+ * be out of sight, and the form would disappear with nothing to show for it.
+ */
+export function ownThreadsFirst(
+  threads: CommentThread[],
+  userId: number | undefined,
+): CommentThread[] {
+  if (userId === undefined) return threads;
+  const own = threads.filter((thread) => sameId(thread.id_utilisateur, userId));
+  return own.length === 0 ? threads : [...own, ...threads.filter((t) => !own.includes(t))];
 }
 
 /** Articles of the same category, or undefined when the request failed. */
@@ -54,12 +68,10 @@ type ReplySheetOptions = {
   userId: number | undefined;
   /** Where a signed-out user goes instead of the sheet. */
   onSignedOut: () => void;
-  /** Run at every opening and closing of the sheet. */
-  onToggle?: () => void;
 };
 
 /** The reply sheet of the discussion screens: which comment is answered, and its visibility. */
-export function useReplySheet({ userId, onSignedOut, onToggle }: ReplySheetOptions) {
+export function useReplySheet({ userId, onSignedOut }: ReplySheetOptions) {
   const [answered, setAnswered] = useState<AnsweredComment>();
   const [isSheetVisible, setIsSheetVisible] = useState(false);
   // Each opening gets a fresh sheet content, so the typed reply starts empty.
@@ -67,7 +79,6 @@ export function useReplySheet({ userId, onSignedOut, onToggle }: ReplySheetOptio
 
   function handlePressProfil(comment?: AnsweredComment) {
     if (comment) setAnswered(comment);
-    onToggle?.();
     if (!isSheetVisible) setSheetOpenings((count) => count + 1);
     setIsSheetVisible((visible) => !visible);
   }

@@ -43,7 +43,7 @@ export function CalendarContent({ date, data, setReload }: CalendarContentProps)
     const userId = getSignedInUserId();
     if (userId === undefined) return;
     await submitWrite<ApiReply>({
-      check: () => checkReview(comment, rating),
+      check: () => checkReview(comment),
       setBusy: setIsBusy,
       send: () =>
         postFormData<ApiReply>(
@@ -74,7 +74,7 @@ export function CalendarContent({ date, data, setReload }: CalendarContentProps)
   const reviewed = isReviewed(data);
   return (
     <View>
-      <InterBoldText text={`Suivi du ${displayDate(date)} `} textStyle={styles.title} />
+      <InterBoldText text={`Suivi du ${displayDate(date)} `} textStyle={styles.title} heading={2} />
       {reviewed ? (
         <StarRating rating={data.note} />
       ) : (

@@ -99,7 +99,10 @@ function star(count: number) {
   return screen.getByRole('button', { name: count === 1 ? '1 étoile' : `${count} étoiles` });
 }
 
+/** The rating on screen: said by the read-only row, or lit on the stars being chosen. */
 function ratedStars(): number {
+  const shown = screen.queryByRole('image', { name: /^\d étoiles? sur 5$/ });
+  if (shown) return Number(String(shown.props.accessibilityLabel).split(' ')[0]);
   return screen
     .getAllByLabelText(/^\d étoiles?$/)
     .filter((node) => node.props.accessibilityState?.selected === true).length;
@@ -206,7 +209,7 @@ describe('day presses', () => {
     fireEvent.press(marchDay(10));
     expect(screen.getByText('Suivi du 10/03/2025 ')).toBeTruthy();
     expect(ratedStars()).toBe(4);
-    fireEvent.press(screen.getByLabelText('1 étoile'));
+    fireEvent.press(screen.getByRole('image', { name: '4 étoiles sur 5' }));
     expect(ratedStars()).toBe(4);
     const field = screen.getByLabelText('Commentaire');
     expect(field.props.value).toBe('Haie bien taillée');
@@ -299,11 +302,9 @@ describe('sending a review', () => {
   test.each<[string, string, number, string]>([
     ['an empty comment', '', 4, REVIEW_MESSAGES.empty],
     ['201 characters', 'a'.repeat(201), 4, REVIEW_MESSAGES.tooLong],
-    ['no star', 'Très bien', 0, REVIEW_MESSAGES.noStar],
   ])('%s is refused before sending', async (_case, comment, stars, message) => {
     await writeReview(comment);
-    // Pressing the current star again clears the rating to 0.
-    fireEvent.press(star(stars === 0 ? 1 : stars));
+    fireEvent.press(star(stars));
     submit();
     expect(await screen.findByText(message)).toBeTruthy();
     expect(backend.requestsTo(TESTIMONIAL)).toHaveLength(0);
@@ -344,6 +345,18 @@ describe('sending a review', () => {
     fireEvent.press(marchDay(12));
     expect(ratedStars()).toBe(1);
     expect(screen.getByLabelText('Commentaire').props.value).toBe('');
+  });
+
+  test('a cleared rating is sent as "0"; the backend refuses it with its own text', async () => {
+    const refusal = 'Veuillez donner au moins une étoile.';
+    routes[TESTIMONIAL] = { status: 400, body: { status: 'error', message: refusal } };
+    await writeReview('Très bien');
+    // Pressing the current star again clears the rating to 0.
+    fireEvent.press(star(1));
+    submit();
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(sentFields()).toContainEqual(['note', '0']);
+    expect(screen.getByLabelText('Commentaire').props.value).toBe('Très bien');
   });
 
   test('accepted without a message: the fixed text; the public box sends "true"', async () => {

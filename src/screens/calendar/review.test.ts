@@ -4,7 +4,6 @@ describe('checkReview', () => {
   const emoji = '🌿'; // two UTF-16 code units
   test.each<[string, string, number, string | undefined]>([
     ['empty', '', 3, REVIEW_MESSAGES.empty],
-    ['empty, even without stars', '', 0, REVIEW_MESSAGES.empty],
     ['blanks only are sent', '   ', 1, undefined],
     ['one character', 'a', 5, undefined],
     ['200 characters', 'a'.repeat(200), 5, undefined],
@@ -16,10 +15,8 @@ describe('checkReview', () => {
       4,
       REVIEW_MESSAGES.tooLong,
     ],
-    ['too long comes before the stars', 'a'.repeat(201), 0, REVIEW_MESSAGES.tooLong],
-    ['no star', 'Très bien', 0, REVIEW_MESSAGES.noStar],
-  ])('%s', (_case, comment, rating, expected) => {
-    expect(checkReview(comment, rating)).toBe(expected);
+  ])('%s', (_case, comment, _rating, expected) => {
+    expect(checkReview(comment)).toBe(expected);
   });
 });
 

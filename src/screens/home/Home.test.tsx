@@ -1,5 +1,9 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Image } from 'react-native';
 
 import { base_image_path } from '../../data/config';
@@ -18,15 +22,30 @@ function renderApp() {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={Bottom} />
       <Stack.Screen name="DetailsService" component={DetailsService} />
-      <Stack.Screen name="TakePack" component={TakePack} />
+      <Stack.Screen name="TakePack" component={RecordedTakePack} />
     </Stack.Navigator>,
   );
+}
+
+/** The route parameters the reservation form was opened with. */
+let takePackParams: unknown;
+
+function RecordedTakePack(props: NativeStackScreenProps<RootStackParamList, 'TakePack'>) {
+  useEffect(() => {
+    takePackParams = props.route.params;
+  }, [props.route.params]);
+  return <TakePack {...props} />;
 }
 
 const BANNERS = '/APIs/sylvora/pubs/banniere';
 
 function cardsIn(testID: string, name: RegExp | string) {
   return within(screen.getByTestId(testID)).queryAllByRole('button', { name });
+}
+
+/** A card is named by its title, then the description it shows under it. */
+function cardName(service: { libelle?: string | null; description?: string | null }) {
+  return `${service.libelle ?? ''}, ${service.description ?? ''}`;
 }
 
 function bannerUri(): string | undefined {
@@ -63,19 +82,19 @@ describe('services', () => {
       });
       renderApp();
       await screen.findByText('Voir plus de services');
-      if (onHome > 0) await screen.findByRole('button', { name: 'Service 1' });
+      if (onHome > 0) await screen.findByRole('button', { name: /^Service 1, / });
       expect(
-        cardsIn('services-carousel', /^Service \d$/).map((c) => c.props.accessibilityLabel),
-      ).toEqual(services(onHome).map((s) => s.libelle));
+        cardsIn('services-carousel', /^Service \d, /).map((c) => c.props.accessibilityLabel),
+      ).toEqual(services(onHome).map(cardName));
 
       fireEvent.press(screen.getByRole('tab', { name: 'Services' }));
       const list = await screen.findByTestId('services-list');
-      if (onTab > 0) await within(list).findByRole('button', { name: 'Service 1' });
+      if (onTab > 0) await within(list).findByRole('button', { name: /^Service 1, / });
       expect(
         within(list)
-          .queryAllByRole('button', { name: /^Service \d$/ })
+          .queryAllByRole('button', { name: /^Service \d, / })
           .map((c) => c.props.accessibilityLabel),
-      ).toEqual(services(onTab).map((s) => s.libelle));
+      ).toEqual(services(onTab).map(cardName));
     },
   );
 
@@ -115,8 +134,9 @@ describe('packs', () => {
       .UNSAFE_getAllByType(Image)
       .map((image) => (image.props.source as { uri?: string } | undefined)?.uri);
     expect(pictures).toContain(`${base_image_path}pack-2.png`);
-    // The form never names the pack.
+    // The form never names the pack: only its picture and id travel with the route.
     expect(screen.queryByText('Pack 2')).toBeNull();
+    expect(takePackParams).toStrictEqual({ details: { image: 'pack-2.png', id_tarif: '2' } });
   });
 
   test('a reply that is not a list leaves the carousel empty', async () => {

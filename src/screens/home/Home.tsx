@@ -1,7 +1,7 @@
 import { FlatList, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../ui';
+import { COLORS, InterBoldText } from '../../ui';
 import { Blog } from '../blog/Blog';
 import { Packs } from '../packs/Packs';
 import { ServicesSection } from '../services/ServicesSection';
@@ -29,6 +29,8 @@ export function Home() {
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <StatusBar barStyle="dark-content" backgroundColor={COLORS.lightGreen2} />
+      {/* The tab shows no title of its own; screen readers still hear where they are. */}
+      <InterBoldText text="Accueil" heading={1} textStyle={styles.unseenTitle} />
       <FlatList
         data={SECTIONS}
         keyExtractor={(item) => item}
@@ -47,4 +49,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.lightGreen2 },
   // The blog preview, the last section, ends with the band that clears the floating tab bar.
   list: { flex: 1, backgroundColor: COLORS.white },
+  unseenTitle: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: COLORS.green,
+  },
 });

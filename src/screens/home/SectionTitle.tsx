@@ -12,7 +12,7 @@ export type SectionTitleProps = {
 export function SectionTitle({ title, linkText, onLinkPress }: SectionTitleProps) {
   return (
     <View style={styles.row}>
-      <InterBoldText text={title} textStyle={styles.title} />
+      <InterBoldText text={title} textStyle={styles.title} heading={2} />
       {linkText ? (
         <Pressable onPress={onLinkPress} accessibilityRole="link" hitSlop={hp(1)}>
           <InterLightText text={linkText} textStyle={styles.link} />

@@ -19,6 +19,7 @@ export function MainOnboarding() {
           <InterBoldText
             text="Offrez à votre jardin l'attention qu'il mérite"
             textStyle={styles.title}
+            heading={1}
           />
           <InterMediumText
             text="Profitez d’un jardin sain et harmonieux toute l’année !"

@@ -20,6 +20,13 @@ function scrollTo(pages: number) {
   });
 }
 
+/** The stack was reset: the back button has no introduction or welcome screen to return to. */
+function expectHomeAlone() {
+  for (const text of ['Prise de rendez-vous en ligne', 'écran MainOnboarding']) {
+    expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+  }
+}
+
 function mainButton(name: 'Continuer' | 'Débuter') {
   return screen.getByRole('button', { name });
 }
@@ -54,10 +61,7 @@ describe('the main button follows the page', () => {
     expect(mainButton('Débuter')).toBeTruthy();
     fireEvent.press(mainButton('Débuter'));
     await waitFor(() => expect(screen.getByText('écran Home')).toBeTruthy());
-    // Plain navigation: the onboarding screens stay below.
-    expect(
-      screen.getByText('Prise de rendez-vous en ligne', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expectHomeAlone();
   });
 });
 
@@ -65,6 +69,7 @@ test('"Passer" goes to Home from the first page', async () => {
   renderIntro();
   fireEvent.press(await screen.findByRole('button', { name: 'Passer' }));
   await waitFor(() => expect(screen.getByText('écran Home')).toBeTruthy());
+  expectHomeAlone();
 });
 
 test('each page lights as many bars as its step', async () => {
@@ -77,4 +82,27 @@ test('each page lights as many bars as its step', async () => {
   expect(lit(1)).toEqual(['#C3E571', '#C3E571', '#C3E571']);
   expect(lit(2)).toEqual(['#FFFFFF', '#C3E571', '#C3E571']);
   expect(lit(3)).toEqual(['#FFFFFF', '#FFFFFF', '#C3E571']);
+});
+
+/** WCAG relative luminance of "#RRGGBB". */
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r = 0, g = 0, b = 0] = channels.map((c) =>
+    c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+  );
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test('"Passer" sits on its own opaque ground, readable whatever the picture behind it', async () => {
+  renderIntro();
+  const skip = await screen.findByRole('button', { name: 'Passer' });
+  const ground = StyleSheet.flatten(skip.props.style).backgroundColor as string;
+  const ink = StyleSheet.flatten(screen.getByText('Passer').props.style).color as string;
+  expect(ground).toMatch(/^#[0-9A-F]{6}$/i);
+  expect(contrast(ground, ink)).toBeGreaterThanOrEqual(4.5);
 });

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -13,11 +14,18 @@ import { Button, COLORS, FONTS, hp, InterBoldText, wp } from '../../ui';
 import { OnboardingItem } from './OnboardingItem';
 import { LAST_INDEX, pageIndexFor, STEPS, type Step } from './pager';
 
+/** Whether a focus came from the keyboard, the only one that draws a ring (not a tap or a swipe). */
+function isKeyboardFocus(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  return Platform.OS === 'web' && element?.matches?.(':focus-visible') === true;
+}
+
 /** The three-page introduction. */
 export function Onboarding() {
   const navigation = useNavigation();
   const pager = useRef<FlatList<Step>>(null);
   const [index, setIndex] = useState(0);
+  const [hasRing, setHasRing] = useState(false);
   // Scroll reports render later than they arrive: a press right after a swipe reads the latest one.
   const latestIndex = useRef(0);
   const pageWidth = wp(100);
@@ -30,6 +38,9 @@ export function Onboarding() {
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     showIndex(pageIndexFor(event.nativeEvent.contentOffset.x, pageWidth));
 
+  // Home alone in the stack: the back button does not lead back into the introduction.
+  const leaveForHome = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+
   const handleNext = () => {
     const current = latestIndex.current;
     if (current < LAST_INDEX) {
@@ -39,7 +50,7 @@ export function Onboarding() {
       showIndex(next);
       return;
     }
-    navigation.navigate('Home');
+    leaveForHome();
   };
 
   return (
@@ -47,9 +58,18 @@ export function Onboarding() {
       <FlatList
         ref={pager}
         testID="onboarding-pager"
+        // Reachable by keyboard: the arrow keys turn the pages, as a swipe does.
+        focusable
+        role="region"
+        accessibilityLabel={`Présentation, page ${index + 1} sur ${STEPS.length}`}
+        onFocus={(event) => setHasRing(isKeyboardFocus(event.target))}
+        onBlur={() => setHasRing(false)}
         data={STEPS}
         keyExtractor={(item) => String(item.step)}
-        renderItem={({ item }) => <OnboardingItem item={item} />}
+        renderItem={({ item, index: at }) => (
+          <OnboardingItem item={item} isCurrent={at === index} />
+        )}
+        extraData={index}
         horizontal
         pagingEnabled
         snapToInterval={pageWidth}
@@ -62,9 +82,11 @@ export function Onboarding() {
         onScroll={handleScroll}
         getItemLayout={(_data, at) => ({ length: pageWidth, offset: pageWidth * at, index: at })}
       />
+      {/* Over the pager: the pages, scrolled in their own layer, would hide an outline of its own. */}
+      {hasRing ? <View style={styles.ring} /> : null}
       <Pressable
         style={styles.skip}
-        onPress={() => navigation.navigate('Home')}
+        onPress={leaveForHome}
         accessibilityRole="button"
         hitSlop={hp(1.5)}
       >
@@ -82,7 +104,22 @@ export function Onboarding() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.green },
-  skip: { position: 'absolute', top: hp(8), right: hp(3.5) },
+  ring: {
+    ...StyleSheet.absoluteFill,
+    borderWidth: 3,
+    borderColor: COLORS.lightGreen2,
+    pointerEvents: 'none',
+  },
+  // On a disc of the brand green, so that it stays readable over a pale sky or a cloud.
+  skip: {
+    position: 'absolute',
+    top: hp(8),
+    right: hp(3.5),
+    paddingVertical: hp(0.6),
+    paddingHorizontal: hp(1.6),
+    borderRadius: hp(2),
+    backgroundColor: COLORS.green,
+  },
   skipText: { color: COLORS.white, fontSize: hp(1.8) },
   button: {
     position: 'absolute',

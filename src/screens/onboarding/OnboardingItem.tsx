@@ -4,14 +4,20 @@ import { COLORS, hp, InterBlackText, InterRegularText, wp } from '../../ui';
 import { OnBoardingPagination } from './OnBoardingPagination';
 import type { Step } from './pager';
 
+export type OnboardingItemProps = {
+  item: Step;
+  /** The page on screen: its title is the screen's title; the others rank below it. */
+  isCurrent?: boolean;
+};
+
 /** One page of the introduction, a full screen. */
-export function OnboardingItem({ item }: { item: Step }) {
+export function OnboardingItem({ item, isCurrent = false }: OnboardingItemProps) {
   return (
     <ImageBackground source={item.image} style={styles.page} resizeMode="cover">
       <View style={styles.space} />
       <OnBoardingPagination step={item.step} />
       <View style={styles.texts}>
-        <InterBlackText text={item.title} textStyle={styles.title} />
+        <InterBlackText text={item.title} textStyle={styles.title} heading={isCurrent ? 1 : 2} />
         <InterRegularText text={item.description} textStyle={styles.description} />
       </View>
     </ImageBackground>

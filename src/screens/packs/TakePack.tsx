@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -9,11 +9,11 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
 import { base_image_path } from '../../data/config';
-import { isSuccess, replyMessage, type ApiReply, type PackChoice } from '../../data/records';
+import { replyMessage, type ApiReply, type PackChoice } from '../../data/records';
 import type { RootStackParamList } from '../../shell/routes';
 import {
   COLORS,
@@ -24,21 +24,21 @@ import {
   showToast,
   wp,
   TextArea,
+  useBarToastClearance,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
+import { ignore, submitWrite } from '../submit';
 import {
   isComplete,
-  MISSING_FIELDS,
   RESERVATION_FAILED,
   RESERVATION_SENT,
   reservationFields,
+  reservationProblem,
   type ReservationForm,
 } from './reservation';
 import { WishedDatePicker } from './WishedDatePicker';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TakePack'>;
-
-const ignore = () => undefined;
 
 /** The reservation request for one pack: contact details, address, wished day and time. */
 export function TakePack({ navigation, route }: Props) {
@@ -52,11 +52,11 @@ export function TakePack({ navigation, route }: Props) {
   const [wishedTime, setWishedTime] = useState<Date | undefined>(() => new Date());
   const [commentaire, setCommentaire] = useState('');
   const [isBusy, setIsBusy] = useState(false);
-  // Two presses in one frame must still send one request.
-  const isSending = useRef(false);
+  // The bar keeps clear of the home indicator; toasts keep clear of the bar.
+  const insets = useSafeAreaInsets();
+  const handleBarLayout = useBarToastClearance();
 
-  async function handleTakePack() {
-    if (isSending.current) return;
+  const handleTakePack = () => {
     const form: ReservationForm = {
       nom,
       prenoms,
@@ -67,31 +67,24 @@ export function TakePack({ navigation, route }: Props) {
       wishedTime,
       commentaire,
     };
-    if (!isComplete(form)) {
-      showToast(MISSING_FIELDS);
-      return;
-    }
-    isSending.current = true;
-    setIsBusy(true);
-    try {
-      const reply = await postFormData<ApiReply>(
-        'reservation_pack',
-        reservationFields(form, pack.id_tarif),
-        ignore,
-      );
-      if (!isSuccess(reply)) {
-        showToast(replyMessage(reply, RESERVATION_FAILED));
-        return;
-      }
-      navigation.goBack();
-      showToast(replyMessage(reply, RESERVATION_SENT));
-    } catch (error) {
-      console.debug(error instanceof Error ? error.message : String(error));
-    } finally {
-      isSending.current = false;
-      setIsBusy(false);
-    }
-  }
+    return submitWrite<ApiReply>({
+      check: () => reservationProblem(form),
+      setBusy: setIsBusy,
+      send: async () =>
+        isComplete(form)
+          ? postFormData<ApiReply>(
+              'reservation_pack',
+              reservationFields(form, pack.id_tarif),
+              ignore,
+            )
+          : undefined,
+      onSuccess: (reply) => {
+        navigation.goBack();
+        showToast(replyMessage(reply, RESERVATION_SENT));
+      },
+      onFailure: (reply) => showToast(replyMessage(reply, RESERVATION_FAILED)),
+    });
+  };
 
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
@@ -192,7 +185,11 @@ export function TakePack({ navigation, route }: Props) {
           />
         </ScrollView>
       </KeyboardAvoidingView>
-      <View style={styles.buttonBar}>
+      <View
+        style={[styles.buttonBar, { paddingBottom: hp(2) + insets.bottom }]}
+        onLayout={handleBarLayout}
+        testID="button-bar"
+      >
         <LoadingButton
           libelleButton="Prendre un RDV"
           loading={isBusy}

@@ -24,7 +24,8 @@ export function WishedDatePicker({
 
   return createElement('input', {
     type: isDate ? 'date' : 'time',
-    step: isDate ? undefined : 1,
+    // Whole minutes: the browser then shows hours and minutes, no seconds.
+    step: isDate ? undefined : 60,
     value: isDate ? toDateInputValue(date) : toTimeInputValue(date),
     min: isDate && minimumDate ? toDateInputValue(minimumDate) : undefined,
     onChange: handleChange,

@@ -11,10 +11,10 @@ export function toDateInputValue(date: Date | undefined): string {
   return `${year}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
-/** "14:15:00" */
+/** "14:15": the time field shows hours and minutes only. */
 export function toTimeInputValue(date: Date | undefined): string {
   if (!date || Number.isNaN(date.getTime())) return '';
-  return [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
+  return [date.getHours(), date.getMinutes()].map(twoDigits).join(':');
 }
 
 /**

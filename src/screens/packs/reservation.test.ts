@@ -130,6 +130,26 @@ describe('timeText', () => {
     expect(timeText(date, minutes)).toBe(text);
   });
 
+  test('the zone offset is the one in force on the wished day, not on the day the form opened', () => {
+    const openedInDecember = new Date(2024, 11, 10, 14, 15, 0);
+    const fields = new Map(
+      reservationFields(
+        { ...FILLED, wishedDate: new Date(2025, 5, 20, 9, 0, 0), wishedTime: openedInDecember },
+        7,
+      ),
+    );
+    expect(fields.get('date_souhaitee')).toBe('Fri Jun 20 2025');
+    // Paris: one hour ahead in winter, two in summer.
+    expect(fields.get('creneau_horaire')).toBe('14:15:00 GMT+0200');
+    const inWinter = new Map(
+      reservationFields(
+        { ...FILLED, wishedDate: new Date(2025, 0, 20), wishedTime: openedInDecember },
+        7,
+      ),
+    );
+    expect(inWinter.get('creneau_horaire')).toBe('14:15:00 GMT+0100');
+  });
+
   test.each([
     ['winter', new Date(2024, 0, 15, 14, 15, 0)],
     ['summer', new Date(2024, 6, 15, 14, 15, 0)],

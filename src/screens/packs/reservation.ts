@@ -40,7 +40,7 @@ export function reservationFields(form: CompleteReservation, idTarif: Id): FormF
     ['email', form.email],
     ['adresse', form.adresse],
     ['date_souhaitee', dateText(form.wishedDate)],
-    ['creneau_horaire', timeText(form.wishedTime)],
+    ['creneau_horaire', timeText(wishedMoment(form.wishedDate, form.wishedTime))],
     ['commentaire', form.commentaire],
     ['id_tarif', String(idTarif)],
   ];
@@ -76,6 +76,21 @@ export function dateText(date: Date): string {
   const month = MONTHS[date.getMonth()];
   const year = String(date.getFullYear()).padStart(4, '0');
   return `${weekday} ${month} ${twoDigits(date.getDate())} ${year}`;
+}
+
+/**
+ * The wished day at the wished time of day. The time picker's value carries the day on which the
+ * form was opened, whose zone offset may differ from the wished day's (summer time).
+ */
+export function wishedMoment(day: Date, time: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+  );
 }
 
 /** An offset east of universal time, in minutes, as "GMT+0100" or "GMT-0330". */

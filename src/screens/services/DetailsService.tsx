@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { base_image_path } from '../../data/config';
 import type { Service } from '../../data/records';
@@ -18,6 +18,7 @@ import {
   MyModal,
   wp,
   TextArea,
+  useBarToastClearance,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 
@@ -31,6 +32,9 @@ export function DetailsService({ navigation, route }: Props) {
   const [isSheetVisible, setIsSheetVisible] = useState(false);
   // Kept by the screen, so it survives closing and reopening the sheet.
   const [message, setMessage] = useState('');
+  // The bar keeps clear of the home indicator; toasts keep clear of the bar.
+  const insets = useSafeAreaInsets();
+  const handleBarLayout = useBarToastClearance();
 
   function handleToggleModal() {
     setIsSheetVisible((visible) => !visible);
@@ -52,10 +56,14 @@ export function DetailsService({ navigation, route }: Props) {
             style={styles.picture}
           />
         </View>
-        <InterBoldText text={service.libelle ?? ''} textStyle={styles.title} />
+        <InterBoldText text={service.libelle ?? ''} textStyle={styles.title} heading={2} />
         <InterRegularText text={service.description ?? ''} textStyle={styles.description} />
       </ScrollView>
-      <View style={styles.buttonBar}>
+      <View
+        style={[styles.buttonBar, { paddingBottom: hp(2) + insets.bottom }]}
+        onLayout={handleBarLayout}
+        testID="button-bar"
+      >
         <Button
           libelleButton="Prendre un RDV"
           onPress={handleToggleModal}
@@ -66,9 +74,14 @@ export function DetailsService({ navigation, route }: Props) {
       <MyModal
         visible={isSheetVisible}
         handlePress={handleToggleModal}
+        libelle="Prise de rendez-vous"
         content={
           <View style={styles.sheet}>
-            <InterSemiboldText text="Prise de rendez-vous" textStyle={styles.sheetTitle} />
+            <InterSemiboldText
+              text="Prise de rendez-vous"
+              textStyle={styles.sheetTitle}
+              heading={2}
+            />
             <View style={styles.field}>
               <MyInput
                 label="Adresse"

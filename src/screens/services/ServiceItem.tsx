@@ -3,6 +3,7 @@ import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { base_image_path } from '../../data/config';
 import type { Service } from '../../data/records';
 import { COLORS, hp, InterBoldText, InterMediumText, wp } from '../../ui';
+import { carouselStyles } from '../home/carousel';
 import { useStackNavigation } from '../home/navigation';
 
 export type ServiceItemProps = {
@@ -17,8 +18,12 @@ export function ServiceItem({ item, fullscreen = false }: ServiceItemProps) {
     <Pressable
       onPress={() => navigation.navigate('DetailsService', { details: item })}
       accessibilityRole="button"
-      accessibilityLabel={item.libelle ?? ''}
-      style={[styles.card, fullscreen ? styles.fullWidth : styles.carouselWidth]}
+      // Title first, then what the card shows under it, so voice control and readers agree.
+      accessibilityLabel={[item.libelle, item.description].filter(Boolean).join(', ')}
+      style={[
+        styles.card,
+        fullscreen ? styles.fullWidth : [styles.carouselWidth, carouselStyles.card],
+      ]}
     >
       <ImageBackground
         source={{ uri: `${base_image_path}${item.image}` }}

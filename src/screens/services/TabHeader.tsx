@@ -6,7 +6,7 @@ import { COLORS, hp, InterBoldText } from '../../ui';
 export function TabHeader({ title }: { title: string }) {
   return (
     <View style={styles.band}>
-      <InterBoldText text={title} textStyle={styles.title} />
+      <InterBoldText text={title} textStyle={styles.title} heading={1} />
     </View>
   );
 }
