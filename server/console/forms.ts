@@ -6,8 +6,23 @@ export type Errors = Record<string, string>;
 /** The parsed form of a console page: text fields, and uploaded files by field name. */
 export type Upload = { name: string; type: string; data: Buffer };
 
+// No text of the console holds a NUL character, and PostgreSQL cannot store one.
+function refuseNul(value: string, message: string): string {
+  if (value.includes('\u0000')) throw new ClientError(400, message);
+  return value;
+}
+
 export function bodyOf(body: unknown): Body {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
+  for (const value of Object.values(body as Body)) {
+    if (typeof value === 'string') {
+      refuseNul(
+        value,
+        'Le formulaire contient un caractère non autorisé : retirez-le et renvoyez.',
+      );
+    }
+  }
+  return body as Body;
 }
 
 /** A text field, trimmed; absent, repeated or a file reads as empty. */
@@ -31,7 +46,9 @@ export function idParam(params: unknown, name = 'id'): number {
 
 export function queryText(query: unknown, name: string): string {
   const value = (query as Record<string, unknown> | undefined)?.[name];
-  return typeof value === 'string' ? value.trim().slice(0, 100) : '';
+  return typeof value === 'string'
+    ? refuseNul(value, 'La recherche contient un caractère non autorisé.').trim().slice(0, 100)
+    : '';
 }
 
 export function isDay(value: string): boolean {

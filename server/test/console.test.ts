@@ -226,6 +226,22 @@ describe('access', () => {
     }
   });
 
+  test('a NUL character in a form or a search is refused in French, nothing stored', async () => {
+    await admin.get('/equipe/blog');
+    const form = await admin.post('/equipe/blog/categories', { libelle: 'Xyl\u0000ophones' });
+    expect(form.statusCode).toBe(400);
+    expect(form.body).toContain('caractère non autorisé');
+    const search = await admin.get('/equipe/clients?q=a%00b');
+    expect(search.statusCode).toBe(400);
+    expect(search.body).toContain('La recherche contient un caractère non autorisé.');
+    const stored = await server.db
+      .selectFrom('domaines')
+      .select('id_domaine')
+      .where('libelle', 'like', 'Xyl%')
+      .execute();
+    expect(stored).toEqual([]);
+  });
+
   test('pages carry a strict CSP with no inline script or style', async () => {
     const page = await admin.get('/equipe/interventions');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
