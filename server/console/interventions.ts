@@ -65,6 +65,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
       ['day', isDay(values.day), 'Choisissez un jour.'],
       ['time', isTime(values.time), 'Choisissez une heure (HH:MM).'],
       ['adresse', values.adresse !== '', REQUIRED],
+      ['adresse', values.adresse.length <= 300, '300 caractères au plus.'],
       [
         'service',
         serviceId !== null && services.some((s) => s.id_service === serviceId),

@@ -135,6 +135,7 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       ['day', isDay(plan.day), 'Choisissez un jour.'],
       ['time', isTime(plan.time), 'Choisissez une heure (HH:MM).'],
       ['adresse', plan.adresse !== '', REQUIRED],
+      ['adresse', plan.adresse.length <= 300, '300 caractères au plus.'],
       [
         'service',
         serviceId !== null && services.some((s) => s.id_service === serviceId),

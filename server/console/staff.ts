@@ -94,6 +94,7 @@ export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: Cons
     const role = readRole(values.role);
     const errors = check([
       ['nom', values.nom !== '', REQUIRED],
+      ['nom', values.nom.length <= 100, '100 caractères au plus.'],
       ['email', values.email !== '', REQUIRED],
       ['email', isEmail(values.email), 'Cette adresse e-mail n’est pas valide.'],
       [
