@@ -9,6 +9,7 @@ import { migrate } from './db/migrate';
 import { databaseVersions } from './db/data-versions';
 import { seedIfEmpty, setDemoPassword } from './db/seed';
 import { HashQueue } from './auth/hash-queue';
+import { prepareDecoy } from './auth/passwords';
 import {
   ClientError,
   clientErrorReply,
@@ -134,12 +135,20 @@ export async function buildApp(
   });
   app.server.maxConnections = settings.maxConnections;
   const mailer = createMailer(settings);
-  // The demo password's hash is one slow scrypt run: the server answers meanwhile.
-  const startup = setDemoPassword(db, {
-    email: settings.demoEmail,
-    password: settings.demoPassword,
-    scryptN: settings.scryptN,
-  }).catch((error: unknown) => app.log.error(error, 'the demo password could not be set'));
+  // The demo password's hash and the stand-in hash for unknown addresses are slow scrypt runs:
+  // the server answers meanwhile, and sign-in waits for both (so even the first unknown address
+  // costs exactly one hash).
+  const startup = Promise.all([
+    setDemoPassword(db, {
+      email: settings.demoEmail,
+      password: settings.demoPassword,
+      scryptN: settings.scryptN,
+    }),
+    prepareDecoy(settings.scryptN),
+  ]).then(
+    () => undefined,
+    (error: unknown) => app.log.error(error, 'the start-up hashes could not be made'),
+  );
   const context: AppContext = {
     db,
     engine,

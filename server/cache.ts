@@ -12,7 +12,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export type SharedVersions = {
   read(): Promise<ReadonlyMap<string, number>>;
-  bump(endpoint: string): Promise<void>;
+  /** `within`: the write's own transaction, when the bump is to be part of it. */
+  bump(endpoint: string, within?: unknown): Promise<void>;
 };
 
 /** Versions seen by this process alone. */
@@ -95,7 +96,16 @@ export class ReplyCache {
    * Drops the reply of one endpoint with these parameters, or every reply of the endpoint, here;
    * and bumps the endpoint's shared version, so that every other instance drops its own.
    */
-  async invalidate(endpoint: string, ...params: readonly (string | number)[]): Promise<void> {
+  invalidate(endpoint: string, ...params: readonly (string | number)[]): Promise<void> {
+    return this.invalidateWithin(undefined, endpoint, ...params);
+  }
+
+  /** The same, the bump made by the write's own transaction `within` (one commit for both). */
+  async invalidateWithin(
+    within: unknown,
+    endpoint: string,
+    ...params: readonly (string | number)[]
+  ): Promise<void> {
     if (params.length > 0) {
       this.replies.delete(ReplyCache.key(endpoint, ...params));
     } else {
@@ -104,7 +114,7 @@ export class ReplyCache {
         if (key === endpoint || key.startsWith(prefix)) this.replies.delete(key);
       }
     }
-    await this.versions.bump(endpoint);
+    await this.versions.bump(endpoint, within);
   }
 
   get size(): number {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { bearerToken, requireUser } from '../auth/guard';
-import { hashPassword, prepareDecoy, verifyPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import {
   createCheckedSession,
   createResetToken,
@@ -31,8 +31,6 @@ export function accountRoutes(
   app: FastifyInstance,
   { db, settings, limits, mailer, hashes, replies, startup, clock }: AppContext,
 ): void {
-  app.addHook('onReady', () => prepareDecoy(settings.scryptN));
-
   app.post('/api/auth.php', async (request) => {
     await startup;
     const form = Form.of(request);

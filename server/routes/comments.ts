@@ -61,14 +61,17 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
       'Votre commentaire est trop long, maximum 200 caractères.',
     );
     const articleId = await requireArticle(form.id('id_article'));
-    await insertComment(db, {
-      id_article: articleId,
-      parent: null,
-      id_utilisateur: userId,
-      commentaire: text,
-      date_crea: new Date(clock()).toISOString(),
+    // The comment and the new version of the article's list: one commit.
+    await db.transaction().execute(async (trx) => {
+      await insertComment(trx, {
+        id_article: articleId,
+        parent: null,
+        id_utilisateur: userId,
+        commentaire: text,
+        date_crea: new Date(clock()).toISOString(),
+      });
+      await replies.invalidateWithin(trx, 'comments', articleId);
     });
-    await replies.invalidate('comments', articleId);
     return success('Votre commentaire a été publié.');
   });
 
@@ -88,14 +91,17 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
     if (parentArticle !== articleId) {
       throw new ClientError(400, "Ce commentaire n'appartient pas à cet article.");
     }
-    await insertComment(db, {
-      id_article: articleId,
-      parent: parentId,
-      id_utilisateur: userId,
-      commentaire: text,
-      date_crea: new Date(clock()).toISOString(),
+    // The comment and the new version of the article's list: one commit.
+    await db.transaction().execute(async (trx) => {
+      await insertComment(trx, {
+        id_article: articleId,
+        parent: parentId,
+        id_utilisateur: userId,
+        commentaire: text,
+        date_crea: new Date(clock()).toISOString(),
+      });
+      await replies.invalidateWithin(trx, 'comments', articleId);
     });
-    await replies.invalidate('comments', articleId);
     return success('Votre réponse a été publiée.');
   });
 }
