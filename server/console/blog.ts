@@ -29,6 +29,7 @@ import {
 } from './forms';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
+import type { ListChange } from './public-lists';
 import { CONSOLE_PATH } from './session';
 import { pictureProblem, storePicture } from './uploads';
 
@@ -51,13 +52,11 @@ const EMPTY_ARTICLE: ArticleForm = {
 /** The blog: articles with their pictures, categories, and moderation of comments. */
 export function blogRoutes(
   app: FastifyInstance,
-  { db, settings, invalidate }: ConsoleContext,
+  { db, settings, writeLists }: ConsoleContext,
 ): void {
   // The blog's categories carry their articles; an article's page lists the others of its category.
-  const articlesChanged = async () => {
-    await invalidate('categories');
-    await invalidate('similar_blogs');
-  };
+  const ARTICLE_LISTS: ListChange[] = [['categories'], ['similar_blogs']];
+  const CATEGORY_LISTS: ListChange[] = [['categories']];
 
   async function showBlog(
     request: FastifyRequest,
@@ -158,9 +157,14 @@ export function blogRoutes(
       image,
       publie: values.publie,
     };
-    const id = article ? article.id_article : await insertArticle(db, saved);
-    if (article) await updateArticle(db, id, saved);
-    await articlesChanged();
+    const id = await writeLists(
+      async (trx) => {
+        if (!article) return insertArticle(trx, saved);
+        await updateArticle(trx, article.id_article, saved);
+        return article.id_article;
+      },
+      () => ARTICLE_LISTS,
+    );
     await addJournal(
       db,
       request.staff,
@@ -194,9 +198,10 @@ export function blogRoutes(
 
   app.post('/blog/articles/:id/supprimer', async (request, reply) => {
     const article = await requireArticle(request);
-    await deleteArticle(db, article.id_article);
-    await articlesChanged();
-    await invalidate('comments', article.id_article);
+    await writeLists(
+      (trx) => deleteArticle(trx, article.id_article),
+      () => [...ARTICLE_LISTS, ['comments', article.id_article]],
+    );
     await addJournal(
       db,
       request.staff,
@@ -212,8 +217,10 @@ export function blogRoutes(
       ['libelle', libelle.length <= 60, '60 caractères au plus.'],
     ]);
     if (hasErrors(errors)) return showBlog(request, reply, { libelle }, errors, 400);
-    const id = await insertCategory(db, libelle);
-    await invalidate('categories');
+    const id = await writeLists(
+      (trx) => insertCategory(trx, libelle),
+      () => CATEGORY_LISTS,
+    );
     await addJournal(db, request.staff, `Catégorie n° ${id} « ${libelle} » créée`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre`, 303);
   });
@@ -224,19 +231,24 @@ export function blogRoutes(
     if (libelle === '' || libelle.length > 60) {
       throw new ClientError(400, 'Le nom d’une catégorie compte de 1 à 60 caractères.');
     }
-    if (!(await renameCategory(db, id, libelle)))
-      throw new ClientError(404, 'Cette catégorie n’existe pas.');
-    await invalidate('categories');
+    const isRenamed = await writeLists(
+      (trx) => renameCategory(trx, id, libelle),
+      (done) => (done ? CATEGORY_LISTS : []),
+    );
+    if (!isRenamed) throw new ClientError(404, 'Cette catégorie n’existe pas.');
     await addJournal(db, request.staff, `Catégorie n° ${id} renommée « ${libelle} »`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre`, 303);
   });
 
   app.post('/blog/categories/:id/supprimer', async (request, reply) => {
     const id = idParam(request.params);
-    if (!(await deleteEmptyCategory(db, id))) {
+    const isDeleted = await writeLists(
+      (trx) => deleteEmptyCategory(trx, id),
+      (done) => (done ? CATEGORY_LISTS : []),
+    );
+    if (!isDeleted) {
       throw new ClientError(400, 'Seule une catégorie sans article peut être supprimée.');
     }
-    await invalidate('categories');
     await addJournal(db, request.staff, `Catégorie n° ${id} supprimée`);
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=supprime`, 303);
   });
@@ -270,9 +282,11 @@ export function blogRoutes(
   ] as const) {
     app.post(`/blog/commentaires/:id/${path}`, async (request, reply) => {
       const id = idParam(request.params);
-      const articleId = await setCommentHidden(db, id, isHidden);
+      const articleId = await writeLists(
+        (trx) => setCommentHidden(trx, id, isHidden),
+        (article) => (article === null ? [] : [['comments', article]]),
+      );
       if (articleId === null) throw new ClientError(404, 'Ce commentaire n’existe pas.');
-      await invalidate('comments', articleId);
       await addJournal(
         db,
         request.staff,
@@ -287,9 +301,11 @@ export function blogRoutes(
 
   app.post('/blog/commentaires/:id/supprimer', async (request, reply) => {
     const id = idParam(request.params);
-    const articleId = await deleteComment(db, id);
+    const articleId = await writeLists(
+      (trx) => deleteComment(trx, id),
+      (article) => (article === null ? [] : [['comments', article]]),
+    );
     if (articleId === null) throw new ClientError(404, 'Ce commentaire n’existe pas.');
-    await invalidate('comments', articleId);
     await addJournal(db, request.staff, `Commentaire n° ${id} supprimé avec ses réponses`);
     return reply.redirect(back(request, 'supprime'), 303);
   });

@@ -151,7 +151,7 @@ const WHOLE = /^-?\d{1,9}$/;
 /** Services, packs with their price cards, and the home banners, with their pictures. */
 export function catalogueRoutes(
   app: FastifyInstance,
-  { db, settings, invalidate }: ConsoleContext,
+  { db, settings, writeLists }: ConsoleContext,
 ): void {
   function showForm(
     request: FastifyRequest,
@@ -231,12 +231,11 @@ export function catalogueRoutes(
     const stored = picture
       ? storePicture(settings.picturesDir, kind.path.replace(/s$/, ''), picture)
       : image;
-    const savedId = await kind.save(db, id, {
-      ...values,
-      image: stored,
-      position: Number(values.position || 0),
-    });
-    await invalidate(kind.appList);
+    const savedId = await writeLists(
+      (trx) =>
+        kind.save(trx, id, { ...values, image: stored, position: Number(values.position || 0) }),
+      () => [[kind.appList]],
+    );
     await addJournal(
       db,
       request.staff,
@@ -285,9 +284,11 @@ export function catalogueRoutes(
   app.post('/catalogue/:kind/:id/supprimer', async (request, reply) => {
     const kind = kindOf(request);
     const [id, row] = await requireRow(request, kind);
-    if (!(await kind.remove(db, id)))
-      return showForm(request, reply, kind, id, row, { form: kind.refusal }, 409);
-    await invalidate(kind.appList);
+    const isRemoved = await writeLists(
+      (trx) => kind.remove(trx, id),
+      (done) => (done ? [[kind.appList]] : []),
+    );
+    if (!isRemoved) return showForm(request, reply, kind, id, row, { form: kind.refusal }, 409);
     await addJournal(db, request.staff, `Fiche ${kind.one} n° ${id} supprimée`);
     return reply.redirect(`${CONSOLE_PATH}/catalogue?ok=supprime`, 303);
   });

@@ -12,7 +12,7 @@ import { STATE_LABELS } from './requests';
 import { CONSOLE_PATH } from './session';
 
 /** Customer accounts: search, details with their requests and interventions, deletion. */
-export function clientRoutes(app: FastifyInstance, { db, invalidate }: ConsoleContext): void {
+export function clientRoutes(app: FastifyInstance, { db, writeLists }: ConsoleContext): void {
   app.get('/clients', async (request, reply) => {
     const query = queryText(request.query, 'q');
     return render(request, reply, 'clients/list', {
@@ -71,10 +71,11 @@ export function clientRoutes(app: FastifyInstance, { db, invalidate }: ConsoleCo
         400,
       );
     }
-    // The same effect as deletion from the app.
-    await deleteUser(db, customer.id_utilisateur);
-    // Comment lists carry their authors' names.
-    await invalidate('comments');
+    // The same effect as deletion from the app; comment lists carry their authors' names.
+    await writeLists(
+      (trx) => deleteUser(trx, customer.id_utilisateur),
+      () => [['comments']],
+    );
     await addJournal(
       db,
       request.staff,

@@ -15,7 +15,7 @@ import { blogRoutes } from './blog';
 import { catalogueRoutes } from './catalogue';
 import { clientRoutes } from './clients';
 import { type Upload } from './forms';
-import type { Invalidate } from './public-lists';
+import type { WriteLists } from './public-lists';
 import { interventionRoutes } from './interventions';
 import { journalRoutes } from './journal';
 import { render } from './render';
@@ -32,8 +32,8 @@ export const CONSOLE_CSP =
 export type ConsoleContext = AppContext & {
   cookies: ReturnType<typeof cookieOptions>;
   signInLimit: Limiter;
-  /** Called after every write that changes what the app lists. */
-  invalidate: Invalidate;
+  /** Every write that changes what the app lists goes through it. */
+  writeLists: WriteLists;
 };
 
 // Named from the repository, so the server compiled into one file finds them too.
@@ -89,7 +89,14 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
           context.settings.isRateLimited,
           context.clock,
         ),
-        invalidate: (list, ...params) => context.replies.invalidate(list, ...params),
+        writeLists: (work, lists) =>
+          context.db.transaction().execute(async (trx) => {
+            const result = await work(trx);
+            for (const [list, ...params] of lists(result)) {
+              await context.replies.invalidateWithin(trx, list, ...params);
+            }
+            return result;
+          }),
       };
 
       await scope.register(fastifyCookie);
