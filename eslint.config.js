@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-phone/*',
+      'dist-server/*',
       'reports/*',
       'server/data/*',
       'e2e/screenshots/*',

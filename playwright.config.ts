@@ -60,7 +60,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'node scripts/build-web.mjs && npx tsx server/main.ts',
+    // On PostgreSQL the base is emptied and seeded first, as a fresh data folder is on SQLite.
+    command: `node scripts/build-web.mjs && ${process.env.E2E_DATABASE_URL ? 'npx tsx server/reset.ts && ' : ''}npx tsx server/main.ts`,
     url: `${baseURL}/api/services.php`,
     reuseExistingServer: false,
     timeout: 240_000,
@@ -72,6 +73,8 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       PUBLIC_URL: baseURL,
       SCRYPT_N: '16384',
+      // The browser journeys run on PostgreSQL when E2E_DATABASE_URL names one.
+      ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
     },
   },
 });

@@ -4,11 +4,19 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    method?: string;
+    workers?: number;
+    method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
   };
-  type Histogram = { average: number; p50: number; p99: number };
-  export type Result = { requests: Histogram; latency: Histogram; non2xx: number; errors: number };
+  type Histogram = { average: number; mean: number; p50: number; p99: number };
+  export type Result = {
+    requests: Histogram;
+    latency: Histogram;
+    errors: number;
+    timeouts: number;
+    non2xx: number;
+    '2xx': number;
+  };
   export default function autocannon(options: Options): Promise<Result>;
 }

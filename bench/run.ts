@@ -1,105 +1,366 @@
-// Throughput and latency of the reference backend's busiest reads, measured with autocannon
-// against a freshly seeded database on a loopback port. Run with `npm run bench`.
-import autocannon, { type Result } from 'autocannon';
-import { mkdtempSync, rmSync } from 'node:fs';
+// `npm run bench`: every speed figure of the project next to its baseline, measured in this run.
+// Servers run in processes of their own; the load comes from this one. Ports: BENCH_PORT and the
+// nine above it (default 9410). BENCH_SECONDS sets each load run (default 5), BENCH_RUNS the browser
+// runs (default 11). The environment reaches every server as is (DATABASE_URL, WORKERS, ...).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { multipart } from '../reliability/harness';
-import { buildApp } from '../server/app';
-import { loadSettings } from '../server/settings';
+import { openDatabase } from '../server/db/connection';
+import { buildServer } from '../scripts/build-server.mjs';
+import { serverCommand } from '../scripts/start.mjs';
+import { benchInstances } from './instances';
+import { load, CONNECTIONS, type Load } from './load';
+import { median, startServer, type Running } from './processes';
+import { measureThreads } from './threads';
+import {
+  bundleSizes,
+  exportWeb,
+  launchBrowser,
+  measureBlogKeystroke,
+  measureFirstLoad,
+  packageShares,
+  startScripts,
+} from './web';
 
-const ENDPOINTS = [
-  '/api/services.php',
-  '/api/packs.php',
-  '/api/categories.php',
-  '/api/comments.php?id_article=1',
-  '/APIs/sylvora/pubs/banniere',
-];
+type Env = Record<string, string | undefined>;
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sylvora-bench-'));
-  const settings = loadSettings({
+const ROOT = join(__dirname, '..');
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 9410);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+const port = (offset: number) => BASE_PORT + offset;
+
+const scratch = mkdtempSync(join(tmpdir(), 'sylvora-bench-'));
+const newDataDir = () => mkdtempSync(join(scratch, 'data-'));
+
+type Row = {
+  measure: string;
+  now: string;
+  baseline: string;
+  ratio: string;
+  goal: string;
+  met: boolean | null;
+};
+const rows: Row[] = [];
+const figures: Record<string, unknown> = {};
+
+const round = (value: number, digits = 0) =>
+  value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+function serverEnv(dataDir: string, webDir: string, extra: Env = {}) {
+  return {
     ...process.env,
+    HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    PORT: '0',
+    WEB_DIR: webDir,
     LOG_LEVEL: 'silent',
+    RATE_LIMIT: 'off',
+    ...extra,
+  };
+}
+
+async function sylvora(offset: number, dataDir: string, webDir: string, extra?: Env) {
+  const { command, args, cwd } = serverCommand();
+  return startServer(command, args, {
+    cwd,
+    env: serverEnv(dataDir, webDir, { PUBLIC_URL: `http://127.0.0.1:${port(offset)}`, ...extra }),
+    port: port(offset),
   });
-  const app = await buildApp(settings);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const before = process.memoryUsage().rss;
+}
 
-  console.log(`endpoint                                  req/s    p50 ms   p99 ms`);
-  for (const path of ENDPOINTS) {
-    const result = await autocannon({ url: `${address}${path}`, connections: 20, duration: 5 });
-    console.log(
-      `${path.padEnd(40)} ${String(Math.round(result.requests.average)).padStart(7)} ` +
-        `${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)}`,
-    );
-  }
-  const after = process.memoryUsage().rss;
-  console.log(
-    `resident memory: ${Math.round(before / 2 ** 20)} MiB before, ${Math.round(after / 2 ** 20)} MiB after`,
-  );
+function log(text: string) {
+  process.stderr.write(`bench: ${text}\n`);
+}
 
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+async function threadsRows() {
+  log('comment threads');
+  const { appMs, baselineMs } = measureThreads();
+  figures.threads = { appMs, baselineMs };
+  const at10k = appMs[10_000] as number;
+  const base10k = baselineMs[10_000] as number;
+  const growth = at10k / (appMs[1_000] as number);
+  const speedup = base10k / at10k;
+  rows.push({
+    measure: 'Threads from 10,000 flat comments (one load)',
+    now: `${round(at10k, 2)} ms (×${round(growth, 1)} from 1k to 10k; 100k: ${
+      appMs[100_000] === undefined ? 'not run' : `${round(appMs[100_000] as number, 1)} ms`
+    })`,
+    baseline: `rescanning tree: ${round(base10k)} ms`,
+    ratio: `${round(speedup, speedup < 10 ? 2 : 0)}× faster`,
+    goal: '≥ 100× faster, linear growth',
+    met: speedup >= 100 && growth < 20,
+  });
+}
 
-  // What an fsync per commit costs: the same stream of comments under both settings.
-  console.log(`\nwrite_comment, 10 connections     req/s    p50 ms   p99 ms errors`);
-  for (const mode of ['full', 'normal'] as const) {
-    const result = await writeCost(mode);
-    console.log(
-      `synchronous=${mode.padEnd(28)} ${String(Math.round(result.requests.average)).padStart(7)} ` +
-        `${String(result.latency.p50).padStart(8)} ${String(result.latency.p99).padStart(8)}` +
-        ` ${String(result.non2xx + result.errors).padStart(6)}` +
-        (mode === 'full' ? '   (default: acknowledged = on disk)' : '   (baseline)'),
-    );
+async function webRows(appDir: string, blankDir: string) {
+  log('web exports (app, blank app)');
+  exportWeb(ROOT, appDir);
+  exportWeb(join(__dirname, 'blank-app'), blankDir);
+  const app = bundleSizes(appDir);
+  const blank = bundleSizes(blankDir);
+  // What each package adds to the first load, and to the blank app's.
+  const shares = (dir: string) =>
+    startScripts(dir)
+      .flatMap((file) => packageShares(file))
+      .reduce<Record<string, number>>((sum, { name, kb }) => {
+        sum[name] = Math.round(((sum[name] ?? 0) + kb) * 10) / 10;
+        return sum;
+      }, {});
+  figures.bundle = {
+    app,
+    blank,
+    minifiedKBByPackage: { app: shares(appDir), blank: shares(blankDir) },
+  };
+  const ratio = app.firstLoadGzipKB / blank.firstLoadGzipKB;
+  rows.push({
+    measure: 'Web JS, gzip (scripts of the first load)',
+    now: `${round(app.firstLoadGzipKB)} KB in ${app.firstLoadScripts} scripts (all ${app.chunks}: ${round(app.allJsGzipKB)} KB)`,
+    baseline: `blank Expo app: ${round(blank.firstLoadGzipKB)} KB`,
+    ratio: `${round(ratio, 2)}×`,
+    goal: '≤ 2.5×',
+    met: ratio <= 2.5,
+  });
+}
+
+async function browserRows(appDir: string, blankDir: string) {
+  log('first loads and the blog keystroke in Chromium');
+  const blogData = newDataDir();
+  // A first start seeds the database; then one category gets 600 articles.
+  await (await sylvora(4, blogData, appDir)).stop();
+  const database = openDatabase({
+    databaseUrl: process.env.DATABASE_URL || null,
+    dataDir: blogData,
+  });
+  await database.db
+    .insertInto('articles')
+    .values(
+      Array.from({ length: 600 }, (_, i) => ({
+        id_domaine: 1,
+        titre: `Conseil ${i + 1} : entretenir le jardin`,
+        image: 'article-compost.png',
+        description: 'Texte.',
+        date_crea: '2024-03-01',
+        position: 100 + i,
+      })),
+    )
+    .execute();
+  await database.close();
+
+  const servers: Running[] = [];
+  try {
+    const appServer = await sylvora(0, newDataDir(), appDir);
+    servers.push(appServer);
+    const blankServer = await sylvora(1, newDataDir(), blankDir);
+    servers.push(blankServer);
+    const blogServer = await sylvora(4, blogData, appDir);
+    servers.push(blogServer);
+    const browser = await launchBrowser();
+    try {
+      const first = await measureFirstLoad(browser, appServer.url, blankServer.url, RUNS);
+      const keystroke = await measureBlogKeystroke(browser, blogServer.url, 5);
+      figures.firstLoad = first;
+      figures.blogKeystrokeMs = keystroke;
+      const ratio = first.appMs / first.blankMs;
+      rows.push({
+        measure: `Home tab showing its packs with data (median of ${first.runs})`,
+        now: `${round(first.appMs)} ms`,
+        baseline: `blank app's first text: ${round(first.blankMs)} ms`,
+        ratio: `${round(ratio, 2)}×`,
+        goal: '≤ 2×',
+        met: ratio <= 2,
+      });
+      rows.push({
+        measure: 'Blog tab, first keystroke to paint, 600 articles in one category',
+        now: `${round(keystroke)} ms`,
+        baseline: '—',
+        ratio: '—',
+        goal: '< 50 ms',
+        met: keystroke < 50,
+      });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
   }
 }
 
-async function writeCost(mode: 'full' | 'normal'): Promise<Result> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sylvora-bench-'));
-  const settings = loadSettings({
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    LOG_LEVEL: 'silent',
-    RATE_LIMIT: 'off',
-    SQLITE_SYNCHRONOUS: mode,
+const LISTS = [
+  '/api/services.php',
+  '/api/categories.php',
+  '/api/similar_blogs.php?id_article=1&id_domaine=1',
+  '/api/comments.php?id_article=1',
+];
+
+async function throughputRows(appDir: string) {
+  log(`list endpoints at ${CONNECTIONS} connections, ${SECONDS} s each`);
+  const server = await sylvora(0, newDataDir(), appDir);
+  const replies: { path: string; contentType: string; body: string }[] = [];
+  for (const path of LISTS) {
+    const response = await fetch(`${server.url}${path}`);
+    replies.push({
+      path,
+      contentType: response.headers.get('content-type') ?? 'application/json',
+      body: await response.text(),
+    });
+  }
+  const repliesFile = join(scratch, 'floor-replies.json');
+  writeFileSync(repliesFile, JSON.stringify(replies));
+  const floor = await startServer(process.execPath, [join(__dirname, 'floor-server.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, FLOOR_REPLIES: repliesFile },
+    port: port(2),
   });
-  const app = await buildApp(settings);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const signup = multipart({
-    nom: 'Banc',
-    prenoms: 'Essai',
-    email: 'banc@exemple.ci',
-    contact: '',
-    mot_de_passe: 'motdepasse-solide',
+  const results: Record<string, { server: Load; floor: Load }> = {};
+  try {
+    for (const path of LISTS) {
+      const measured = await load(`${server.url}${path}`, SECONDS);
+      const atFloor = await load(`${floor.url}${path}`, SECONDS);
+      results[path] = { server: measured, floor: atFloor };
+      const ratio = measured.reqPerSec / atFloor.reqPerSec;
+      const name = (/\/api\/(\w+)\.php/.exec(path) as RegExpExecArray)[1];
+      rows.push({
+        measure: `Backend req/s at ${CONNECTIONS} connections: ${name}`,
+        now: `${round(measured.reqPerSec)} req/s, p99 ${measured.p99Ms} ms, ${measured.failures} failed`,
+        baseline: `same bytes from memory: ${round(atFloor.reqPerSec)} req/s, p99 ${atFloor.p99Ms} ms`,
+        ratio: `${round(ratio, 2)}×`,
+        goal: '≥ 0.8×, p99 < 20 ms, none failed',
+        met: ratio >= 0.8 && measured.p99Ms < 20 && measured.failures === 0,
+      });
+    }
+  } finally {
+    await Promise.all([server.stop(), floor.stop()]);
+  }
+  figures.throughput = results;
+}
+
+async function writeRows(appDir: string) {
+  log('comment writes');
+  const rates: Record<string, Load> = {};
+  for (const mode of ['normal', 'full']) {
+    const server = await sylvora(5, newDataDir(), appDir, { SQLITE_SYNCHRONOUS: mode });
+    try {
+      const signIn = (await (
+        await fetch(`${server.url}/api/auth.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            email: process.env.DEMO_EMAIL ?? 'demo@sylvora.fr',
+            mot_de_passe: process.env.DEMO_PASSWORD ?? 'jardin2024',
+          }),
+        })
+      ).json()) as { token?: string; user?: { id_utilisateur: number } };
+      if (!signIn.token || !signIn.user) throw new Error('the demo account could not sign in');
+      rates[mode] = await load(`${server.url}/api/write_comment.php`, SECONDS, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${signIn.token}` },
+        body: JSON.stringify({
+          id_utilisateur: signIn.user.id_utilisateur,
+          id_article: 2,
+          commentaire: 'Très bon conseil, merci !',
+        }),
+      });
+    } finally {
+      await server.stop();
+    }
+  }
+  figures.writes = rates;
+  const full = rates.full as Load;
+  const normal = rates.normal as Load;
+  rows.push({
+    measure: `Comment writes/s at ${CONNECTIONS} connections, SQLITE_SYNCHRONOUS=full`,
+    now: `${round(full.reqPerSec)} writes/s, p99 ${full.p99Ms} ms, ${full.failures} failed`,
+    baseline: `normal: ${round(normal.reqPerSec)} writes/s, p99 ${normal.p99Ms} ms`,
+    ratio: `${round(full.reqPerSec / normal.reqPerSec, 2)}×`,
+    goal: 'none failed (the cost of full is reported)',
+    met: full.failures === 0 && normal.failures === 0,
   });
-  const { body: signupBody, ...signupHeaders } = signup;
-  const created = await app.inject({
-    method: 'POST',
-    url: '/api/signup.php',
-    headers: signupHeaders,
-    payload: signupBody,
+}
+
+async function startRows(appDir: string) {
+  log('start-up times');
+  const server: number[] = [];
+  const hello: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    // A fresh data directory each time: the first start of a new install, seed included.
+    const started = await sylvora(7, newDataDir(), appDir, {});
+    server.push(started.startMs);
+    await started.stop();
+    const baseline = await startServer(process.execPath, [join(__dirname, 'hello-server.mjs')], {
+      cwd: ROOT,
+      env: process.env,
+      port: port(3),
+    });
+    hello.push(baseline.startMs);
+    await baseline.stop();
+  }
+  figures.startMs = { server, hello };
+  const ratio = median(server) / median(hello);
+  rows.push({
+    measure: 'Backend spawn to first 200 (new data directory, median of 5)',
+    now: `${round(median(server))} ms`,
+    baseline: `fastify hello-world: ${round(median(hello))} ms`,
+    ratio: `${round(ratio, 2)}×`,
+    goal: '≤ 2×',
+    met: ratio <= 2,
   });
-  const { user_id: id, token } = created.json<{ user_id: number; token: string }>();
-  const { body, ...headers } = multipart(
-    { id_utilisateur: String(id), id_article: '1', commentaire: 'Très beau jardin.' },
-    token,
-  );
-  const result = await autocannon({
-    url: `${address}/api/write_comment.php`,
-    method: 'POST',
-    headers,
-    body,
-    connections: 10,
-    duration: 5,
-  });
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  return result;
+}
+
+function printTable() {
+  const header = ['Measure', 'Now', 'Baseline (same run)', 'Ratio', 'Goal', 'Met'];
+  const lines = rows.map((row) => [
+    row.measure,
+    row.now,
+    row.baseline,
+    row.ratio,
+    row.goal,
+    row.met === null ? '—' : row.met ? 'yes' : 'NO',
+  ]);
+  const table = [header, header.map(() => '---'), ...lines]
+    .map((cells) => `| ${cells.join(' | ')} |`)
+    .join('\n');
+  console.log(table);
+}
+
+async function instancesRows() {
+  log('list endpoints with 1 and 4 processes, on each engine');
+  for (const s of await benchInstances()) {
+    const ratio = s.fourRps / s.oneRps;
+    rows.push({
+      measure: `List endpoints, 4 processes (WORKERS=4) on ${s.engine}, ${CONNECTIONS} connections`,
+      now: `${round(s.fourRps)} req/s, worst p99 ${s.fourP99} ms, ${s.failures} failed`,
+      baseline: `1 process: ${round(s.oneRps)} req/s`,
+      ratio: `${round(ratio, 2)}×`,
+      goal: '≥ 3×, p99 < 20 ms',
+      met: ratio >= 3 && s.fourP99 < 20 && s.failures === 0,
+    });
+  }
+}
+
+async function main() {
+  const appDir = join(scratch, 'web-app');
+  const blankDir = join(scratch, 'web-blank');
+  try {
+    await buildServer();
+    await threadsRows();
+    await webRows(appDir, blankDir);
+    await browserRows(appDir, blankDir);
+    await throughputRows(appDir);
+    await writeRows(appDir);
+    await startRows(appDir);
+    await instancesRows();
+  } finally {
+    printTable();
+    const resultsDir = join(__dirname, 'results');
+    mkdirSync(resultsDir, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const report = JSON.stringify({ date: new Date().toISOString(), rows, figures }, null, 2);
+    writeFileSync(join(resultsDir, `bench-${stamp}.json`), report);
+    writeFileSync(join(resultsDir, 'latest.json'), report);
+    log(`written to bench/results/bench-${stamp}.json`);
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {

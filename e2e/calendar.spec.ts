@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 
-import { DATA_DIR, DEMO, expect, expectToast, openHome, signIn, test } from './fixtures';
+import { DEMO, expect, expectToast, openHome, signIn, test, withDatabase } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const HINT =
@@ -26,22 +24,17 @@ const MONTHS = [
 type StoredAppointment = { id_rdv: number; date_rdv: string; date_avis: string | null };
 
 /** The demo customer's appointments, read straight from the backend's database. */
-function demoAppointments(): StoredAppointment[] {
-  const db = new Database(join(DATA_DIR, 'sylvora.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db
-      .prepare(
-        `SELECT r.id_rdv, r.date_rdv, r.date_avis
-           FROM rendez_vous r JOIN utilisateurs u ON u.id_utilisateur = r.id_utilisateur
-          WHERE u.email = ? ORDER BY r.date_rdv, r.id_rdv`,
-      )
-      .all(DEMO.email) as StoredAppointment[];
-  } finally {
-    db.close();
-  }
+function demoAppointments(): Promise<StoredAppointment[]> {
+  return withDatabase((db) =>
+    db
+      .selectFrom('rendez_vous as r')
+      .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
+      .select(['r.id_rdv', 'r.date_rdv', 'r.date_avis'])
+      .where('u.email', '=', DEMO.email)
+      .orderBy('r.date_rdv')
+      .orderBy('r.id_rdv')
+      .execute(),
+  );
 }
 
 /** Today in the browser's time zone (the test context runs in Europe/Paris), YYYY-MM-DD. */
@@ -132,7 +125,7 @@ test.describe('appointment calendar', () => {
     page,
   }) => {
     const today = browserToday();
-    const appointments = demoAppointments();
+    const appointments = await demoAppointments();
     const past = appointments.filter((a) => a.date_rdv < today);
     // The latest past intervention: not reviewed in the seed (a rerun on the same data may find it done).
     const target = past[past.length - 1]!;

@@ -7,11 +7,11 @@ import {
   expectToast,
   expectToastAbove,
   freshAccount,
-  openDatabase,
   openHome,
   signIn,
   test,
   userIdOf,
+  withDatabase,
 } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
@@ -62,7 +62,7 @@ type WriteScreen = {
   expectKept: (page: Page) => Promise<void>;
   succeeded: string;
   /** Checks what the backend stored, given what `open` returned. */
-  expectStored?: (opened: string) => void;
+  expectStored?: (opened: string) => Promise<void>;
   /** The controls the toast must leave uncovered. */
   clearOf?: (page: Page) => Locator;
   /** A screenshot of the first failure, for a look. */
@@ -119,16 +119,19 @@ function yesterday(): { day: string; isLastMonth: boolean } {
 }
 
 /** Gives a customer a past intervention, as the company's staff would have recorded it. */
-function addPastAppointment(email: string, day: string) {
-  const db = openDatabase(false);
-  try {
-    db.prepare(
-      `INSERT INTO rendez_vous (id_utilisateur, date_rdv, heure, adresse)
-       VALUES (?, ?, '09:00', 'Cocody Riviera 3')`,
-    ).run(userIdOf(email), day);
-  } finally {
-    db.close();
-  }
+async function addPastAppointment(email: string, day: string) {
+  const userId = await userIdOf(email);
+  await withDatabase((db) =>
+    db
+      .insertInto('rendez_vous')
+      .values({
+        id_utilisateur: userId,
+        date_rdv: day,
+        heure: '09:00',
+        adresse: 'Cocody Riviera 3',
+      })
+      .execute(),
+  );
 }
 
 const SCREENS: WriteScreen[] = [
@@ -291,7 +294,7 @@ const SCREENS: WriteScreen[] = [
     open: async (page) => {
       const account = await createAccount(page, freshAccount('Bintou'));
       const { day, isLastMonth } = yesterday();
-      addPastAppointment(account.email, day);
+      await addPastAppointment(account.email, day);
       await openHome(page);
       await signIn(page, account.email, account.password);
       await expect(page.getByRole('button', { name: /Bintou/ })).toBeVisible();
@@ -316,16 +319,16 @@ const SCREENS: WriteScreen[] = [
     expectKept: (page) =>
       expect(page.getByRole('textbox', { name: 'Commentaire' })).toHaveValue('Pelouse impeccable.'),
     // The rating chosen before the failures is the one stored.
-    expectStored: (account) => {
-      const db = openDatabase();
-      try {
-        const row = db
-          .prepare('SELECT note, commentaire FROM rendez_vous WHERE id_utilisateur = ?')
-          .get(userIdOf(account)) as { note: number; commentaire: string };
-        expect(row).toEqual({ note: 4, commentaire: 'Pelouse impeccable.' });
-      } finally {
-        db.close();
-      }
+    expectStored: async (account) => {
+      const userId = await userIdOf(account);
+      const row = await withDatabase((db) =>
+        db
+          .selectFrom('rendez_vous')
+          .select(['note', 'commentaire'])
+          .where('id_utilisateur', '=', userId)
+          .executeTakeFirst(),
+      );
+      expect(row).toEqual({ note: 4, commentaire: 'Pelouse impeccable.' });
     },
     succeeded: 'Votre avis a été enregistré.',
   },
@@ -389,7 +392,7 @@ test.describe('a failing backend on each write screen', () => {
         await screen.button(page).click();
         expect((await reply).status()).toBe(200);
         await expectToast(page, screen.succeeded);
-        if (screen.expectStored && opened) screen.expectStored(opened);
+        if (screen.expectStored && opened) await screen.expectStored(opened);
       });
     });
   }

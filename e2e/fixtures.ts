@@ -1,7 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { type Db, openDatabase } from '../server/db/connection';
 
 export const DEMO = {
   email: process.env.DEMO_EMAIL ?? 'demo@sylvora.fr',
@@ -9,6 +10,19 @@ export const DEMO = {
 };
 
 export const DATA_DIR = process.env.E2E_DATA_DIR as string;
+
+/** Runs `read` on the backend's own database (PostgreSQL when E2E_DATABASE_URL names one). */
+export async function withDatabase<T>(read: (db: Db) => Promise<T>): Promise<T> {
+  const database = openDatabase({
+    databaseUrl: process.env.E2E_DATABASE_URL || null,
+    dataDir: DATA_DIR,
+  });
+  try {
+    return await read(database.db);
+  } finally {
+    await database.close();
+  }
+}
 
 type Fixtures = {
   /** Uncaught errors of the page; each test ends by checking there are none. */
@@ -118,20 +132,16 @@ export async function createAccount(page: Page, account = freshAccount()): Promi
   return account;
 }
 
-/** The backend's database, for the few facts a test sets up or checks there. */
-export function openDatabase(readonly = true) {
-  return new Database(join(DATA_DIR, 'sylvora.sqlite'), { readonly, fileMustExist: true });
-}
-
-export function userIdOf(email: string): number {
-  const db = openDatabase();
-  try {
-    const row = db.prepare('SELECT id_utilisateur FROM utilisateurs WHERE email = ?').get(email) as
-      { id_utilisateur: number } | undefined;
+/** The id of the account of this address (0 when none). */
+export function userIdOf(email: string): Promise<number> {
+  return withDatabase(async (db) => {
+    const row = await db
+      .selectFrom('utilisateurs')
+      .select('id_utilisateur')
+      .where('email', '=', email)
+      .executeTakeFirst();
     return row?.id_utilisateur ?? 0;
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** The lower edge of the shown toast with `text`, once it has slid in: it must stand above `top`. */

@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
-import { DATA_DIR, expect, expectToast, openHome, test } from './fixtures';
+import { expect, expectToast, openHome, test, withDatabase } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const RESERVATION = '/api/reservation_pack.php';
@@ -20,22 +18,24 @@ type StoredReservation = {
 };
 
 /** The newest stored reservations, read straight from the backend's database. */
-function storedReservations(): StoredReservation[] {
-  const db = new Database(join(DATA_DIR, 'sylvora.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db
-      .prepare(
-        `SELECT id_tarif, nom, prenoms, telephone, email, adresse, date_souhaitee, creneau_horaire,
-                commentaire
-           FROM reservations ORDER BY id_reservation`,
-      )
-      .all() as StoredReservation[];
-  } finally {
-    db.close();
-  }
+function storedReservations(): Promise<StoredReservation[]> {
+  return withDatabase((db) =>
+    db
+      .selectFrom('reservations')
+      .select([
+        'id_tarif',
+        'nom',
+        'prenoms',
+        'telephone',
+        'email',
+        'adresse',
+        'date_souhaitee',
+        'creneau_horaire',
+        'commentaire',
+      ])
+      .orderBy('id_reservation')
+      .execute(),
+  );
 }
 
 async function firstPackId(page: Page): Promise<number> {
@@ -98,7 +98,7 @@ test.describe('pack reservation', () => {
     );
     await expect(page.getByText('Choix de pack')).toHaveCount(0);
 
-    const stored = storedReservations()
+    const stored = (await storedReservations())
       .filter((row) => row.nom === nom)
       // A browser's multipart encoder sends line breaks as CRLF, whatever was typed.
       .map((row) => ({ ...row, commentaire: row.commentaire.replace(/\r\n/g, '\n') }));

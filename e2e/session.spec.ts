@@ -6,11 +6,11 @@ import {
   expectToast,
   expectToastAbove,
   freshAccount,
-  openDatabase,
   openHome,
   signIn,
   test,
   userIdOf,
+  withDatabase,
 } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
@@ -21,13 +21,15 @@ function storedKeys(page: Page): Promise<string[]> {
 }
 
 /** What thirty days do to a session: the backend no longer knows the token. */
-function expireSessionsOf(email: string) {
-  const db = openDatabase(false);
-  try {
-    db.prepare('UPDATE sessions SET expires_at = 0 WHERE id_utilisateur = ?').run(userIdOf(email));
-  } finally {
-    db.close();
-  }
+async function expireSessionsOf(email: string) {
+  const userId = await userIdOf(email);
+  await withDatabase((db) =>
+    db
+      .updateTable('sessions')
+      .set({ expires_at: 0 })
+      .where('id_utilisateur', '=', userId)
+      .execute(),
+  );
 }
 
 test.describe('sessions', () => {
@@ -42,7 +44,7 @@ test.describe('sessions', () => {
 
     await page.getByRole('tab', { name: 'Calendrier' }).click();
     await expect(page).toHaveURL(/\/calendrier$/);
-    expireSessionsOf(account.email);
+    await expireSessionsOf(account.email);
     // The reload keeps the calendar, whose request is now refused.
     await page.reload();
 

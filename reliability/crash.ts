@@ -1,7 +1,6 @@
 // The server process killed outright while writes stream in, then restarted on the same data.
-import Database from 'better-sqlite3';
-import path from 'node:path';
-import { newUser, postForm, type Row, row, sleep, startServer, tempDir } from './harness';
+import { sql } from 'kysely';
+import { newUser, openData, postForm, type Row, row, sleep, startServer, tempDir } from './harness';
 
 export async function crash(port: number, rounds: number): Promise<Row[]> {
   const dataDir = tempDir('crash');
@@ -44,19 +43,30 @@ export async function crash(port: number, rounds: number): Promise<Row[]> {
     await Promise.all(streams);
     acknowledged += acked.length;
 
-    // Opened read-write, as the restarted server would, so that the log is replayed first.
-    const db = new Database(path.join(dataDir, 'sylvora.sqlite'));
-    const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])[0]
-      ?.integrity_check;
+    // Opened read-write, as the restarted server would, so that SQLite's log is replayed first.
+    // PostgreSQL recovers on its own (only the backend process was killed): a query must work.
+    const data = openData(dataDir);
+    const integrity =
+      data.engine === 'sqlite'
+        ? (await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(data.db)).rows[0]
+            ?.integrity_check
+        : (await sql<{ ok: string }>`SELECT 'ok' AS ok`.execute(data.db)).rows[0]?.ok;
     if (integrity !== 'ok') {
       damaged += 1;
       notes.push(`round ${round}: ${integrity}`);
     }
-    const has = db.prepare(
-      'SELECT 1 FROM commentaires WHERE commentaire = ? AND id_utilisateur = ?',
+    const stored = new Set(
+      (
+        await data.db
+          .selectFrom('commentaires')
+          .select('commentaire')
+          .where('id_utilisateur', '=', writer.id)
+          .where('id_article', '=', 3)
+          .execute()
+      ).map((r) => r.commentaire),
     );
-    for (const text of acked) if (!has.get(text, writer.id)) lost += 1;
-    db.close();
+    for (const text of acked) if (!stored.has(text)) lost += 1;
+    await data.close();
   }
   // The data folder still serves after the last kill.
   const last = await startServer(port, dataDir, { RATE_LIMIT: 'off' }).catch(() => null);

@@ -1,6 +1,4 @@
 // Malformed requests of every kind, sent over real sockets; each reply is checked.
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import {
   json,
   newUser,
@@ -374,7 +372,8 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
   const seconds = (performance.now() - started) / 1000;
 
   // Injection strings go in as comments and come back exactly as typed (by a fresh account: the
-  // fuzz may well have deleted the first one).
+  // fuzz may well have deleted the first one); one holding a NUL character (which PostgreSQL
+  // cannot store) is refused in French on either engine, nothing stored.
   const writer = await newUser(port, 'injection');
   let intact = 0;
   for (const text of INJECTIONS) {
@@ -388,14 +387,14 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
     const list = JSON.parse(
       (await request(port, { path: '/api/comments.php?id_article=2' })).body,
     ) as { commentaire: string }[];
-    if (write.status === 200 && list.some((c) => c.commentaire === marked.replace(/\r\n/g, '\n')))
-      intact += 1;
+    const isListed = list.some((c) => c.commentaire === marked.replace(/\r\n/g, '\n'));
+    if (marked.includes('\u0000')) {
+      if (write.status === 400 && json(write).status === 'error' && !isListed) intact += 1;
+    } else if (write.status === 200 && isListed) intact += 1;
   }
-  const db = new Database(path.join(dataDir, 'sylvora.sqlite'), { readonly: true });
-  const tables = db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")
-    .get() as { n: number };
-  db.close();
+  const data = server.openData();
+  const tables = { n: (await data.db.introspection.getTables()).length };
+  await data.close();
 
   const alive =
     server.child.exitCode === null &&
@@ -425,7 +424,7 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
     row('fuzz', 'faults logged by the server', loggedFaults, '0', loggedFaults === 0),
     row(
       'fuzz',
-      'injection strings stored and read back intact',
+      'injection strings stored and read back intact (NUL refused)',
       `${intact}/${INJECTIONS.length}`,
       `${INJECTIONS.length}/${INJECTIONS.length}`,
       intact === INJECTIONS.length && tables.n > 5,

@@ -5,6 +5,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { type Database, openDatabase } from '../server/db/connection';
 
 const REPO = path.resolve(__dirname, '..');
 export const BASE_PORT = Number(process.env.RELIABILITY_PORT ?? 9110);
@@ -25,9 +28,66 @@ export function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `sylvora-reliability-${name}-`));
 }
 
+/** PostgreSQL's address when the parts run on it (each server in a schema of its own), else null. */
+let databaseUrl: string | null = null;
+
+export function runOnDatabase(url: string | null): void {
+  databaseUrl = url;
+}
+
+export function engineName(): string {
+  return databaseUrl === null ? 'SQLite' : 'PostgreSQL';
+}
+
+async function freshSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `reliability_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: withSchema.href,
+    drop: async () => {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+// One schema per data folder: a server restarted on the same folder finds the same database.
+const schemas = new Map<string, { url: string; drop: () => Promise<void> }>();
+
+async function databaseFor(dataDir: string): Promise<string | null> {
+  if (databaseUrl === null) return null;
+  let schema = schemas.get(dataDir);
+  if (!schema) {
+    schema = await freshSchema(databaseUrl);
+    schemas.set(dataDir, schema);
+  }
+  return schema.url;
+}
+
+/** A connection to the database of the servers of this data folder, to count what was stored. */
+export function openData(dataDir: string): Database {
+  return openDatabase({
+    databaseUrl: schemas.get(dataDir)?.url ?? null,
+    dataDir,
+    databasePool: 2,
+  });
+}
+
+/** Drops the PostgreSQL schemas of the run. */
+export async function dropSchemas(): Promise<void> {
+  for (const schema of schemas.values()) await schema.drop();
+  schemas.clear();
+}
+
 export type Server = {
   port: number;
   dataDir: string;
+  /** A connection of the part's own to the server's database, to count what was stored. */
+  openData: () => Database;
   child: ChildProcess;
   /** Everything the process wrote, for stack traces and logged faults. */
   output: () => string;
@@ -41,6 +101,7 @@ export async function startServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<Server> {
+  const schemaUrl = await databaseFor(dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO,
     env: {
@@ -51,6 +112,7 @@ export async function startServer(
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       SCRYPT_N: '1024',
       LOG_LEVEL: 'silent',
+      ...(schemaUrl === null ? {} : { DATABASE_URL: schemaUrl }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,6 +134,7 @@ export async function startServer(
   return {
     port,
     dataDir,
+    openData: () => openData(dataDir),
     child,
     output: () => output,
     exited,
@@ -253,6 +316,20 @@ export function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** The reset link of the latest e-mail written to this address, waiting a moment for it. */
+export async function awaitResetToken(
+  dataDir: string,
+  email: string,
+  ms = 3000,
+): Promise<string | null> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const token = resetTokenFor(dataDir, email);
+    if (token !== null || Date.now() > end) return token;
+    await sleep(10);
+  }
 }
 
 /** The reset link of the latest e-mail written to this address. */

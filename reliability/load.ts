@@ -1,8 +1,7 @@
 // Many signed-in users reading and writing at once for a while; every acknowledged write is checked.
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import {
   newUser,
+  openData,
   percentile,
   postForm,
   type Reply,
@@ -107,21 +106,27 @@ export async function load(
   const elapsed = (performance.now() - started) / 1000;
   await server.stop();
 
-  const db = new Database(path.join(dataDir, 'sylvora.sqlite'), { readonly: true });
+  const data = openData(dataDir);
+  const authors = async (table: 'commentaires' | 'reservations') => {
+    const found = new Map<string, (number | null)[]>();
+    for (const r of await data.db
+      .selectFrom(table)
+      .select(['commentaire', 'id_utilisateur'])
+      .execute()) {
+      found.set(r.commentaire, [...(found.get(r.commentaire) ?? []), r.id_utilisateur]);
+    }
+    return found;
+  };
   const find = {
-    commentaires: db.prepare(
-      'SELECT id_utilisateur AS author FROM commentaires WHERE commentaire = ?',
-    ),
-    reservations: db.prepare(
-      'SELECT id_utilisateur AS author FROM reservations WHERE commentaire = ?',
-    ),
+    commentaires: await authors('commentaires'),
+    reservations: await authors('reservations'),
   };
   let wrong = 0;
   for (const ack of acks) {
-    const found = find[ack.table].all(ack.text) as { author: number }[];
-    if (found.length !== 1 || found[0]!.author !== ack.author) wrong += 1;
+    const found = find[ack.table].get(ack.text) ?? [];
+    if (found.length !== 1 || found[0] !== ack.author) wrong += 1;
   }
-  db.close();
+  await data.close();
   for (const line of errors.filter(Boolean).slice(0, 10)) console.log(`  load: ${line}`);
   const p50 = percentile(latencies, 50);
   const p99 = percentile(latencies, 99);

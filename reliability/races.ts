@@ -1,13 +1,12 @@
 // Two requests that meet: sign-in against deletion and against a reset, and every write sent twice.
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { sql } from 'kysely';
 import {
+  awaitResetToken,
   json,
   newUser,
   postForm,
   type Reply,
   request,
-  resetTokenFor,
   type Row,
   row,
   sleep,
@@ -56,8 +55,7 @@ export async function races(port: number, rounds: number): Promise<Row[]> {
   for (let i = 0; i < rounds; i += 1) {
     const user = await newUser(port, 'reset');
     await postForm(port, 'forgot_pass', { email: user.email });
-    await sleep(20);
-    const token = resetTokenFor(dataDir, user.email);
+    const token = await awaitResetToken(dataDir, user.email);
     if (!token) {
       fail('no reset e-mail');
       continue;
@@ -229,56 +227,50 @@ export async function races(port: number, rounds: number): Promise<Row[]> {
     const verdict = judge(a, b);
     if (verdict) fail(`double ${name}: ${verdict}`);
   }
-  const db = new Database(path.join(dataDir, 'sylvora.sqlite'), { readonly: true });
-  const count = (sql: string, ...args: unknown[]) =>
-    (db.prepare(sql).get(...args) as { n: number }).n;
+  const data = server.openData();
+  const count = async (query: ReturnType<typeof sql<{ n: number }>>) =>
+    Number((await query.execute(data.db)).rows[0]?.n);
   const stored: [string, number, number][] = [
     [
       'signup',
-      count('SELECT count(*) AS n FROM utilisateurs WHERE email = ?', signupForm.email),
+      await count(sql`SELECT count(*) AS n FROM utilisateurs WHERE email = ${signupForm.email}`),
       1,
     ],
     [
       'write_comment',
-      count(
-        'SELECT count(*) AS n FROM commentaires WHERE commentaire = ? AND id_utilisateur = ?',
-        `double ${stamp}`,
-        twin.id,
+      await count(
+        sql`SELECT count(*) AS n FROM commentaires WHERE commentaire = ${`double ${stamp}`} AND id_utilisateur = ${twin.id}`,
       ),
       2,
     ],
     [
       'reply_comment',
-      count(
-        'SELECT count(*) AS n FROM commentaires WHERE commentaire = ? AND parent = 1',
-        `réponse ${stamp}`,
+      await count(
+        sql`SELECT count(*) AS n FROM commentaires WHERE commentaire = ${`réponse ${stamp}`} AND parent = 1`,
       ),
       2,
     ],
     [
       'reservation_pack',
-      count(
-        'SELECT count(*) AS n FROM reservations WHERE commentaire = ? AND id_utilisateur = ?',
-        `réservation ${stamp}`,
-        twin.id,
+      await count(
+        sql`SELECT count(*) AS n FROM reservations WHERE commentaire = ${`réservation ${stamp}`} AND id_utilisateur = ${twin.id}`,
       ),
       2,
     ],
     [
       'create_testimonial',
-      count(
-        "SELECT count(*) AS n FROM rendez_vous WHERE id_rdv = ? AND commentaire = 'Deux fois'",
-        open?.id_rdv ?? 0,
+      await count(
+        sql`SELECT count(*) AS n FROM rendez_vous WHERE id_rdv = ${open?.id_rdv ?? 0} AND commentaire = 'Deux fois'`,
       ),
       1,
     ],
     [
       'delete_user',
-      count('SELECT count(*) AS n FROM utilisateurs WHERE id_utilisateur = ?', doomed.id),
+      await count(sql`SELECT count(*) AS n FROM utilisateurs WHERE id_utilisateur = ${doomed.id}`),
       0,
     ],
   ];
-  db.close();
+  await data.close();
   for (const [name, found, expected] of stored)
     if (found !== expected) fail(`double ${name}: ${found} rows stored, ${expected} expected`);
   await server.stop();

@@ -1,7 +1,15 @@
 // `npm run reliability`: faults under load, crashes and hostile input, against a real server
 // process on loopback. Prints one table of figures with their goals; exits 1 on any miss.
 // `--quick` runs smaller counts (the part that `npm test` runs); `--only=fuzz,races` picks parts.
-import { BASE_PORT, closeAgents, type Row } from './harness';
+// Every part runs on SQLite, then again on PostgreSQL when RELIABILITY_DATABASE_URL names one.
+import {
+  BASE_PORT,
+  closeAgents,
+  dropSchemas,
+  engineName,
+  type Row,
+  runOnDatabase,
+} from './harness';
 import { fuzz } from './fuzz';
 import { races } from './races';
 import { load } from './load';
@@ -37,12 +45,12 @@ function print(rows: Row[]): void {
   for (const r of rows) console.log(line(r, r.isMet ? 'yes' : 'NO'));
 }
 
-async function main(): Promise<void> {
+async function runParts(): Promise<Row[]> {
   const rows: Row[] = [];
   for (const part of PARTS) {
     if (only && !only.includes(part.name)) continue;
     const started = Date.now();
-    console.log(`… ${part.name}`);
+    console.log(`… ${part.name} on ${engineName()}`);
     try {
       rows.push(...(await part.run()));
     } catch (error) {
@@ -55,6 +63,23 @@ async function main(): Promise<void> {
       });
     }
     console.log(`  ${part.name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  return rows.map((r) => ({ ...r, part: `${r.part} (${engineName()})` }));
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  for (const url of [null, process.env.RELIABILITY_DATABASE_URL || null]) {
+    if (rows.length > 0 && url === null) {
+      console.log('PostgreSQL skipped: set RELIABILITY_DATABASE_URL=postgres://… to run it too.');
+      continue;
+    }
+    runOnDatabase(url);
+    try {
+      rows.push(...(await runParts()));
+    } finally {
+      await dropSchemas();
+    }
   }
   closeAgents();
   console.log('');

@@ -1,7 +1,8 @@
 // Reads the Jest and Playwright JSON reports and prints "N passed, N failed".
+// Arguments: the Jest report, the Playwright report, then any further Jest reports.
 import { existsSync, readFileSync } from 'node:fs';
 
-const [jestPath, e2ePath] = process.argv.slice(2);
+const [jestPath, e2ePath, ...moreJest] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 let missing = [];
@@ -14,12 +15,14 @@ function read(path) {
   return JSON.parse(readFileSync(path, 'utf8'));
 }
 
-const jest = read(jestPath);
-if (jest) {
-  passed += jest.numPassedTests;
-  failed += jest.numFailedTests;
-  // A suite that fails to load has no failed test of its own.
-  failed += jest.numRuntimeErrorTestSuites ?? 0;
+for (const path of [jestPath, ...moreJest]) {
+  const jest = read(path);
+  if (jest) {
+    passed += jest.numPassedTests;
+    failed += jest.numFailedTests;
+    // A suite that fails to load has no failed test of its own.
+    failed += jest.numRuntimeErrorTestSuites ?? 0;
+  }
 }
 
 const e2e = read(e2ePath);

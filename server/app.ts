@@ -1,11 +1,14 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ReplyCache } from './cache';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
-import { isEmpty, seed } from './db/seed';
+import { databaseVersions } from './db/data-versions';
+import { seedIfEmpty, setDemoPassword } from './db/seed';
 import { HashQueue } from './auth/hash-queue';
+import { prepareDecoy } from './auth/passwords';
 import {
   ClientError,
   clientErrorReply,
@@ -15,7 +18,8 @@ import {
   notFoundReply,
   registerBodyParsers,
 } from './http';
-import { createLimits } from './limits';
+import { type Clock, createLimits } from './limits';
+import { createMailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { appointmentRoutes } from './routes/appointments';
 import { bannerRoutes } from './routes/banners';
@@ -89,22 +93,31 @@ function contentSecurityPolicy(settings: Settings) {
   };
 }
 
-/** Opens (and if needed migrates and seeds) the database, and builds the server without listening. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dataDir, settings.sqliteSynchronous);
-  migrate(db);
-  if (isEmpty(db)) {
-    await seed(db, {
-      email: settings.demoEmail,
-      password: settings.demoPassword,
-      scryptN: settings.scryptN,
-    });
+/** Opens the database, migrates and seeds it when needed (the demo password comes after). */
+export async function prepareDatabase(settings: Settings) {
+  const database = openDatabase(settings);
+  try {
+    await migrate(database);
+    await seedIfEmpty(database, settings.demoEmail);
+  } catch (error) {
+    await database.close();
+    throw error;
   }
+  return database;
+}
 
+export type AppOptions = { clock?: Clock };
+
+/** Opens (and if needed migrates and seeds) the database, and builds the server without listening. */
+export async function buildApp(
+  settings: Settings,
+  { clock = Date.now }: AppOptions = {},
+): Promise<FastifyInstance> {
+  const { db, engine, close } = await prepareDatabase(settings);
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: MAX_BODY_BYTES,
-    trustProxy: false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -120,15 +133,37 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorReply,
   });
   app.server.maxConnections = settings.maxConnections;
+  const mailer = createMailer(settings);
+  // The demo password's hash and the stand-in hash for unknown addresses are slow scrypt runs:
+  // the server answers meanwhile, and sign-in waits for both (so even the first unknown address
+  // costs exactly one hash).
+  const startup = Promise.all([
+    setDemoPassword(db, {
+      email: settings.demoEmail,
+      password: settings.demoPassword,
+      scryptN: settings.scryptN,
+    }),
+    prepareDecoy(settings.scryptN),
+  ]).then(
+    () => undefined,
+    (error: unknown) => app.log.error(error, 'the start-up hashes could not be made'),
+  );
   const context: AppContext = {
     db,
+    engine,
     settings,
-    limits: createLimits(settings.isRateLimited),
+    limits: createLimits(db, settings.isRateLimited, clock),
+    mailer,
     // Two of libuv's four pool threads at most; a short line waits, the rest are turned away.
     hashes: new HashQueue(2, 16),
+    replies: new ReplyCache(databaseVersions(db)),
+    startup,
+    clock,
   };
   app.addHook('onClose', async () => {
-    db.close();
+    await startup;
+    mailer.close();
+    await close();
   });
 
   registerBodyParsers(app);

@@ -3,13 +3,21 @@ import { OUTBOX } from './mail';
 import { hasWebBuild } from './routes/web';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings';
 
+function describeDatabase(settings: Settings): string {
+  if (settings.databaseUrl === null) return `SQLite, dossier ${settings.dataDir}`;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.hostname}:${url.port || '5432'}${url.pathname}`;
+}
+
 /** The lines printed at start. A demo password chosen through DEMO_PASSWORD is never shown. */
 export function startBanner(settings: Settings): string {
   const outbox = path.join(settings.dataDir, OUTBOX);
   return [
     '',
-    `Serveur Sylvora démarré sur http://${settings.host}:${settings.port}`,
+    `Serveur Sylvora démarré sur http://${settings.host}:${settings.port}` +
+      (settings.workers > 1 ? ` (${settings.workers} processus)` : ''),
     `Adresse publique (images, bannières, liens des e-mails) : ${settings.publicUrl}`,
+    `Base de données : ${describeDatabase(settings)}`,
     `API : ${settings.publicUrl}/api/<nom>.php`,
     hasWebBuild(settings.webDir)
       ? `Application web : ${settings.publicUrl}/`
@@ -17,7 +25,9 @@ export function startBanner(settings: Settings): string {
     settings.demoPassword === DEFAULT_DEMO_PASSWORD
       ? `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`
       : `Compte de démonstration : ${settings.demoEmail} (mot de passe fixé par DEMO_PASSWORD)`,
-    `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`,
+    settings.smtpUrl === null
+      ? `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`
+      : `E-mails de réinitialisation : serveur SMTP ${new URL(settings.smtpUrl).host}`,
     'Ctrl+C pour arrêter',
     '',
   ].join('\n');

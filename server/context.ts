@@ -1,12 +1,24 @@
 import type { HashQueue } from './auth/hash-queue';
-import type { Db } from './db/connection';
-import type { Limits } from './limits';
+import type { ReplyCache } from './cache';
+import type { Db, Engine } from './db/connection';
+import type { Clock, Limits } from './limits';
+import type { Mailer } from './mail';
 import type { Settings } from './settings';
 
-/** What every route file is given: the open database, the settings and the shared counters. */
+/**
+ * What every route file is given: the database, the settings, the shared counters, the mailer, the
+ * line of password hashes, the kept replies and the clock.
+ */
 export type AppContext = {
   db: Db;
+  engine: Engine;
   settings: Settings;
   limits: Limits;
+  mailer: Mailer;
   hashes: HashQueue;
+  /** Serialised replies of the public lists; writes that change a list invalidate it. */
+  replies: ReplyCache;
+  /** Start-up work still running while the server answers (the demo password); sign-in waits. */
+  startup: Promise<void>;
+  clock: Clock;
 };

@@ -77,10 +77,17 @@ export class Form {
     throw new ClientError(400, `Le champ « ${name} » est invalide.`);
   }
 
-  /** The field as text; an absent field reads as the empty text. */
+  /**
+   * The field as text; an absent field reads as the empty text. A NUL character is refused: no
+   * text of the app holds one, and PostgreSQL cannot store it.
+   */
   text(name: string): string {
     const value = this.raw(name);
-    return value === null ? '' : String(value);
+    const text = value === null ? '' : String(value);
+    if (text.includes('\u0000')) {
+      throw new ClientError(400, `Le champ « ${name} » contient un caractère non autorisé.`);
+    }
+    return text;
   }
 
   has(name: string): boolean {

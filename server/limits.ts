@@ -1,54 +1,62 @@
-type Window = { count: number; resetAt: number };
+import type { Db } from './db/connection';
+import {
+  clearCounter,
+  clearCountersEndingWith,
+  counterHits,
+  hitCounter,
+  pruneCounters,
+} from './db/limit-counters';
 
-/** Fixed-window counters kept in memory, one per key (client address, e-mail...). */
+export type Clock = () => number;
+
+// Expired windows are deleted now and then rather than on every hit.
+const PRUNE_EVERY = 500;
+
+/**
+ * Fixed-window counters, one per key (client address, e-mail...), kept in the database so that
+ * every instance counts the same hits.
+ */
 export class Limiter {
-  private readonly windows = new Map<string, Window>();
+  private hitsSincePrune = 0;
 
   constructor(
+    private readonly db: Db,
+    readonly bucket: string,
     readonly max: number,
     readonly windowMs: number,
-    private readonly isEnabled = true,
+    private readonly isEnabled: boolean,
+    private readonly clock: Clock,
   ) {}
 
-  private current(key: string, now: number): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && window.resetAt <= now) {
-      this.windows.delete(key);
-      return undefined;
+  async isBlocked(key: string): Promise<boolean> {
+    if (!this.isEnabled) return false;
+    return (await counterHits(this.db, this.bucket, key, this.clock())) >= this.max;
+  }
+
+  /** Counts one use and returns the uses of the current window, this one included. */
+  async record(key: string): Promise<number> {
+    if (!this.isEnabled) return 0;
+    const now = this.clock();
+    this.hitsSincePrune += 1;
+    if (this.hitsSincePrune >= PRUNE_EVERY) {
+      this.hitsSincePrune = 0;
+      await pruneCounters(this.db, now);
     }
-    return window;
-  }
-
-  isBlocked(key: string, now = Date.now()): boolean {
-    return this.isEnabled && (this.current(key, now)?.count ?? 0) >= this.max;
-  }
-
-  record(key: string, now = Date.now()): void {
-    if (this.windows.size > 10000) this.prune(now);
-    const window = this.current(key, now);
-    if (window) window.count += 1;
-    else this.windows.set(key, { count: 1, resetAt: now + this.windowMs });
+    return hitCounter(this.db, this.bucket, key, this.windowMs, now);
   }
 
   /** Records one use; false when the key had already used up its window. */
-  take(key: string, now = Date.now()): boolean {
-    if (this.isBlocked(key, now)) return false;
-    this.record(key, now);
-    return true;
+  async take(key: string): Promise<boolean> {
+    return (await this.record(key)) <= this.max;
   }
 
-  clear(key: string): void {
-    this.windows.delete(key);
+  async clear(key: string): Promise<void> {
+    if (this.isEnabled) await clearCounter(this.db, this.bucket, key);
   }
 
-  clearWhere(isMatch: (key: string) => boolean): void {
-    for (const key of this.windows.keys()) if (isMatch(key)) this.windows.delete(key);
-  }
-
-  private prune(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (window.resetAt <= now) this.windows.delete(key);
-    }
+  /** Clears every key that ends with `suffix`. */
+  async clearEndingWith(suffix: string): Promise<void> {
+    if (this.isEnabled) await clearCountersEndingWith(this.db, this.bucket, suffix);
   }
 }
 
@@ -70,13 +78,15 @@ export function signInKey(ip: string, email: string): string {
 
 const MINUTE = 60 * 1000;
 
-export function createLimits(isEnabled: boolean): Limits {
+export function createLimits(db: Db, isEnabled: boolean, clock: Clock): Limits {
+  const limiter = (bucket: string, max: number, windowMs: number) =>
+    new Limiter(db, bucket, max, windowMs, isEnabled, clock);
   return {
-    signIn: new Limiter(5, 15 * MINUTE, isEnabled),
-    signInClient: new Limiter(30, 15 * MINUTE, isEnabled),
-    signup: new Limiter(20, 60 * MINUTE, isEnabled),
-    forgotPass: new Limiter(5, 15 * MINUTE, isEnabled),
-    forgotPassRecipient: new Limiter(3, 60 * MINUTE, isEnabled),
-    reservation: new Limiter(10, 60 * MINUTE, isEnabled),
+    signIn: limiter('sign-in', 5, 15 * MINUTE),
+    signInClient: limiter('sign-in-client', 30, 15 * MINUTE),
+    signup: limiter('signup', 20, 60 * MINUTE),
+    forgotPass: limiter('forgot-pass', 5, 15 * MINUTE),
+    forgotPassRecipient: limiter('forgot-pass-recipient', 3, 60 * MINUTE),
+    reservation: limiter('reservation', 10, 60 * MINUTE),
   };
 }

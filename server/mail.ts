@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import nodemailer from 'nodemailer';
 
 export const OUTBOX = 'outbox';
 
@@ -33,4 +34,32 @@ export function writeMail(dataDir: string, from: string, mail: Mail, now = new D
   ].join('\r\n');
   fs.writeFileSync(file, message, { encoding: 'utf8', mode: 0o600 });
   return file;
+}
+
+/** Sends the server's e-mails; `send` resolves once the message is handed over, to a short note of where. */
+export type Mailer = { send(mail: Mail): Promise<string>; close(): void };
+
+export type MailSettings = { dataDir: string; smtpUrl: string | null; mailFrom: string };
+
+/** Through the SMTP server of `smtpUrl` when set, else as files of the outbox folder. */
+export function createMailer({ dataDir, smtpUrl, mailFrom }: MailSettings): Mailer {
+  if (smtpUrl === null) {
+    return {
+      send: async (mail) => `outbox ${writeMail(dataDir, mailFrom, mail)}`,
+      close: () => undefined,
+    };
+  }
+  const transport = nodemailer.createTransport(smtpUrl);
+  return {
+    send: async (mail) => {
+      const info = await transport.sendMail({
+        from: { name: 'Sylvora', address: mailFrom },
+        to: mail.to,
+        subject: mail.subject,
+        text: mail.text,
+      });
+      return `smtp ${String(info.messageId)}`;
+    },
+    close: () => transport.close(),
+  };
 }

@@ -1,28 +1,48 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { DATABASE_FILE, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
 import { seed } from './db/seed';
 import { loadSettings, SettingsError } from './settings';
 
-/** Deletes the database (and its WAL files) and builds a freshly seeded one. */
+/** Deletes the database (SQLite file and WAL files, or PostgreSQL tables) and builds a freshly seeded one. */
 async function reset(): Promise<void> {
   const settings = loadSettings();
-  for (const suffix of ['', '-wal', '-shm']) {
-    fs.rmSync(path.join(settings.dataDir, DATABASE_FILE + suffix), { force: true });
+  if (settings.databaseUrl === null) {
+    for (const suffix of ['', '-wal', '-shm']) {
+      fs.rmSync(path.join(settings.dataDir, DATABASE_FILE + suffix), { force: true });
+    }
   }
-  const db = openDatabase(settings.dataDir);
+  const database = openDatabase(settings);
   try {
-    migrate(db);
-    await seed(db, {
+    if (database.engine === 'postgres') {
+      // The tables of this base's first schema only, the record of migrations with them.
+      const { rows } = await sql<{
+        name: string;
+      }>`SELECT current_schema() AS name`.execute(database.db);
+      const schema = rows[0]?.name;
+      const tables = (
+        await database.db.introspection.getTables({ withInternalKyselyTables: true })
+      ).filter((table) => table.schema === schema);
+      if (tables.length > 0) {
+        await sql`DROP TABLE ${sql.join(tables.map((t) => sql.table(`${t.schema}.${t.name}`)))} CASCADE`.execute(
+          database.db,
+        );
+      }
+    }
+    await migrate(database);
+    await seed(database, {
       email: settings.demoEmail,
       password: settings.demoPassword,
       scryptN: settings.scryptN,
     });
   } finally {
-    db.close();
+    await database.close();
   }
-  console.log(`Base de données réinitialisée : ${path.join(settings.dataDir, DATABASE_FILE)}`);
+  console.log(
+    `Base de données réinitialisée : ${settings.databaseUrl === null ? path.join(settings.dataDir, DATABASE_FILE) : 'PostgreSQL'}`,
+  );
   console.log(`Compte de démonstration : ${settings.demoEmail}`);
 }
 

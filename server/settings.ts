@@ -5,6 +5,17 @@ export type Settings = {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL's address; null for the SQLite file of `dataDir`. */
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePool: number;
+  workers: number;
+  /** Addresses of the balancers whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** The folder of pictures added after installation, shared by every instance. */
+  picturesDir: string;
   publicUrl: string;
   webDir: string;
   imagesDir: string;
@@ -100,6 +111,35 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`RATE_LIMIT vaut « on » ou « off » (reçu « ${rateLimit} »).`);
   }
 
+  const databaseUrl = readText(env, 'DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    throw new SettingsError(
+      'DATABASE_URL doit être une adresse postgres://utilisateur:motdepasse@hôte:5432/base (laissez-le vide pour SQLite).',
+    );
+  }
+  const databasePool = readInteger(env, 'DATABASE_POOL', 10, 1, 100);
+  const workers = readInteger(env, 'WORKERS', 1, 1, 64);
+  const trustProxy = readText(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (trustProxy.some((entry) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry))) {
+    throw new SettingsError(
+      'TRUST_PROXY est une liste d’adresses IP séparées par des virgules, par exemple 127.0.0.1,10.0.0.0/8.',
+    );
+  }
+  const smtpUrl = readText(env, 'SMTP_URL', '');
+  if (smtpUrl !== '' && !/^smtps?:\/\/\S+$/.test(smtpUrl)) {
+    throw new SettingsError(
+      'SMTP_URL doit être une adresse smtp://utilisateur:motdepasse@hôte:587 ou smtps://… (laissez-le vide pour le dossier outbox).',
+    );
+  }
+  const mailFrom = readText(env, 'MAIL_FROM', 'no-reply@sylvora.fr').trim();
+  if (!isEmail(mailFrom)) {
+    throw new SettingsError(
+      `MAIL_FROM n'est pas une adresse e-mail valide (reçu « ${mailFrom} »).`,
+    );
+  }
   const sqliteSynchronous = readText(env, 'SQLITE_SYNCHRONOUS', 'full');
   if (sqliteSynchronous !== 'full' && sqliteSynchronous !== 'normal') {
     throw new SettingsError(
@@ -116,6 +156,13 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dataDir,
+    databaseUrl: databaseUrl === '' ? null : databaseUrl,
+    databasePool,
+    workers,
+    trustProxy,
+    smtpUrl: smtpUrl === '' ? null : smtpUrl,
+    mailFrom,
+    picturesDir: path.resolve(readText(env, 'PICTURES_DIR', path.join(dataDir, 'pictures'))),
     publicUrl,
     webDir,
     imagesDir: path.join(REPO_DIR, 'server', 'images'),

@@ -50,12 +50,3 @@ export function checkProfile(profile: Profile): Profile {
 }
 
 export const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
-
-export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
-}

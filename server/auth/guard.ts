@@ -12,7 +12,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The signed-in user, or null for an anonymous or stale token (public endpoints). */
-export function optionalUser(db: Db, request: FastifyRequest): number | null {
+export async function optionalUser(db: Db, request: FastifyRequest): Promise<number | null> {
   const token = bearerToken(request);
   return token === null ? null : sessionUser(db, token);
 }
@@ -21,8 +21,12 @@ export function optionalUser(db: Db, request: FastifyRequest): number | null {
  * Checks that the request carries a live session of the very user it names.
  * No session: 401. A session of someone else, or no user named: 403.
  */
-export function requireUser(db: Db, request: FastifyRequest, claimedId: number | null): number {
-  const userId = optionalUser(db, request);
+export async function requireUser(
+  db: Db,
+  request: FastifyRequest,
+  claimedId: number | null,
+): Promise<number> {
+  const userId = await optionalUser(db, request);
   if (userId === null) throw new ClientError(401, SESSION_EXPIRED);
   if (claimedId !== userId) throw new ClientError(403, NOT_YOURS);
   return userId;

@@ -1,29 +1,84 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { OwnSchemaPostgresDialect } from './introspection';
+import type { Schema } from './schema';
 
-export type Db = Database.Database;
+/** The database as the repositories see it; a transaction is one too. */
+export type Db = Kysely<Schema>;
 
-export const DATABASE_FILE = 'sylvora.sqlite';
+export type Engine = 'sqlite' | 'postgres';
+
+export type Database = { db: Db; engine: Engine; close(): Promise<void> };
 
 export type Synchronous = 'full' | 'normal';
 
+export type DatabaseOptions = {
+  databaseUrl: string | null;
+  dataDir: string;
+  databasePool?: number;
+  sqliteSynchronous?: Synchronous;
+};
+
+export const DATABASE_FILE = 'sylvora.sqlite';
+
+const INT8_OID = 20;
+
 /**
- * Opens the database of the data folder, readable by its owner only. WAL with synchronous=FULL by
- * default: a write is acknowledged only once it is on disk, and survives a power cut.
+ * Opens the SQLite file of the data folder, readable by its owner only. WAL with synchronous=FULL
+ * by default: a write is acknowledged only once it is on disk, and survives a power cut.
  */
-export function openDatabase(dataDir: string, synchronous: Synchronous = 'full'): Db {
+function openSqlite(dataDir: string, synchronous: Synchronous): Database {
   if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, DATABASE_FILE);
+  const name = path.join(dataDir, DATABASE_FILE);
   // SQLite gives its -wal and -shm files the mode of the database file.
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
-  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
-    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  fs.closeSync(fs.openSync(name, 'a', 0o600));
+  for (const each of [name, `${name}-wal`, `${name}-shm`]) {
+    if (fs.existsSync(each)) fs.chmodSync(each, 0o600);
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  const file = new BetterSqlite3(name);
+  file.pragma('journal_mode = WAL');
+  file.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+function openPostgres(url: string, max: number): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    // Counts and millisecond times are 64-bit integers; they stay far below 2^53.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection dropped by the server is replaced on the next query; it must not stop the process.
+  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  const db = new Kysely<Schema>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** PostgreSQL when a `postgres://` address is given, else the SQLite file of the data folder. */
+export function openDatabase({
+  databaseUrl,
+  dataDir,
+  databasePool = 10,
+  sqliteSynchronous = 'full',
+}: DatabaseOptions): Database {
+  return databaseUrl === null
+    ? openSqlite(dataDir, sqliteSynchronous)
+    : openPostgres(databaseUrl, databasePool);
+}
+
+/** Whether a write failed on a UNIQUE constraint, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
 }

@@ -1,48 +1,73 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Db } from './connection';
+import { type Kysely, Migrator, sql } from 'kysely';
+import type { Database } from './connection';
+import { initial } from './migrations/001_initial';
+import { userIdsNeverReused } from './migrations/002_user_ids_never_reused';
+import { sharedState } from './migrations/004_shared_state';
+import type { Migration } from './migrations/kit';
 
-const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+/**
+ * Every migration, in order; both engines run the same list. Each stands alone, so one added on
+ * another line of work may run after a later-numbered one already applied.
+ */
+const MIGRATIONS: Record<string, Migration> = {
+  '001_initial': initial,
+  '002_user_ids_never_reused': userIdsNeverReused,
+  '004_shared_state': sharedState,
+};
 
-/** Applies, in order, every numbered migration not yet recorded; each one in its own transaction. */
-export function migrate(db: Db): string[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-  );
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
-  const files = fs
-    .readdirSync(MIGRATIONS_DIR)
-    .filter((name) => /^\d+_[\w-]+\.sql$/.test(name))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
-  const done: string[] = [];
-  // A migration may rebuild a table that others reference: with the checks on, dropping the old
-  // table would cascade. They are off while migrating and the references are verified afterwards.
-  const hadForeignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
-  db.pragma('foreign_keys = OFF');
-  try {
-    for (const name of files) {
-      const version = parseInt(name, 10);
-      if (applied.has(version)) continue;
-      const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8');
-      db.transaction(() => {
-        db.exec(sql);
-        const broken = db.pragma('foreign_key_check') as unknown[];
-        if (broken.length > 0) {
-          throw new Error(`migration ${name} leaves ${broken.length} broken references`);
-        }
-        db.prepare(
-          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-        ).run(version, name, new Date().toISOString());
-      })();
-      done.push(name);
-    }
-  } finally {
-    if (hadForeignKeys) db.pragma('foreign_keys = ON');
+const TABLE = 'kysely_migration';
+
+// Databases made before the query builder recorded their migrations in schema_migrations.
+async function adoptEarlierRecord(db: Kysely<unknown>): Promise<void> {
+  const tables = new Set((await db.introspection.getTables()).map((table) => table.name));
+  if (!tables.has('schema_migrations') || tables.has(TABLE)) return;
+  const { rows } = await sql<{ name: string; applied_at: string }>`
+    SELECT name, applied_at FROM schema_migrations`.execute(db);
+  await db.schema
+    .createTable(TABLE)
+    .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+    .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+    .execute();
+  for (const row of rows) {
+    const name = row.name.replace(/\.sql$/, '');
+    const when = Number.isNaN(Date.parse(row.applied_at))
+      ? new Date(0).toISOString()
+      : row.applied_at;
+    await sql`INSERT INTO ${sql.table(TABLE)} (name, timestamp) VALUES (${name}, ${when})`.execute(
+      db,
+    );
   }
-  return done;
+}
+
+/** Applies, in order and under the migration lock, every migration not yet recorded. */
+export async function migrate({ db, engine }: Database): Promise<string[]> {
+  const untyped = db as unknown as Kysely<unknown>;
+  let schema: string | undefined;
+  if (engine === 'sqlite') {
+    await adoptEarlierRecord(untyped);
+  } else {
+    // The record of migrations lives beside the tables, in the first schema of the search path.
+    const { rows } = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db);
+    schema = rows[0]?.name;
+  }
+  const migrator = new Migrator({
+    db: untyped,
+    migrationTableName: TABLE,
+    migrationTableSchema: schema,
+    allowUnorderedMigrations: true,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(
+          Object.entries(MIGRATIONS).map(([name, migration]) => [
+            name,
+            { up: (trx: Kysely<unknown>) => migration.up(trx, engine) },
+          ]),
+        ),
+    },
+  });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return results
+    .filter((result) => result.status === 'Success')
+    .map((result) => result.migrationName);
 }

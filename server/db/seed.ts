@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import { dayFromToday } from '../dates';
-import type { Db } from './connection';
+import { sql } from 'kysely';
+import type { Database, Db } from './connection';
 import {
   BANNERS,
   CATEGORIES,
@@ -15,124 +16,175 @@ import {
 
 export type SeedAccount = { email: string; password: string; scryptN: number };
 
-export function isEmpty(db: Db): boolean {
-  const row = db
-    .prepare('SELECT (SELECT count(*) FROM services) + (SELECT count(*) FROM utilisateurs) AS n')
-    .get() as {
-    n: number;
-  };
-  return row.n === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  const [services, users] = await Promise.all([
+    db
+      .selectFrom('services')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('utilisateurs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(services.n) + Number(users.n) === 0;
 }
 
-/** Fills an empty database with the catalogue, the blog and the demo account. */
-export async function seed(db: Db, account: SeedAccount, now: Date = new Date()): Promise<void> {
-  const demoHash = await hashPassword(account.password, account.scryptN);
+/** Fills an empty database with the catalogue, the blog and the demo account, still without its password. */
+async function fill(db: Db, email: string, now: Date): Promise<void> {
   const created = now.toISOString();
 
-  db.transaction(() => {
-    const insertService = db.prepare(
-      'INSERT INTO services (libelle, sous_titre, description, image, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    const serviceIds = SERVICES.map((s, i) =>
-      Number(insertService.run(s.libelle, s.sous_titre, s.description, s.image, i).lastInsertRowid),
-    );
+  const serviceIds: number[] = [];
+  for (const [i, s] of SERVICES.entries()) {
+    const row = await db
+      .insertInto('services')
+      .values({ ...s, position: i })
+      .returning('id_service')
+      .executeTakeFirstOrThrow();
+    serviceIds.push(row.id_service);
+  }
+  await db
+    .insertInto('packs')
+    .values(PACKS.map((p, i) => ({ ...p, position: i })))
+    .execute();
+  await db
+    .insertInto('bannieres')
+    .values(BANNERS.map((b, i) => ({ titre: b.titre, image: b.image, position: i })))
+    .execute();
 
-    const insertPack = db.prepare(
-      'INSERT INTO packs (libelle, prix, periodicite, description, image, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    PACKS.forEach((p, i) =>
-      insertPack.run(p.libelle, p.prix, p.periodicite, p.description, p.image, i),
-    );
+  const userIds = new Map<string, number>();
+  const demo = await db
+    .insertInto('utilisateurs')
+    .values({ ...DEMO_USER, email, mot_de_passe_hash: null, date_crea: created })
+    .returning('id_utilisateur')
+    .executeTakeFirstOrThrow();
+  userIds.set(DEMO_KEY, demo.id_utilisateur);
+  for (const m of MEMBERS) {
+    const row = await db
+      .insertInto('utilisateurs')
+      .values({
+        nom: m.nom,
+        prenoms: m.prenoms,
+        email: m.email,
+        contact: m.contact,
+        mot_de_passe_hash: null,
+        date_crea: created,
+      })
+      .returning('id_utilisateur')
+      .executeTakeFirstOrThrow();
+    userIds.set(m.key, row.id_utilisateur);
+  }
 
-    const insertBanner = db.prepare(
-      'INSERT INTO bannieres (titre, image, position) VALUES (?, ?, ?)',
-    );
-    BANNERS.forEach((b, i) => insertBanner.run(b.titre, b.image, i));
-
-    const insertUser = db.prepare(
-      'INSERT INTO utilisateurs (nom, prenoms, email, contact, mot_de_passe_hash, date_crea) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const userIds = new Map<string, number>();
-    userIds.set(
-      DEMO_KEY,
-      Number(
-        insertUser.run(
-          DEMO_USER.nom,
-          DEMO_USER.prenoms,
-          account.email,
-          DEMO_USER.contact,
-          demoHash,
-          created,
-        ).lastInsertRowid,
-      ),
-    );
-    for (const m of MEMBERS) {
-      userIds.set(
-        m.key,
-        Number(insertUser.run(m.nom, m.prenoms, m.email, m.contact, null, created).lastInsertRowid),
-      );
-    }
-
-    const insertDomain = db.prepare(
-      'INSERT INTO domaines (id_domaine, libelle, position) VALUES (?, ?, ?)',
-    );
-    const insertArticle = db.prepare(
-      'INSERT INTO articles (id_domaine, titre, image, description, date_crea, position) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const insertComment = db.prepare(
-      'INSERT INTO commentaires (id_article, parent, id_utilisateur, commentaire, note, date_crea) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    CATEGORIES.forEach((category, c) => {
-      const domainId = c + 1;
-      insertDomain.run(domainId, category.libelle, c);
-      category.articles.forEach((article, a) => {
-        const articleId = Number(
-          insertArticle.run(
-            domainId,
-            article.titre,
-            article.image,
-            article.description,
-            article.date,
-            a,
-          ).lastInsertRowid,
-        );
-        const commentIds = new Map<string, number>();
-        for (const comment of article.comments ?? []) {
-          const parent = comment.parent === undefined ? null : commentIds.get(comment.parent);
-          const author = userIds.get(comment.author);
-          if (parent === undefined || author === undefined) {
-            throw new Error(`seed: comment ${comment.key} names an unknown parent or author`);
-          }
-          const id = insertComment.run(
-            articleId,
-            parent,
-            author,
-            comment.text,
-            comment.note ?? null,
-            comment.date,
-          ).lastInsertRowid;
-          commentIds.set(comment.key, Number(id));
+  for (const [c, category] of CATEGORIES.entries()) {
+    const domain = await db
+      .insertInto('domaines')
+      .values({ libelle: category.libelle, position: c })
+      .returning('id_domaine')
+      .executeTakeFirstOrThrow();
+    for (const [a, article] of category.articles.entries()) {
+      const { id_article: articleId } = await db
+        .insertInto('articles')
+        .values({
+          id_domaine: domain.id_domaine,
+          titre: article.titre,
+          image: article.image,
+          description: article.description,
+          date_crea: article.date,
+          position: a,
+        })
+        .returning('id_article')
+        .executeTakeFirstOrThrow();
+      const commentIds = new Map<string, number>();
+      for (const comment of article.comments ?? []) {
+        const parent = comment.parent === undefined ? null : commentIds.get(comment.parent);
+        const author = userIds.get(comment.author);
+        if (parent === undefined || author === undefined) {
+          throw new Error(`seed: comment ${comment.key} names an unknown parent or author`);
         }
-      });
-    });
-
-    const insertAppointment = db.prepare(
-      `INSERT INTO rendez_vous (id_utilisateur, id_service, date_rdv, heure, adresse, note, commentaire, accord_client, date_avis)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const rdv of DEMO_APPOINTMENTS) {
-      const review = rdv.review;
-      insertAppointment.run(
-        userIds.get(DEMO_KEY),
-        serviceIds[rdv.service - 1] ?? null,
-        dayFromToday(rdv.offset, now),
-        rdv.heure,
-        DEMO_ADDRESS,
-        review?.note ?? null,
-        review?.commentaire ?? null,
-        review ? Number(review.accord_client) : null,
-        review ? dayFromToday(rdv.offset + 1, now) : null,
-      );
+        const row = await db
+          .insertInto('commentaires')
+          .values({
+            id_article: articleId,
+            parent,
+            id_utilisateur: author,
+            commentaire: comment.text,
+            note: comment.note ?? null,
+            date_crea: comment.date,
+          })
+          .returning('id_commentaire')
+          .executeTakeFirstOrThrow();
+        commentIds.set(comment.key, row.id_commentaire);
+      }
     }
-  })();
+  }
+
+  const demoId = demo.id_utilisateur;
+  await db
+    .insertInto('rendez_vous')
+    .values(
+      DEMO_APPOINTMENTS.map((rdv) => ({
+        id_utilisateur: demoId,
+        id_service: serviceIds[rdv.service - 1] ?? null,
+        date_rdv: dayFromToday(rdv.offset, now),
+        heure: rdv.heure,
+        adresse: DEMO_ADDRESS,
+        note: rdv.review?.note ?? null,
+        commentaire: rdv.review?.commentaire ?? null,
+        accord_client: rdv.review ? Number(rdv.review.accord_client) : null,
+        date_avis: rdv.review ? dayFromToday(rdv.offset + 1, now) : null,
+      })),
+    )
+    .execute();
+}
+
+/**
+ * Seeds the database when it holds neither catalogue nor accounts, the demo account without its
+ * password hash (one slow scrypt run, which `setDemoPassword` adds). Instances starting together
+ * on one PostgreSQL take turns, so only the first one seeds.
+ */
+export async function seedIfEmpty(
+  { db, engine }: Database,
+  demoEmail: string,
+  now: Date = new Date(),
+): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
+  return db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(7417370)`.execute(trx);
+    if (!(await isEmpty(trx))) return false;
+    await fill(trx, demoEmail, now);
+    return true;
+  });
+}
+
+/**
+ * Gives the demo account its password hash when it has none yet: after the seed, or when a start
+ * was stopped before the hash was written. A password set meanwhile (by another instance too) is
+ * kept.
+ */
+export async function setDemoPassword(db: Db, account: SeedAccount): Promise<void> {
+  const row = await db
+    .selectFrom('utilisateurs')
+    .select('id_utilisateur')
+    .where('email', '=', account.email)
+    .where('mot_de_passe_hash', 'is', null)
+    .executeTakeFirst();
+  if (!row) return;
+  const hash = await hashPassword(account.password, account.scryptN);
+  await db
+    .updateTable('utilisateurs')
+    .set({ mot_de_passe_hash: hash })
+    .where('id_utilisateur', '=', row.id_utilisateur)
+    .where('mot_de_passe_hash', 'is', null)
+    .execute();
+}
+
+/** The seed with the demo password, at once (the reset command). */
+export async function seed(
+  database: Database,
+  account: SeedAccount,
+  now: Date = new Date(),
+): Promise<boolean> {
+  const isSeeded = await seedIfEmpty(database, account.email, now);
+  await setDemoPassword(database.db, account);
+  return isSeeded;
 }

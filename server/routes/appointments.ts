@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { localDay } from '../dates';
+import { findAppointment, listAppointments, reviewAppointment } from '../db/appointments';
 import { ClientError, Form, queryId, success } from '../http';
 import { checkText } from '../validation';
 
@@ -15,8 +16,6 @@ export type AppointmentRecord = {
   commentaire: string | null;
   accord_client: boolean | null;
 };
-
-type AppointmentRow = Omit<AppointmentRecord, 'accord_client'> & { accord_client: number | null };
 
 function readNote(form: Form): number {
   const raw = form.text('note');
@@ -36,24 +35,10 @@ function readConsent(form: Form): boolean {
 }
 
 /** A customer's interventions and the review of a past one. */
-export function appointmentRoutes(app: FastifyInstance, { db }: AppContext): void {
-  const list = db.prepare(
-    `SELECT r.id_rdv, r.date_rdv, r.heure, r.adresse, s.libelle AS service, r.note, r.commentaire, r.accord_client
-       FROM rendez_vous r LEFT JOIN services s ON s.id_service = r.id_service
-      WHERE r.id_utilisateur = ?
-      ORDER BY r.date_rdv, r.id_rdv`,
-  );
-  const find = db.prepare(
-    'SELECT date_rdv, date_avis FROM rendez_vous WHERE id_rdv = ? AND id_utilisateur = ?',
-  );
-  const review = db.prepare(
-    `UPDATE rendez_vous SET note = ?, commentaire = ?, accord_client = ?, date_avis = ?
-      WHERE id_rdv = ? AND id_utilisateur = ? AND date_avis IS NULL`,
-  );
-
+export function appointmentRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
   app.get('/api/appointments.php', async (request) => {
-    const userId = requireUser(db, request, queryId(request, 'id_utilisateur'));
-    return (list.all(userId) as AppointmentRow[]).map((row): AppointmentRecord => ({
+    const userId = await requireUser(db, request, queryId(request, 'id_utilisateur'));
+    return (await listAppointments(db, userId)).map((row): AppointmentRecord => ({
       ...row,
       accord_client: row.accord_client === null ? null : row.accord_client === 1,
     }));
@@ -61,7 +46,7 @@ export function appointmentRoutes(app: FastifyInstance, { db }: AppContext): voi
 
   app.post('/api/create_testimonial.php', async (request) => {
     const form = Form.of(request);
-    const userId = requireUser(db, request, form.id('id_utilisateur'));
+    const userId = await requireUser(db, request, form.id('id_utilisateur'));
     const text = checkText(
       form.text('commentaire'),
       'Veuillez écrire quelque chose avant de soumettre.',
@@ -71,21 +56,22 @@ export function appointmentRoutes(app: FastifyInstance, { db }: AppContext): voi
     const consent = readConsent(form);
     const appointmentId = form.id('passage');
     const appointment =
-      appointmentId === null
-        ? undefined
-        : (find.get(appointmentId, userId) as
-            { date_rdv: string; date_avis: string | null } | undefined);
+      appointmentId === null ? undefined : await findAppointment(db, appointmentId, userId);
     if (appointmentId === null || appointment === undefined) {
       throw new ClientError(404, 'Rendez-vous introuvable.');
     }
-    if (appointment.date_rdv >= localDay()) {
+    if (appointment.date_rdv >= localDay(new Date(clock()))) {
       throw new ClientError(400, "Vous pourrez donner votre avis une fois l'intervention passée.");
     }
-    const result =
-      appointment.date_avis === null
-        ? review.run(note, text, Number(consent), new Date().toISOString(), appointmentId, userId)
-        : { changes: 0 };
-    if (result.changes === 0) {
+    const isRecorded =
+      appointment.date_avis === null &&
+      (await reviewAppointment(db, appointmentId, userId, {
+        note,
+        commentaire: text,
+        accord_client: consent,
+        date_avis: new Date(clock()).toISOString(),
+      }));
+    if (!isRecorded) {
       throw new ClientError(409, 'Vous avez déjà donné votre avis pour cet entretien.');
     }
     return success('Votre avis a été enregistré.');

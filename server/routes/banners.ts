@@ -1,21 +1,35 @@
 import type { FastifyInstance } from 'fastify';
+import { sendList } from '../cache';
 import type { AppContext } from '../context';
+import { listBanners } from '../db/catalogue';
 
 export type BannerRecord = { id_banniere: number; titre: string; file: string };
 
-/** The home banner, as the promotional service serves it. */
-export function bannerRoutes(app: FastifyInstance, { db, settings }: AppContext): void {
-  const banners = db.prepare(
-    'SELECT id_banniere, titre, image FROM bannieres ORDER BY position, id_banniere',
-  );
+const BANNER_LIST = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id_banniere: { type: 'integer' },
+          titre: { type: 'string' },
+          file: { type: 'string' },
+        },
+      },
+    },
+  },
+};
 
-  app.get('/APIs/sylvora/pubs/banniere', async () =>
-    (banners.all() as { id_banniere: number; titre: string; image: string }[]).map(
-      (row): BannerRecord => ({
+/** The home banner, as the promotional service serves it. */
+export function bannerRoutes(app: FastifyInstance, { db, settings, replies }: AppContext): void {
+  app.get('/APIs/sylvora/pubs/banniere', { schema: BANNER_LIST }, async (_request, reply) =>
+    sendList(reply, replies, 'banniere', async () =>
+      (await listBanners(db)).map((row): BannerRecord => ({
         id_banniere: row.id_banniere,
         titre: row.titre,
         file: `${settings.publicUrl}/dashboard/${encodeURIComponent(row.image)}`,
-      }),
+      })),
     ),
   );
 }

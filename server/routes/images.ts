@@ -11,6 +11,9 @@ const TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
+// A bare file name: no separators, no leading dot, so nothing outside the folder can be named.
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}$/;
+
 type Picture = { type: string; data: Buffer };
 
 /** Every picture of the folder, read once: a few KB each, and then no file work per request. */
@@ -25,16 +28,28 @@ export function loadPictures(dir: string): Map<string, Picture> {
   return pictures;
 }
 
+/** A picture added later to the folder every instance shares, read when asked for. */
+async function sharedPicture(dir: string, file: string): Promise<Picture | undefined> {
+  const type = TYPES[path.extname(file).toLowerCase()];
+  if (!FILE_NAME.test(file) || type === undefined) return undefined;
+  const full = path.resolve(dir, file);
+  if (path.dirname(full) !== dir) return undefined;
+  const data = await fs.promises.readFile(full).catch(() => null);
+  return data === null ? undefined : { type, data };
+}
+
 /**
- * The pictures that records name in `image`. Served from memory, so that they never wait behind
- * password hashes for libuv's thread pool; only names found in the folder exist.
+ * The pictures that records name in `image`: the server's own, served from memory so that they
+ * never wait behind password hashes for libuv's thread pool, then those added later to the
+ * pictures folder that every instance shares.
  */
 export function imageRoutes(app: FastifyInstance, { settings }: AppContext): void {
   const pictures = loadPictures(path.resolve(settings.imagesDir));
+  const sharedDir = path.resolve(settings.picturesDir);
 
   app.get('/dashboard/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
-    const picture = pictures.get(file);
+    const picture = pictures.get(file) ?? (await sharedPicture(sharedDir, file));
     if (picture === undefined) throw new ClientError(404, 'Image introuvable.');
     return reply
       .type(picture.type)

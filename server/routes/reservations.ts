@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser } from '../auth/guard';
 import type { AppContext } from '../context';
+import { packExists } from '../db/catalogue';
+import { insertReservation } from '../db/reservations';
 import { ClientError, Form, success, TOO_MANY } from '../http';
 
 const REQUIRED = [
@@ -13,17 +15,10 @@ const REQUIRED = [
 ] as const;
 
 /** A pack reservation request: no account needed; linked to the account when signed in. */
-export function reservationRoutes(app: FastifyInstance, { db, limits }: AppContext): void {
-  const packExists = db.prepare('SELECT 1 FROM packs WHERE id_tarif = ?');
-  const insert = db.prepare(
-    `INSERT INTO reservations (id_tarif, id_utilisateur, nom, prenoms, telephone, email, adresse,
-                               date_souhaitee, creneau_horaire, commentaire, date_crea)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
+export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: AppContext): void {
   app.post('/api/reservation_pack.php', async (request) => {
     const form = Form.of(request);
-    if (!limits.reservation.take(request.ip)) throw new ClientError(429, TOO_MANY);
+    if (!(await limits.reservation.take(request.ip))) throw new ClientError(429, TOO_MANY);
     const values = Object.fromEntries(
       REQUIRED.map((name) => [name, form.text(name).trim()]),
     ) as Record<(typeof REQUIRED)[number], string>;
@@ -31,22 +26,22 @@ export function reservationRoutes(app: FastifyInstance, { db, limits }: AppConte
       throw new ClientError(400, 'Veuillez remplir les différents champs');
     }
     const packId = form.id('id_tarif');
-    if (packId === null || packExists.get(packId) === undefined) {
+    if (packId === null || !(await packExists(db, packId))) {
       throw new ClientError(404, 'Pack introuvable.');
     }
-    insert.run(
-      packId,
-      optionalUser(db, request),
-      values.nom,
-      values.prenoms,
-      values.telephone,
-      values.email,
-      form.text('adresse'),
-      form.text('date_souhaitee'),
-      form.text('creneau_horaire'),
-      form.text('commentaire'),
-      new Date().toISOString(),
-    );
+    await insertReservation(db, {
+      id_tarif: packId,
+      id_utilisateur: await optionalUser(db, request),
+      nom: values.nom,
+      prenoms: values.prenoms,
+      telephone: values.telephone,
+      email: values.email,
+      adresse: form.text('adresse'),
+      date_souhaitee: form.text('date_souhaitee'),
+      creneau_horaire: form.text('creneau_horaire'),
+      commentaire: form.text('commentaire'),
+      date_crea: new Date(clock()).toISOString(),
+    });
     return success('Votre demande a été soumise.');
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import { consumeResetToken, resetTokenUser, revokeSessions } from '../auth/tokens';
 import type { AppContext } from '../context';
+import { setPasswordHash } from '../db/users';
 import { ClientError, Form } from '../http';
 import { signInKey } from '../limits';
 import { MIN_PASSWORD } from './accounts';
@@ -92,13 +93,9 @@ export async function resetPageRoutes(
       page(TITLE, `<p class="error" role="alert">${escapeHtml(message)}</p>`),
     );
   });
-  const setPassword = db.prepare(
-    'UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ? RETURNING email',
-  );
-
   app.get('/reinitialisation', async (request, reply) => {
     const { token } = request.query as { token?: unknown };
-    if (typeof token !== 'string' || resetTokenUser(db, token) === null)
+    if (typeof token !== 'string' || (await resetTokenUser(db, token)) === null)
       return html(reply, 400, INVALID_LINK);
     return html(reply, 200, form(token));
   });
@@ -107,7 +104,7 @@ export async function resetPageRoutes(
     const fields = Form.of(request);
     const token = fields.text('token');
     const password = fields.text('mot_de_passe');
-    const userId = resetTokenUser(db, token);
+    const userId = await resetTokenUser(db, token);
     if (userId === null) return html(reply, 400, INVALID_LINK);
     if (password.length < MIN_PASSWORD) {
       return html(
@@ -120,15 +117,15 @@ export async function resetPageRoutes(
       return html(reply, 400, form(token, 'Les deux mots de passe ne sont pas identiques.'));
     }
     const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
-    const email = db.transaction(() => {
-      if (!consumeResetToken(db, token)) return null;
-      const row = setPassword.get(hash, userId) as { email: string } | undefined;
-      revokeSessions(db, userId);
-      return row?.email ?? null;
-    })();
+    const email = await db.transaction().execute(async (trx) => {
+      if (!(await consumeResetToken(trx, token))) return null;
+      const address = await setPasswordHash(trx, userId, hash);
+      await revokeSessions(trx, userId);
+      return address;
+    });
     if (email === null) return html(reply, 400, INVALID_LINK);
     // Failures counted against the old password no longer lock the new one out.
-    limits.signIn.clearWhere((key) => key.endsWith(signInKey('', email)));
+    await limits.signIn.clearEndingWith(signInKey('', email));
     return html(reply, 200, DONE);
   });
 }

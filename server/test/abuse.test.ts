@@ -2,7 +2,17 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../auth/passwords';
-import { body, DEMO, multipart, signUp, startServer, stopServer, type TestServer } from './helpers';
+import {
+  body,
+  countRows,
+  DEMO,
+  multipart,
+  signUp,
+  startServer,
+  stopServer,
+  type TestServer,
+  until,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -29,9 +39,11 @@ const newAddress = () => `10.0.${Math.floor(++lastAddress / 250)}.${lastAddress 
 describe('floods of password work', () => {
   test('hashes in flight are bounded: beyond a short line, 503 in French with Retry-After', async () => {
     const user = await signUp(server.app);
-    server.db
-      .prepare('UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ?')
-      .run(await hashPassword('lent-lent-lent', 2 ** 14), user.id);
+    await server.db
+      .updateTable('utilisateurs')
+      .set({ mot_de_passe_hash: await hashPassword('lent-lent-lent', 2 ** 14) })
+      .where('id_utilisateur', '=', user.id)
+      .execute();
     const replies = await Promise.all(
       Array.from({ length: 30 }, () =>
         from(newAddress(), 'auth', { email: user.email, mot_de_passe: 'mauvais' }),
@@ -137,13 +149,12 @@ describe('timing does not tell accounts apart', () => {
     const outbox = path.join(server.dir, 'outbox');
     const count = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0);
     const before = count();
-    const tokens = () =>
-      (server.db.prepare('SELECT count(*) AS n FROM reset_tokens').get() as { n: number }).n;
-    const tokensBefore = tokens();
+    const tokens = () => countRows(server.db, 'reset_tokens');
+    const tokensBefore = await tokens();
     const response = await from(newAddress(), 'forgot_pass', { email: user.email });
     expect(body(response).status).toBe('success');
-    expect([count(), tokens()]).toEqual([before, tokensBefore]);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect([count(), tokens()]).toEqual([before + 1, tokensBefore + 1]);
+    expect([count(), await tokens()]).toEqual([before, tokensBefore]);
+    await until(() => count() > before);
+    expect([count(), await tokens()]).toEqual([before + 1, tokensBefore + 1]);
   });
 });

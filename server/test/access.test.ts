@@ -1,5 +1,7 @@
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { hashToken } from '../auth/tokens';
+import { localDay } from '../dates';
 import {
   body,
   jsonHeaders,
@@ -20,11 +22,13 @@ beforeAll(async () => {
   server = await startServer();
   victim = await signIn(server.app);
   intruder = await signUp(server.app);
-  const row = server.db
-    .prepare(
-      "SELECT id_rdv FROM rendez_vous WHERE id_utilisateur = ? AND date_avis IS NULL AND date_rdv < date('now', 'localtime') LIMIT 1",
-    )
-    .get(victim.id) as { id_rdv: number };
+  const row = await server.db
+    .selectFrom('rendez_vous')
+    .select('id_rdv')
+    .where('id_utilisateur', '=', victim.id)
+    .where('date_avis', 'is', null)
+    .where('date_rdv', '<', localDay())
+    .executeTakeFirstOrThrow();
   pastAppointment = row.id_rdv;
 });
 afterAll(() => stopServer(server));
@@ -127,12 +131,15 @@ function form(name: string, fields: Record<string, string>, auth: Auth): InjectO
   };
 }
 
-function snapshot(): string {
-  return JSON.stringify(
-    ['utilisateurs', 'commentaires', 'rendez_vous', 'reservations'].map((table) =>
-      server.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all(),
-    ),
-  );
+async function snapshot(): Promise<string> {
+  const tables = ['utilisateurs', 'commentaires', 'rendez_vous', 'reservations'];
+  const contents = [];
+  for (const table of tables) {
+    contents.push(
+      (await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1`.execute(server.db)).rows,
+    );
+  }
+  return JSON.stringify(contents);
 }
 
 const EXPIRED = 'expired-token-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
@@ -158,16 +165,22 @@ describe.each(requests)('%s naming another user', (_name, build) => {
   test.each(credentials)(
     'with %s: refused, nothing changes',
     async (_label, auth, status, message) => {
-      server.db
-        .prepare(
-          'INSERT OR REPLACE INTO sessions (token_hash, id_utilisateur, expires_at) VALUES (?, ?, ?)',
+      await server.db
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(EXPIRED),
+          id_utilisateur: victim.id,
+          expires_at: Date.now() - 1000,
+        })
+        .onConflict((conflict) =>
+          conflict.column('token_hash').doUpdateSet({ expires_at: Date.now() - 1000 }),
         )
-        .run(hashToken(EXPIRED), victim.id, Date.now() - 1000);
-      const before = snapshot();
+        .execute();
+      const before = await snapshot();
       const response = await server.app.inject(build(auth()));
       expect(response.statusCode).toBe(status);
       expect(body(response)).toEqual({ status: 'error', message });
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     },
   );
 });

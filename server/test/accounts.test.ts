@@ -1,6 +1,7 @@
 import { hashToken } from '../auth/tokens';
 import {
   body,
+  countRows,
   DEMO,
   get,
   jsonHeaders,
@@ -47,14 +48,20 @@ describe('auth', () => {
       },
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
-    const stored = server.db
-      .prepare('SELECT token_hash, expires_at FROM sessions WHERE token_hash = ?')
-      .get(hashToken(reply.token as string)) as { expires_at: number } | undefined;
+    const stored = await server.db
+      .selectFrom('sessions')
+      .select(['token_hash', 'expires_at'])
+      .where('token_hash', '=', hashToken(reply.token as string))
+      .executeTakeFirst();
     expect(stored).toBeDefined();
     expect(stored!.expires_at - Date.now()).toBeGreaterThan(29 * 24 * 3600 * 1000);
     expect(
-      server.db.prepare('SELECT count(*) AS n FROM sessions WHERE token_hash = ?').get(reply.token),
-    ).toEqual({ n: 0 });
+      await server.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', '=', reply.token as string)
+        .execute(),
+    ).toEqual([]);
   });
 
   test('the address is matched without regard to case or surrounding blanks', async () => {
@@ -84,9 +91,11 @@ describe('auth', () => {
     });
     expect(response.body).not.toContain(DEMO.password);
     expect(response.body).not.toContain('scrypt$');
-    const row = server.db
-      .prepare('SELECT mot_de_passe_hash FROM utilisateurs WHERE email = ?')
-      .get(DEMO.email) as { mot_de_passe_hash: string };
+    const row = await server.db
+      .selectFrom('utilisateurs')
+      .select('mot_de_passe_hash')
+      .where('email', '=', DEMO.email)
+      .executeTakeFirstOrThrow();
     expect(row.mot_de_passe_hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(row.mot_de_passe_hash).not.toContain(DEMO.password);
   });
@@ -154,7 +163,7 @@ describe('signup', () => {
       409,
     ],
   ])('refuses %s', async (_label, change, message, status) => {
-    const before = server.db.prepare('SELECT count(*) AS n FROM utilisateurs').get();
+    const before = await countRows(server.db, 'utilisateurs');
     const response = await post(server.app, 'signup', {
       ...valid,
       email: `autre.${Date.now()}@exemple.ci`,
@@ -162,7 +171,7 @@ describe('signup', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(body(response)).toEqual({ status: 'error', message });
-    expect(server.db.prepare('SELECT count(*) AS n FROM utilisateurs').get()).toEqual(before);
+    expect(await countRows(server.db, 'utilisateurs')).toBe(before);
   });
 
   test('the app with every field empty gets the first French message', async () => {
@@ -194,11 +203,11 @@ describe('update_user', () => {
       },
     });
     expect(body(response)).toEqual({ status: 'success', message: 'Profil mis à jour.' });
-    const row = server.db
-      .prepare(
-        'SELECT nom, prenoms, email, contact, mot_de_passe_hash FROM utilisateurs WHERE id_utilisateur = ?',
-      )
-      .get(user.id) as Record<string, string>;
+    const row = await server.db
+      .selectFrom('utilisateurs')
+      .select(['nom', 'prenoms', 'email', 'contact', 'mot_de_passe_hash'])
+      .where('id_utilisateur', '=', user.id)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       nom: 'Konaté',
       prenoms: 'Awa',
@@ -263,11 +272,10 @@ describe('delete_user', () => {
       },
       user.token,
     );
-    server.db
-      .prepare(
-        "INSERT INTO rendez_vous (id_utilisateur, date_rdv, heure, adresse) VALUES (?, '2024-01-01', '09:00', 'x')",
-      )
-      .run(user.id);
+    await server.db
+      .insertInto('rendez_vous')
+      .values({ id_utilisateur: user.id, date_rdv: '2024-01-01', heure: '09:00', adresse: 'x' })
+      .execute();
 
     const response = await server.app.inject({
       method: 'POST',
@@ -277,12 +285,8 @@ describe('delete_user', () => {
     });
     expect(body(response)).toEqual({ status: 'success', message: 'Compte supprimé.' });
 
-    for (const table of ['utilisateurs', 'sessions', 'rendez_vous', 'reservations']) {
-      expect(
-        server.db
-          .prepare(`SELECT count(*) AS n FROM ${table} WHERE id_utilisateur = ?`)
-          .get(user.id),
-      ).toEqual({ n: 0 });
+    for (const table of ['utilisateurs', 'sessions', 'rendez_vous', 'reservations'] as const) {
+      expect(await countRows(server.db, table, user.id)).toBe(0);
     }
     const comments = (await get(server.app, '/api/comments.php?id_article=2')).json() as {
       commentaire: string;

@@ -1,34 +1,109 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app';
-import { type Db, openDatabase } from '../db/connection';
+import { sql } from 'kysely';
+import { buildApp, type AppOptions } from '../app';
+import { type Database, type Db, openDatabase } from '../db/connection';
+import type { Schema } from '../db/schema';
 import { loadSettings, type Settings } from '../settings';
 
 export const DEMO = { email: 'demo@sylvora.fr', password: 'jardin2024' };
 
-export type TestServer = { app: FastifyInstance; db: Db; settings: Settings; dir: string };
+export type TestServer = {
+  app: FastifyInstance;
+  /** A connection of the test's own to the server's database. */
+  db: Db;
+  settings: Settings;
+  dir: string;
+  close(): Promise<void>;
+};
+
+/** The engine the server suite runs on: PostgreSQL when TEST_DATABASE_URL names one, else SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+
+// On PostgreSQL each server gets a schema of its own in the test database, dropped when it stops.
+async function freshPostgresUrl(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = openDatabase({ databaseUrl: base, dataDir: '', databasePool: 1 });
+  await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.href,
+    drop: async () => {
+      await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
+      await admin.close();
+    },
+  };
+}
 
 /** A server on a fresh temporary database, with a cheap scrypt cost. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-test-'));
+  const postgres = TEST_DATABASE_URL === null ? null : await freshPostgresUrl(TEST_DATABASE_URL);
   const settings = loadSettings({
     DATA_DIR: dir,
     SCRYPT_N: '1024',
     LOG_LEVEL: 'silent',
     WEB_DIR: path.join(dir, 'no-web-build'),
     PUBLIC_URL: 'http://jardin.test:8080',
+    // The suites run side by side on one shared cluster: a few connections each.
+    DATABASE_POOL: '3',
+    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     ...env,
   });
-  const app = await buildApp(settings);
-  return { app, db: openDatabase(dir), settings, dir };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, options);
+  } catch (error) {
+    await postgres?.drop();
+    throw error;
+  }
+  const own: Database = openDatabase(settings);
+  return {
+    app,
+    db: own.db,
+    settings,
+    dir,
+    close: async () => {
+      await own.close();
+      await postgres?.drop();
+    },
+  };
+}
+
+/** A second instance of the same server: its own process state, the same database. */
+export function startPeer(server: TestServer, options: AppOptions = {}): Promise<FastifyInstance> {
+  return buildApp(server.settings, options);
 }
 
 export async function stopServer(server: TestServer): Promise<void> {
-  server.db.close();
   await server.app.close();
+  await server.close();
   fs.rmSync(server.dir, { recursive: true, force: true });
+}
+
+/** How many rows of a table (those of one user, when given). */
+export async function countRows(db: Db, table: keyof Schema, userId?: number): Promise<number> {
+  const where = userId === undefined ? sql`` : sql` WHERE id_utilisateur = ${userId}`;
+  const { rows } = await sql<{
+    n: number;
+  }>`SELECT count(*) AS n FROM ${sql.table(table)}${where}`.execute(db);
+  return Number(rows[0]?.n);
+}
+
+/** Resolves once `check` holds; throws after `ms` (work the server does after its reply). */
+export async function until(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('the awaited condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 const BOUNDARY = '----sylvora-test-boundary';

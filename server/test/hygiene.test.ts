@@ -1,12 +1,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
 import { startBanner } from '../banner';
 import { DATABASE_FILE, openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
+import { initial } from '../db/migrations/001_initial';
 import { loadSettings } from '../settings';
-import { get, post, signIn, signUp, startServer, stopServer, type TestServer } from './helpers';
+import {
+  get,
+  post,
+  signIn,
+  signUp,
+  startServer,
+  stopServer,
+  TEST_DATABASE_URL,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,8 +26,10 @@ afterAll(() => stopServer(server));
 
 const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-hygiene-'));
 
+const onSqlite = TEST_DATABASE_URL === null ? test : test.skip;
+
 describe('the database on disk', () => {
-  test('the data folder and the database are private to their owner', async () => {
+  onSqlite('the data folder and the database are private to their owner', async () => {
     const parent = temp();
     const dir = path.join(parent, 'donnees');
     const own = await startServer({ DATA_DIR: dir });
@@ -36,52 +48,73 @@ describe('the database on disk', () => {
     [undefined, 2],
     ['full', 2],
     ['normal', 1],
-  ] as const)('SQLITE_SYNCHRONOUS=%s gives synchronous %i', (mode, expected) => {
+  ] as const)('SQLITE_SYNCHRONOUS=%s gives synchronous %i', async (mode, expected) => {
     const dir = temp();
-    const db = openDatabase(dir, mode);
-    expect(db.pragma('synchronous', { simple: true })).toBe(expected);
-    db.close();
+    const { db, close } = openDatabase({
+      databaseUrl: null,
+      dataDir: dir,
+      sqliteSynchronous: mode,
+    });
+    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db);
+    expect(rows[0]?.synchronous).toBe(expected);
+    await close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('user ids are never reused after a deletion, and migrating keeps every id and its rows', () => {
-    const dir = temp();
-    const db = new Database(path.join(dir, DATABASE_FILE));
-    db.pragma('foreign_keys = ON');
-    // A database as the first schema left it.
-    db.exec(fs.readFileSync(path.join(__dirname, '../db/migrations/001_initial.sql'), 'utf8'));
-    db.exec(
-      "CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL); INSERT INTO schema_migrations VALUES (1, '001_initial.sql', '')",
+  test("a deleted account's id is never given to the next one", async () => {
+    const first = await signUp(server.app);
+    const deleted = await post(
+      server.app,
+      'delete_user',
+      { id_user: String(first.id) },
+      first.token,
     );
-    const addUser = db.prepare(
-      "INSERT INTO utilisateurs (id_utilisateur, nom, prenoms, email, date_crea) VALUES (?, 'N', 'P', ?, '')",
-    );
-    [3, 7, 12].forEach((id) => addUser.run(id, `u${id}@exemple.ci`));
-    db.exec(
-      "INSERT INTO domaines VALUES (1, 'D', 0); INSERT INTO articles VALUES (1, 1, 'T', 'i.png', 'd', '', 0)",
-    );
-    db.prepare(
-      "INSERT INTO commentaires (id_article, id_utilisateur, commentaire, date_crea) VALUES (1, 12, 'gardé', '')",
-    ).run();
-    db.prepare("INSERT INTO sessions VALUES ('h', 7, 9999999999999)").run();
+    expect(deleted.statusCode).toBe(200);
+    expect((await signUp(server.app)).id).toBeGreaterThan(first.id);
+  });
 
-    migrate(db);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.prepare('SELECT id_utilisateur FROM utilisateurs ORDER BY 1').pluck().all()).toEqual([
+  onSqlite('migrating a file of the first schema keeps every id and its rows', async () => {
+    const dir = temp();
+    const database = openDatabase({ databaseUrl: null, dataDir: dir });
+    const { db } = database;
+    // A database as the first schema left it, its migrations recorded the earlier way.
+    await initial.up(db as unknown as Kysely<unknown>, 'sqlite');
+    await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
+      db,
+    );
+    await sql`INSERT INTO schema_migrations VALUES (1, '001_initial.sql', '')`.execute(db);
+    for (const id of [3, 7, 12]) {
+      await sql`INSERT INTO utilisateurs (id_utilisateur, nom, prenoms, email, date_crea) VALUES (${id}, 'N', 'P', ${`u${id}@exemple.ci`}, '')`.execute(
+        db,
+      );
+    }
+    await sql`INSERT INTO domaines VALUES (1, 'D', 0)`.execute(db);
+    await sql`INSERT INTO articles VALUES (1, 1, 'T', 'i.png', 'd', '', 0)`.execute(db);
+    await sql`INSERT INTO commentaires (id_article, id_utilisateur, commentaire, date_crea) VALUES (1, 12, 'gardé', '')`.execute(
+      db,
+    );
+    await sql`INSERT INTO sessions VALUES ('h', 7, 9999999999999)`.execute(db);
+
+    await migrate(database);
+    const column = async (query: string) =>
+      (await sql.raw<{ v: number | null }>(query).execute(db)).rows.map((row) => row.v);
+    expect((await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(db)).rows).toEqual([
+      { foreign_keys: 1 },
+    ]);
+    expect(await column('SELECT id_utilisateur AS v FROM utilisateurs ORDER BY 1')).toEqual([
       3, 7, 12,
     ]);
-    expect(db.prepare('SELECT id_utilisateur FROM commentaires').pluck().all()).toEqual([12]);
-    expect(db.prepare('SELECT id_utilisateur FROM sessions').pluck().all()).toEqual([7]);
+    expect(await column('SELECT id_utilisateur AS v FROM commentaires')).toEqual([12]);
+    expect(await column('SELECT id_utilisateur AS v FROM sessions')).toEqual([7]);
 
-    db.prepare('DELETE FROM utilisateurs WHERE id_utilisateur = 12').run();
-    expect(db.prepare('SELECT id_utilisateur FROM commentaires').pluck().all()).toEqual([null]);
-    const next = db
-      .prepare(
-        "INSERT INTO utilisateurs (nom, prenoms, email, date_crea) VALUES ('N', 'P', 'n@exemple.ci', '')",
-      )
-      .run().lastInsertRowid;
-    expect(next).toBe(13);
-    db.close();
+    await sql`DELETE FROM utilisateurs WHERE id_utilisateur = 12`.execute(db);
+    expect(await column('SELECT id_utilisateur AS v FROM commentaires')).toEqual([null]);
+    expect(
+      await column(
+        "INSERT INTO utilisateurs (nom, prenoms, email, date_crea) VALUES ('N', 'P', 'n@exemple.ci', '') RETURNING id_utilisateur AS v",
+      ),
+    ).toEqual([13]);
+    await database.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
@@ -133,7 +166,7 @@ describe('the reset page', () => {
     try {
       const user = await signUp(own.app);
       await post(own.app, 'forgot_pass', { email: user.email });
-      own.db.exec('ALTER TABLE reset_tokens RENAME TO reset_tokens_gone');
+      await sql`ALTER TABLE reset_tokens RENAME TO reset_tokens_gone`.execute(own.db);
       const response = await own.app.inject('/reinitialisation?token=abcdefghijklmnopqrstuvwxyz');
       expect(response.statusCode).toBe(500);
       expect(response.body).toContain('Une erreur interne est survenue.');

@@ -10,6 +10,7 @@ import {
   startServer,
   stopServer,
   type TestServer,
+  until,
 } from './helpers';
 
 let server: TestServer;
@@ -36,10 +37,12 @@ function linkIn(mail: string): URL {
   return new URL(match[0]);
 }
 
-/** forgot_pass, then the turn of the event loop in which its e-mail is written, after the reply. */
-async function forgot(email: string) {
+/** forgot_pass, then the e-mail it writes after the reply (or a moment, when none is due). */
+async function forgot(email: string, isMailDue = true) {
+  const before = mails().length;
   const response = await post(server.app, 'forgot_pass', { email });
-  await new Promise((resolve) => setImmediate(resolve));
+  if (isMailDue) await until(() => mails().length > before);
+  else await new Promise((resolve) => setTimeout(resolve, 100));
   return response;
 }
 
@@ -63,9 +66,9 @@ describe('password reset, end to end', () => {
     expect(mail).toContain('Subject: =?UTF-8?B?');
     const link = linkIn(mail);
     const token = link.searchParams.get('token')!;
-    expect(JSON.stringify(server.db.prepare('SELECT * FROM reset_tokens').all())).not.toContain(
-      token,
-    );
+    expect(
+      JSON.stringify(await server.db.selectFrom('reset_tokens').selectAll().execute()),
+    ).not.toContain(token);
 
     const page = await server.app.inject(link.pathname + link.search);
     expect(page.statusCode).toBe(200);
@@ -103,7 +106,7 @@ describe('password reset, end to end', () => {
 
   test('an unknown address gets the same answer and no e-mail', async () => {
     const before = mails().length;
-    const response = await forgot('inconnu@exemple.ci');
+    const response = await forgot('inconnu@exemple.ci', false);
     expect(body(response)).toEqual({ status: 'success', message: RESET_SENT });
     expect(mails()).toHaveLength(before);
   });
@@ -112,9 +115,11 @@ describe('password reset, end to end', () => {
     const user = await signUp(server.app);
     await forgot(user.email);
     const token = linkIn(lastMail()).searchParams.get('token')!;
-    server.db
-      .prepare('UPDATE reset_tokens SET expires_at = ? WHERE id_utilisateur = ?')
-      .run(Date.now() - 1, user.id);
+    await server.db
+      .updateTable('reset_tokens')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id_utilisateur', '=', user.id)
+      .execute();
     expect((await server.app.inject(`/reinitialisation?token=${token}`)).statusCode).toBe(400);
     expect((await submit(token, 'nouveau-secret')).statusCode).toBe(400);
   });

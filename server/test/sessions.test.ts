@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import { hashToken } from '../auth/tokens';
-import { body, get, post, signUp, startServer, stopServer, type TestServer } from './helpers';
+import {
+  body,
+  countRows,
+  get,
+  post,
+  signUp,
+  startServer,
+  stopServer,
+  type TestServer,
+  until,
+} from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,20 +26,23 @@ const SLOW_N = 2 ** 16;
 
 async function slowAccount(password: string) {
   const user = await signUp(server.app);
-  server.db
-    .prepare('UPDATE utilisateurs SET mot_de_passe_hash = ? WHERE id_utilisateur = ?')
-    .run(await hashPassword(password, SLOW_N), user.id);
+  await server.db
+    .updateTable('utilisateurs')
+    .set({ mot_de_passe_hash: await hashPassword(password, SLOW_N) })
+    .where('id_utilisateur', '=', user.id)
+    .execute();
   return user;
 }
 
 const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function sessionsOf(id: number): number {
-  return (
-    server.db.prepare('SELECT count(*) AS n FROM sessions WHERE id_utilisateur = ?').get(id) as {
-      n: number;
-    }
-  ).n;
+function sessionsOf(id: number): Promise<number> {
+  return countRows(server.db, 'sessions', id);
+}
+
+function mailCount(): number {
+  const outbox = path.join(server.dir, 'outbox');
+  return fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
 }
 
 function latestResetLink(): string {
@@ -40,8 +53,9 @@ function latestResetLink(): string {
 }
 
 async function resetPassword(email: string, password: string) {
+  const before = mailCount();
   await post(server.app, 'forgot_pass', { email });
-  await new Promise((resolve) => setImmediate(resolve));
+  await until(() => mailCount() > before);
   const token = latestResetLink();
   return server.app.inject({
     method: 'POST',
@@ -73,7 +87,7 @@ describe('sign-in racing other changes to the account', () => {
       status: 'error',
       message: 'Email ou mot de passe incorrect.',
     });
-    expect(sessionsOf(user.id)).toBe(0);
+    expect(await sessionsOf(user.id)).toBe(0);
   });
 
   test('a password reset landing while the old password is hashed: no session outlives it', async () => {
@@ -83,7 +97,7 @@ describe('sign-in racing other changes to the account', () => {
     expect((await resetPassword(user.email, 'nouveau-secret')).statusCode).toBe(200);
     const response = await signIn;
     expect(response.statusCode).toBe(401);
-    expect(sessionsOf(user.id)).toBe(0);
+    expect(await sessionsOf(user.id)).toBe(0);
     const fresh = await post(server.app, 'auth', {
       email: user.email,
       mot_de_passe: 'nouveau-secret',
@@ -131,7 +145,11 @@ describe('logout', () => {
     expect(revoked.statusCode).toBe(401);
     expect(body(revoked).message).toBe('Votre session a expiré, veuillez vous reconnecter.');
     expect(
-      server.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashToken(user.token)),
+      await server.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', '=', hashToken(user.token))
+        .executeTakeFirst(),
     ).toBeUndefined();
     expect((await appointments(otherToken)).statusCode).toBe(200);
   });

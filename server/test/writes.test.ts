@@ -1,6 +1,7 @@
 import { localDay } from '../dates';
 import {
   body,
+  countRows,
   get,
   multipart,
   post,
@@ -225,7 +226,7 @@ describe('write_comment and reply_comment', () => {
     ['reply_comment', { id_commentaire: '99999' }, 404, 'Commentaire introuvable.'],
     ['reply_comment', { id_article: '2' }, 400, "Ce commentaire n'appartient pas à cet article."],
   ])('%s refuses %o', async (name, change, status, message) => {
-    const before = server.db.prepare('SELECT count(*) AS n FROM commentaires').get();
+    const before = await countRows(server.db, 'commentaires');
     const response = await post(
       server.app,
       name,
@@ -240,7 +241,7 @@ describe('write_comment and reply_comment', () => {
     );
     expect(response.statusCode).toBe(status);
     expect(body(response)).toEqual({ status: 'error', message });
-    expect(server.db.prepare('SELECT count(*) AS n FROM commentaires').get()).toEqual(before);
+    expect(await countRows(server.db, 'commentaires')).toBe(before);
   });
 
   test('exactly 200 UTF-16 units are accepted', async () => {
@@ -270,9 +271,11 @@ describe('reservation_pack', () => {
   test('stores the request with its pack and texts as given, signed out', async () => {
     const response = await post(server.app, 'reservation_pack', request);
     expect(body(response)).toEqual({ status: 'success', message: 'Votre demande a été soumise.' });
-    const row = server.db
-      .prepare('SELECT * FROM reservations ORDER BY id_reservation DESC LIMIT 1')
-      .get();
+    const row = await server.db
+      .selectFrom('reservations')
+      .selectAll()
+      .orderBy('id_reservation', 'desc')
+      .executeTakeFirst();
     expect(row).toMatchObject({
       id_tarif: 2,
       id_utilisateur: null,
@@ -285,9 +288,11 @@ describe('reservation_pack', () => {
   test('is linked to the account when signed in', async () => {
     await post(server.app, 'reservation_pack', request, demo.token);
     expect(
-      server.db
-        .prepare('SELECT id_utilisateur FROM reservations ORDER BY id_reservation DESC LIMIT 1')
-        .get(),
+      await server.db
+        .selectFrom('reservations')
+        .select('id_utilisateur')
+        .orderBy('id_reservation', 'desc')
+        .executeTakeFirst(),
     ).toEqual({ id_utilisateur: demo.id });
   });
 
@@ -329,5 +334,25 @@ describe('reservation_pack', () => {
       status: 'error',
       message: 'Trop de tentatives. Réessayez dans quelques minutes.',
     });
+  });
+});
+
+describe('a NUL character in a text field', () => {
+  test.each([
+    [
+      'write_comment',
+      () => ({ id_utilisateur: String(demo.id), id_article: '1', commentaire: 'a\u0000b' }),
+    ],
+    ['auth', () => ({ email: 'demo@sylvora.fr\u0000', mot_de_passe: 'jardin2024' })],
+    ['forgot_pass', () => ({ email: '\u0000@exemple.ci' })],
+  ])('%s: refused in French on either engine, nothing stored', async (name, fields) => {
+    const before = await countRows(server.db, 'commentaires');
+    const response = await post(server.app, name, fields(), demo.token);
+    expect(response.statusCode).toBe(400);
+    expect(body(response)).toEqual({
+      status: 'error',
+      message: expect.stringMatching(/^Le champ « \w+ » contient un caractère non autorisé\.$/),
+    });
+    expect(await countRows(server.db, 'commentaires')).toBe(before);
   });
 });

@@ -14,6 +14,12 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   return Number.isFinite(x) && x === idValue(b);
 }
 
+/** The value `sameId` compares, computed once; undefined for what equals nothing. */
+export function idKey(id: Id | null | undefined): number | undefined {
+  const value = idValue(id);
+  return Number.isFinite(value) ? value : undefined;
+}
+
 /** The list a reply holds, or undefined when the reply is not a list. */
 export function asList<T>(reply: unknown): T[] | undefined {
   return Array.isArray(reply) ? (reply as T[]) : undefined;

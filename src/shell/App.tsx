@@ -1,19 +1,19 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { onSessionExpired } from '../data/session';
-import { FONT_FILES } from '../ui/fonts';
 import { ToastHost } from '../ui/toast';
+import { useAppFonts } from './appFonts';
+import { GestureRoot } from './GestureRoot';
 import { LINKING } from './linking';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
 import type { RootStackParamList } from './routes';
 import { handleSessionExpired } from './sessionExpiry';
+import { initialWindowMetrics } from './windowMetrics';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: 400 });
@@ -35,10 +35,9 @@ const DOCUMENT_TITLE = { formatter: () => 'Sylvora' };
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export function App() {
-  // The faces are part of the package; the first screen waits for them (or for their failure).
-  const [fontsLoaded, fontError] = useFonts(FONT_FILES);
+  const fontsReady = useAppFonts();
   const [isInitSettled, setIsInitSettled] = useState(false);
-  const isReady = isInitSettled && (fontsLoaded || fontError !== null);
+  const isReady = isInitSettled && fontsReady;
 
   useEffect(() => {
     init().finally(() => setIsInitSettled(true));
@@ -51,11 +50,11 @@ export function App() {
 
   useEffect(() => onSessionExpired(() => handleSessionExpired(navigationRef)), []);
 
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+    <GestureRoot style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
           ref={navigationRef}
           linking={Platform.OS === 'web' ? LINKING : undefined}
@@ -66,7 +65,7 @@ export function App() {
         <ToastHost />
         <OfflinePicturePreload />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

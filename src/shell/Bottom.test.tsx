@@ -68,7 +68,8 @@ test('a tab is built only when first selected, then kept', async () => {
   await screen.findByText('Voir plus de services');
   expect(screen.queryByText(CALENDAR_HINT)).toBeNull();
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Calendrier' }));
+  // The calendar's code loads on this first press.
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Calendrier' })));
   expect(await screen.findByText(CALENDAR_HINT)).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Calendrier' })).toBeTruthy();
   expect(badgeColour('Calendrier')).toBe(COLORS.lightGreen2);

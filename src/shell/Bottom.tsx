@@ -9,11 +9,11 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlogScreen } from '../screens/blog/BlogScreen';
-import { Calendrier } from '../screens/calendar/Calendrier';
 import { Home } from '../screens/home/Home';
 import { Services } from '../screens/services/Services';
 import { COLORS, hp, IMAGES, tabProps, useToastClearance } from '../ui';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
+import { lazyScreen } from './lazyScreen';
 import type { TabParamList } from './routes';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -43,7 +43,13 @@ const TABS: Record<TabName, TabEntry> = {
     inactive: IMAGES.inactiveService,
   },
   Calendar: {
-    screen: gated(Calendrier),
+    // The month grid's library is large: it loads when the tab is first opened.
+    screen: gated(
+      lazyScreen(
+        () => import('../screens/calendar/Calendrier').then((module) => module.Calendrier),
+        'Calendrier',
+      ),
+    ),
     label: 'Calendrier',
     active: IMAGES.activeCalendar,
     inactive: IMAGES.inactiveCalendar,

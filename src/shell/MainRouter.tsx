@@ -2,24 +2,26 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 
 import { onboardStorage } from '../data/storage';
-import { MainOnboarding } from '../screens/onboarding/MainOnboarding';
-import { Onboarding } from '../screens/onboarding/Onboarding';
-import { TakePack } from '../screens/packs/TakePack';
-import { Login } from '../screens/auth/Login';
-import { Register } from '../screens/auth/Register';
-import { ForgotPass } from '../screens/auth/ForgotPass';
-import { Settings } from '../screens/account/Settings';
-import { EditProfil } from '../screens/account/EditProfil';
-import { Langues } from '../screens/account/Langues';
-import { Aide } from '../screens/account/Aide';
-import { Conditions } from '../screens/account/Conditions';
-import { DetailsArticle } from '../screens/blog/DetailsArticle';
-import { DetailsService } from '../screens/services/DetailsService';
-import { DetailsComment } from '../screens/blog/DetailsComment';
-import { AllReviews } from '../screens/blog/AllReviews';
 import { Bottom } from './Bottom';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import { decideFirstLaunch } from './firstLaunch';
+import {
+  AllReviews,
+  Aide,
+  Conditions,
+  DetailsArticle,
+  DetailsComment,
+  DetailsService,
+  EditProfil,
+  ForgotPass,
+  Langues,
+  Login,
+  MainOnboarding,
+  Onboarding,
+  Register,
+  Settings,
+  TakePack,
+} from './stackScreens';
 import { ScreenFrame } from './ScreenFrame';
 import type { RootStackParamList } from './routes';
 

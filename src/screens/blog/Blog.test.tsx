@@ -96,6 +96,24 @@ test.each([
   ).toEqual(['Accueil']);
 });
 
+test('the Blog tab builds only the rows near the screen of a large category, and searches all', async () => {
+  const many: Category[] = [
+    { id_domaine: 1, libelle: 'Entretien', articles: articles(1, 600, 'Haie') },
+  ];
+  fakeBackend({ [CATEGORIES]: { body: many } });
+  renderApp();
+  const search = await openBlogTab();
+  const haies = () => screen.queryAllByRole('button', { name: /^Haie \d+$/ });
+  await waitFor(() => expect(haies().length).toBeGreaterThan(0));
+  expect(haies().length).toBeLessThan(100);
+
+  // The search looks through every article, built or not.
+  fireEvent.changeText(search, 'Haie 599');
+  await waitFor(() =>
+    expect(haies().map((card) => card.props.accessibilityLabel)).toEqual(['Haie 599']),
+  );
+});
+
 describe('title search on the Blog tab', () => {
   test('a search that hides the selected category keeps the selection for later', async () => {
     fakeBackend({ [CATEGORIES]: { body: SEED } });

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { get } from '../../data/api';
+import { useLoadedOnce } from '../../data/early';
 import type { Article, Id } from '../../data/records';
 import { sameId } from '../../data/records';
 import {
@@ -17,7 +17,6 @@ import {
   wp,
 } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
-import { ignore } from '../submit';
 import { ArticleCard } from './ArticleCard';
 import {
   articleRows,
@@ -28,6 +27,8 @@ import {
   type CategorySection,
 } from './catalogue';
 
+const NO_SECTIONS: CategorySection[] = [];
+
 export type BlogProps = {
   /** The whole blog with its search (the Blog tab), else the home tab's preview. */
   fullBlog?: boolean;
@@ -36,17 +37,9 @@ export type BlogProps = {
 /** The blog's articles by category: the home tab's preview or, with `fullBlog`, the Blog tab's body. */
 export function Blog({ fullBlog = false }: BlogProps) {
   const navigation = useTabNavigation();
-  const [sections, setSections] = useState<CategorySection[]>([]);
+  const sections = useLoadedOnce('categories', toSections, NO_SECTIONS);
   const [selected, setSelected] = useState<Id>(FIRST_CATEGORY);
   const [query, setQuery] = useState('');
-
-  useEffect(() => {
-    async function handleGetArticles() {
-      const loaded = toSections(await get('categories', ignore));
-      if (loaded) setSections(loaded);
-    }
-    handleGetArticles();
-  }, []);
 
   const handleFilterArticles = (text: string) => filterSections(sections, text);
   // Recomputed at every keystroke: no button, no delay.
@@ -55,8 +48,11 @@ export function Blog({ fullBlog = false }: BlogProps) {
   // With no tab drawn as selected, the first one takes the keyboard's stop.
   const isAnySelected = shownSections.some((category) => sameId(category.id, selected));
 
-  return (
-    <View style={styles.block}>
+  const openArticle = (item: Article) => navigation.navigate('DetailsArticle', { details: item });
+  const rows = section ? articleRows(section, fullBlog) : [];
+
+  const top = (
+    <>
       {fullBlog ? (
         <View style={styles.search}>
           <MyInput
@@ -99,30 +95,65 @@ export function Blog({ fullBlog = false }: BlogProps) {
           );
         })}
       </ScrollView>
+    </>
+  );
+  const empty = <InterRegularText text="..." textStyle={styles.empty} />;
+
+  if (fullBlog) {
+    // The whole category can hold hundreds of articles: only the rows near the screen are built.
+    return (
+      <FlatList
+        data={rows}
+        keyExtractor={(row, index) => `${row[0]?.id_article}-${index}`}
+        renderItem={({ item }) => (
+          <View style={styles.listRow}>
+            <RenderRow row={item} onOpen={openArticle} />
+          </View>
+        )}
+        ListHeaderComponent={
+          <>
+            {top}
+            {section ? <View style={styles.rowsTop} /> : empty}
+          </>
+        }
+        ListFooterComponent={<View style={styles.barClearance} />}
+        ItemSeparatorComponent={RowGap}
+        initialNumToRender={6}
+        windowSize={7}
+        showsVerticalScrollIndicator={false}
+        overScrollMode="never"
+        bounces={false}
+        keyboardShouldPersistTaps="handled"
+        style={styles.list}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.block}>
+      {top}
       {section ? (
         <View style={styles.rows}>
-          {articleRows(section, fullBlog).map((row, index) => (
-            <RenderRow
-              key={`${row[0]?.id_article}-${index}`}
-              row={row}
-              onOpen={(item) => navigation.navigate('DetailsArticle', { details: item })}
-            />
+          {rows.map((row, index) => (
+            <RenderRow key={`${row[0]?.id_article}-${index}`} row={row} onOpen={openArticle} />
           ))}
         </View>
       ) : (
-        <InterRegularText text="..." textStyle={styles.empty} />
+        empty
       )}
-      {fullBlog ? null : (
-        <Button
-          libelleButton="Voir plus d'articles"
-          onPress={() => navigation.navigate('Blog')}
-          buttonStyle={styles.more}
-          libelleStyle={styles.moreText}
-        />
-      )}
+      <Button
+        libelleButton="Voir plus d'articles"
+        onPress={() => navigation.navigate('Blog')}
+        buttonStyle={styles.more}
+        libelleStyle={styles.moreText}
+      />
       <View style={styles.barClearance} />
     </View>
   );
+}
+
+function RowGap() {
+  return <View style={styles.rowGap} />;
 }
 
 type RenderRowProps = {
@@ -176,6 +207,10 @@ const styles = StyleSheet.create({
   tabText: { color: COLORS.gray, fontSize: hp(1.7) },
   tabTextSelected: { color: COLORS.lightGreen4, fontSize: hp(1.7) },
   rows: { paddingHorizontal: hp(2) - GUTTER, marginTop: hp(2), gap: hp(2) },
+  list: { flex: 1, backgroundColor: COLORS.white },
+  listRow: { paddingHorizontal: hp(2) - GUTTER },
+  rowsTop: { height: hp(2) },
+  rowGap: { height: hp(2) },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '50%' },
   card: { paddingHorizontal: GUTTER },

@@ -1,3 +1,6 @@
+import * as fc from 'fast-check';
+
+import { rescanningLeftOut, rescanningTree } from '../../../bench/baselines/rescanningTree';
 import type { Comment, Id } from '../../data/records';
 import {
   buildCommentTree,
@@ -5,6 +8,7 @@ import {
   commentsLeftOut,
   isCommentFormShown,
   repliesWord,
+  threadDiscussion,
   type CommentThread,
 } from './commentTree';
 
@@ -101,6 +105,44 @@ describe('buildCommentTree', () => {
       [2, []],
       [3, [[4, []]]],
     ]);
+  });
+});
+
+describe('the one-pass threads match the rescanning tree', () => {
+  // Few distinct ids, so duplicates, loops, texts of digits and junk all meet often.
+  const id = fc.oneof(
+    fc.integer({ min: 0, max: 6 }),
+    fc.integer({ min: 0, max: 6 }).map(String),
+    fc.constantFrom(' 3', '3 ', '-0', '', 'x', '1.0', 2.5),
+  );
+  const record = fc.record({ id, parent: fc.option(id, { nil: null }), missing: fc.boolean() });
+  const list = fc
+    .array(record, { maxLength: 30 })
+    .map((records) =>
+      records.map(({ id: own, parent, missing }) =>
+        comment(own as Id, missing ? undefined : (parent as Id | null)),
+      ),
+    );
+
+  test('same threads and same left-out comments, from the top or under any id', () => {
+    fc.assert(
+      fc.property(list, fc.option(id, { nil: null }), (comments, under) => {
+        expect(threadDiscussion(comments, under as Id | null).threads).toEqual(
+          rescanningTree(comments, under as Id | null),
+        );
+        expect(threadDiscussion(comments).leftOut).toEqual(rescanningLeftOut(comments));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('a reply chain far deeper than the call stack is threaded whole', () => {
+    const depth = 200_000;
+    const chain = Array.from({ length: depth }, (_, i) => comment(i + 1, i === 0 ? null : i));
+    let thread = buildCommentTree(chain)?.[0];
+    let length = 0;
+    for (; thread; thread = thread.replies[0]) length += 1;
+    expect(length).toBe(depth);
   });
 });
 

@@ -4,14 +4,15 @@ import { Animated, Platform } from 'react-native';
 import { get } from '../../data/api';
 import { asList, sameId, type Article, type Comment, type Id } from '../../data/records';
 import { ignore } from '../submit';
-import { buildCommentTree, commentsLeftOut, type CommentThread } from './commentTree';
+import { threadDiscussion, type CommentThread } from './commentTree';
 import type { AnsweredComment } from './RenderComment';
 
 /** The article's comments as threads, or undefined when none could be loaded. */
 export async function fetchThreads(articleId: Id): Promise<CommentThread[] | undefined> {
   const list = asList<Comment>(await get(`comments?id_article=${articleId}`, ignore));
   if (!list) return undefined;
-  const leftOut = commentsLeftOut(list);
+  // One pass gives both the threads and what they leave out.
+  const { threads, leftOut } = threadDiscussion(list);
   if (leftOut.length > 0) {
     // Not shown by design (their parent is not in the list); kept visible to whoever debugs.
     console.debug(
@@ -19,7 +20,7 @@ export async function fetchThreads(articleId: Id): Promise<CommentThread[] | und
       leftOut.map((comment) => comment.id_commentaire).join(', '),
     );
   }
-  return buildCommentTree(list);
+  return threads;
 }
 
 /**

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
 
-import { get } from '../../data/api';
+import { useLoadedOnce } from '../../data/early';
 import { base_image_path } from '../../data/config';
 import { asList, type Pack } from '../../data/records';
 import { hp, wp } from '../../ui';
@@ -9,20 +8,12 @@ import { carouselStyles, CAROUSEL_PROPS } from '../home/carousel';
 import { useStackNavigation } from '../home/navigation';
 import { SectionTitle } from '../home/SectionTitle';
 
-const ignore = () => undefined;
+const NO_PACKS: Pack[] = [];
 
 /** The home tab's packs carousel; a pack opens its reservation form. */
 export function Packs() {
   const navigation = useStackNavigation();
-  const [packs, setPacks] = useState<Pack[]>([]);
-
-  useEffect(() => {
-    async function handleGetTarifs() {
-      const list = asList<Pack>(await get('packs', ignore));
-      if (list) setPacks(list);
-    }
-    handleGetTarifs();
-  }, []);
+  const packs = useLoadedOnce('packs', (reply) => asList<Pack>(reply), NO_PACKS);
 
   return (
     <>

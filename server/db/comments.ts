@@ -1,0 +1,64 @@
+import type { Db } from './connection';
+
+export type CommentRecord = {
+  id_commentaire: number;
+  parent: number | null;
+  id_utilisateur: number | null;
+  nom: string;
+  prenoms: string;
+  commentaire: string;
+  date_crea: string;
+  note: number | null;
+};
+
+export type NewComment = {
+  id_article: number;
+  parent: number | null;
+  id_utilisateur: number;
+  commentaire: string;
+  date_crea: string;
+};
+
+/** An article's comments in the order they were written; a deleted author reads as `deletedAuthor`. */
+export function listComments(
+  db: Db,
+  articleId: number,
+  deletedAuthor: string,
+): Promise<CommentRecord[]> {
+  return db
+    .selectFrom('commentaires as c')
+    .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
+    .select((eb) => [
+      'c.id_commentaire',
+      'c.parent',
+      'c.id_utilisateur',
+      eb.fn.coalesce('u.nom', eb.val(deletedAuthor)).as('nom'),
+      eb.fn.coalesce('u.prenoms', eb.val('')).as('prenoms'),
+      'c.commentaire',
+      'c.date_crea',
+      'c.note',
+    ])
+    .where('c.id_article', '=', articleId)
+    .orderBy('c.date_crea')
+    .orderBy('c.id_commentaire')
+    .execute();
+}
+
+/** The article a comment belongs to, or null for an unknown comment. */
+export async function commentArticle(db: Db, commentId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('commentaires')
+    .select('id_article')
+    .where('id_commentaire', '=', commentId)
+    .executeTakeFirst();
+  return row?.id_article ?? null;
+}
+
+export async function insertComment(db: Db, comment: NewComment): Promise<number> {
+  const row = await db
+    .insertInto('commentaires')
+    .values({ ...comment, note: null })
+    .returning('id_commentaire')
+    .executeTakeFirstOrThrow();
+  return row.id_commentaire;
+}

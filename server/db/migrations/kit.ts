@@ -1,0 +1,15 @@
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Engine } from '../connection';
+
+/** What a migration is given: the database (untyped, as the schema is changing) and its engine. */
+export type MigrationDb = Kysely<unknown>;
+
+export type Migration = { up(db: MigrationDb, engine: Engine): Promise<void> };
+
+/** A whole-number key filled by the database: SQLite's row id, a PostgreSQL identity. */
+export function generatedKey(engine: Engine) {
+  return (column: ColumnDefinitionBuilder) =>
+    engine === 'postgres'
+      ? column.primaryKey().generatedByDefaultAsIdentity()
+      : column.primaryKey();
+}

@@ -1,0 +1,127 @@
+import type { Generated } from 'kysely';
+
+// The tables as the query builder sees them. Times kept as numbers are milliseconds since 1970;
+// dates kept as text are ISO texts (calendar days for appointments).
+
+export type UsersTable = {
+  id_utilisateur: Generated<number>;
+  nom: string;
+  prenoms: string;
+  email: string;
+  contact: Generated<string>;
+  mot_de_passe_hash: string | null;
+  date_crea: string;
+};
+
+export type SessionsTable = { token_hash: string; id_utilisateur: number; expires_at: number };
+
+export type ResetTokensTable = {
+  token_hash: string;
+  id_utilisateur: number;
+  expires_at: number;
+  used_at: number | null;
+};
+
+export type ServicesTable = {
+  id_service: Generated<number>;
+  libelle: string;
+  sous_titre: string;
+  description: string;
+  image: string;
+  position: number;
+};
+
+export type PacksTable = {
+  id_tarif: Generated<number>;
+  libelle: string;
+  prix: number;
+  periodicite: string;
+  description: string;
+  image: string;
+  position: number;
+};
+
+export type DomainsTable = { id_domaine: Generated<number>; libelle: string; position: number };
+
+export type ArticlesTable = {
+  id_article: Generated<number>;
+  id_domaine: number;
+  titre: string;
+  image: string;
+  description: string;
+  date_crea: string;
+  position: number;
+};
+
+export type CommentsTable = {
+  id_commentaire: Generated<number>;
+  id_article: number;
+  parent: number | null;
+  id_utilisateur: number | null;
+  commentaire: string;
+  note: number | null;
+  date_crea: string;
+};
+
+export type AppointmentsTable = {
+  id_rdv: Generated<number>;
+  id_utilisateur: number;
+  id_service: number | null;
+  date_rdv: string;
+  heure: string;
+  adresse: string;
+  note: number | null;
+  commentaire: string | null;
+  /** 1 or 0 once reviewed. */
+  accord_client: number | null;
+  date_avis: string | null;
+};
+
+export type ReservationsTable = {
+  id_reservation: Generated<number>;
+  id_tarif: number;
+  id_utilisateur: number | null;
+  nom: string;
+  prenoms: string;
+  telephone: string;
+  email: string;
+  adresse: string;
+  date_souhaitee: string;
+  creneau_horaire: string;
+  commentaire: string;
+  date_crea: string;
+};
+
+export type BannersTable = {
+  id_banniere: Generated<number>;
+  titre: string;
+  image: string;
+  position: number;
+};
+
+/** Fixed-window counters of the limits, shared by every instance. */
+export type LimitCountersTable = {
+  bucket: string;
+  key: string;
+  hits: number;
+  reset_at: number;
+};
+
+/** Version counters that tell every instance when a kind of data changed. */
+export type DataVersionsTable = { name: string; version: number };
+
+export type Schema = {
+  utilisateurs: UsersTable;
+  sessions: SessionsTable;
+  reset_tokens: ResetTokensTable;
+  services: ServicesTable;
+  packs: PacksTable;
+  domaines: DomainsTable;
+  articles: ArticlesTable;
+  commentaires: CommentsTable;
+  rendez_vous: AppointmentsTable;
+  reservations: ReservationsTable;
+  bannieres: BannersTable;
+  limit_counters: LimitCountersTable;
+  data_versions: DataVersionsTable;
+};

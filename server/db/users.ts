@@ -1,0 +1,81 @@
+import type { AuthUser } from '../http';
+import type { Db } from './connection';
+
+export type UserWithHash = AuthUser & { mot_de_passe_hash: string | null };
+
+export type NewUser = {
+  nom: string;
+  prenoms: string;
+  email: string;
+  contact: string;
+  mot_de_passe_hash: string | null;
+  date_crea: string;
+};
+
+export function findUserByEmail(db: Db, email: string): Promise<UserWithHash | undefined> {
+  return db
+    .selectFrom('utilisateurs')
+    .select(['id_utilisateur', 'nom', 'prenoms', 'email', 'contact', 'mot_de_passe_hash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
+
+export async function userIdByEmail(db: Db, email: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('utilisateurs')
+    .select('id_utilisateur')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row?.id_utilisateur ?? null;
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db
+    .insertInto('utilisateurs')
+    .values(user)
+    .returning('id_utilisateur')
+    .executeTakeFirstOrThrow();
+  return row.id_utilisateur;
+}
+
+export async function updateUser(
+  db: Db,
+  userId: number,
+  profile: Pick<AuthUser, 'nom' | 'prenoms' | 'email' | 'contact'>,
+): Promise<void> {
+  await db.updateTable('utilisateurs').set(profile).where('id_utilisateur', '=', userId).execute();
+}
+
+/** Sets the account's password hash; its e-mail address, or null when the account is gone. */
+export async function setPasswordHash(
+  db: Db,
+  userId: number,
+  hash: string,
+): Promise<string | null> {
+  const row = await db
+    .updateTable('utilisateurs')
+    .set({ mot_de_passe_hash: hash })
+    .where('id_utilisateur', '=', userId)
+    .returning('email')
+    .executeTakeFirst();
+  return row?.email ?? null;
+}
+
+/**
+ * Locks the account for the rest of the transaction if it still holds this password hash (the
+ * row on PostgreSQL, the file on SQLite: a write is the first statement); false when it does not.
+ */
+export async function lockUserWithHash(db: Db, userId: number, hash: string): Promise<boolean> {
+  const result = await db
+    .updateTable('utilisateurs')
+    .set((eb) => ({ mot_de_passe_hash: eb.ref('mot_de_passe_hash') }))
+    .where('id_utilisateur', '=', userId)
+    .where('mot_de_passe_hash', '=', hash)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Sessions, reset links, appointments and reservations go with the account (ON DELETE CASCADE). */
+export async function deleteUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('utilisateurs').where('id_utilisateur', '=', userId).execute();
+}

@@ -1,0 +1,2 @@
+// Nothing to load on the web: the browser's own events drive the navigation there.
+export {};
