@@ -114,7 +114,7 @@ export async function buildApp(
   settings: Settings,
   { clock = Date.now }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const { db, engine, close } = await prepareDatabase(settings);
+  const { db, engine, close, changedElsewhere } = await prepareDatabase(settings);
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: MAX_BODY_BYTES,
@@ -157,7 +157,7 @@ export async function buildApp(
     mailer,
     // Two of libuv's four pool threads at most; a short line waits, the rest are turned away.
     hashes: new HashQueue(2, 16),
-    replies: new ReplyCache(databaseVersions(db)),
+    replies: new ReplyCache(databaseVersions(db, changedElsewhere)),
     startup,
     clock,
   };

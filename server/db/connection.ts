@@ -11,7 +11,16 @@ export type Db = Kysely<Schema>;
 
 export type Engine = 'sqlite' | 'postgres';
 
-export type Database = { db: Db; engine: Engine; close(): Promise<void> };
+export type Database = {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+  /**
+   * SQLite only: whether another connection (another process or instance on the same file) has
+   * committed since the last call. This connection's own commits do not count.
+   */
+  changedElsewhere?: () => boolean;
+};
 
 export type Synchronous = 'full' | 'normal';
 
@@ -44,7 +53,15 @@ function openSqlite(dataDir: string, synchronous: Synchronous): Database {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  const dataVersion = file.prepare('PRAGMA data_version').pluck();
+  let seen = dataVersion.get() as number;
+  const changedElsewhere = () => {
+    const now = dataVersion.get() as number;
+    const changed = now !== seen;
+    seen = now;
+    return changed;
+  };
+  return { db, engine: 'sqlite', close: () => db.destroy(), changedElsewhere };
 }
 
 function openPostgres(url: string, max: number): Database {

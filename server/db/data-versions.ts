@@ -2,16 +2,32 @@ import { sql } from 'kysely';
 import type { SharedVersions } from '../cache';
 import type { Db } from './connection';
 
-/** The version numbers of the kept replies, in the database that every instance shares. */
-export function databaseVersions(db: Db): SharedVersions {
+/**
+ * The version numbers of the kept replies, in the database that every instance shares.
+ * `changedElsewhere` (SQLite): a cheap test of whether another connection has committed; while it
+ * says no and this process has bumped nothing, the versions read last are still current.
+ */
+export function databaseVersions(db: Db, changedElsewhere?: () => boolean): SharedVersions {
   // Read on every turn that sends a kept reply: built and compiled once.
   const all = db.selectFrom('data_versions').select(['name', 'version']).compile();
+  let last: Map<string, number> | null = null;
+  // Moves before and after each bump of this process: a read that overlapped one is not kept.
+  let bumps = 0;
   return {
     read: async () => {
+      // Asked on every read, so that each answer covers the time since the one before.
+      const elsewhere = changedElsewhere?.() ?? true;
+      if (last !== null && !elsewhere) return last;
+      last = null;
+      const before = bumps;
       const { rows } = await db.executeQuery(all);
-      return new Map(rows.map((row) => [row.name, Number(row.version)]));
+      const versions = new Map(rows.map((row) => [row.name, Number(row.version)]));
+      if (changedElsewhere !== undefined && bumps === before) last = versions;
+      return versions;
     },
     bump: async (endpoint, within) => {
+      bumps += 1;
+      last = null;
       await ((within as Db | undefined) ?? db)
         .insertInto('data_versions')
         .values({ name: endpoint, version: 1 })
@@ -19,6 +35,8 @@ export function databaseVersions(db: Db): SharedVersions {
           conflict.column('name').doUpdateSet({ version: sql<number>`data_versions.version + 1` }),
         )
         .execute();
+      bumps += 1;
+      last = null;
     },
   };
 }

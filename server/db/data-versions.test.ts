@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase, type Database } from './connection';
+import { databaseVersions } from './data-versions';
+import { migrate } from './migrate';
+
+// Two connections to one SQLite file stand for two processes of the server.
+let dir: string;
+let here: Database;
+let there: Database;
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-versions-'));
+  here = openDatabase({ databaseUrl: null, dataDir: dir });
+  await migrate(here);
+  there = openDatabase({ databaseUrl: null, dataDir: dir });
+});
+afterAll(async () => {
+  await here.close();
+  await there.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('shared versions on SQLite', () => {
+  test('kept while nothing changed, and every bump is seen at once, made here or elsewhere', async () => {
+    const mine = databaseVersions(here.db, here.changedElsewhere);
+    const theirs = databaseVersions(there.db, there.changedElsewhere);
+    const query = jest.spyOn(here.db, 'executeQuery');
+
+    const first = await mine.read();
+    expect(await mine.read()).toBe(first);
+    expect(query).toHaveBeenCalledTimes(1);
+
+    await theirs.bump('services');
+    expect((await mine.read()).get('services')).toBe(1);
+
+    await mine.bump('services');
+    expect((await mine.read()).get('services')).toBe(2);
+    expect((await theirs.read()).get('services')).toBe(2);
+    query.mockRestore();
+  });
+
+  test('a read that overlaps a bump of this process is not kept', async () => {
+    const mine = databaseVersions(here.db, here.changedElsewhere);
+    const reading = mine.read();
+    const bumping = mine.bump('packs');
+    await Promise.all([reading, bumping]);
+    const after = (await mine.read()).get('packs');
+    expect(after).toBe(
+      Number(
+        (
+          await here.db
+            .selectFrom('data_versions')
+            .select('version')
+            .where('name', '=', 'packs')
+            .executeTakeFirstOrThrow()
+        ).version,
+      ),
+    );
+  });
+});
