@@ -13,9 +13,23 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
-      // light-my-request (fastify's inject) requires cookie 2, which ships as ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      transform: {
+        '^.+\\.[jt]s$': [
+          'babel-jest',
+          {
+            presets: [['babel-preset-expo']],
+            overrides: [
+              {
+                test: './node_modules/@fastify/cookie',
+                plugins: [require.resolve('./server/test/require-imports.babel.js')],
+              },
+            ],
+          },
+        ],
+      },
+      // light-my-request (fastify's inject) requires cookie 2, which ships as ES modules only;
+      // @fastify/cookie loads it with a dynamic import, which Jest runs only once compiled.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/|@fastify/cookie/)'],
     },
   ],
 };

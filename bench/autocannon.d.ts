@@ -4,12 +4,13 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    amount?: number;
     workers?: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
   };
-  type Histogram = { average: number; mean: number; p50: number; p99: number };
+  type Histogram = { average: number; mean: number; p50: number; p99: number; max: number };
   export type Result = {
     requests: Histogram;
     latency: Histogram;

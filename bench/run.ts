@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../server/db/connection';
 import { buildServer } from '../scripts/build-server.mjs';
 import { serverCommand } from '../scripts/start.mjs';
+import { benchConsole } from './console';
 import { benchInstances } from './instances';
 import { load, CONNECTIONS, type Load } from './load';
 import { median, startServer, type Running } from './processes';
@@ -323,6 +324,19 @@ function printTable() {
   console.log(table);
 }
 
+async function consoleRows() {
+  log('staff console pages, one staff member at a time');
+  const c = await benchConsole();
+  rows.push({
+    measure: `Console pages on the seed data (${c.engine}), slowest p99 of 200 requests each`,
+    now: `${c.slowestP99} ms (${c.slowestPage})`,
+    baseline: `console style sheet: ${c.baselineP99} ms`,
+    ratio: c.baselineP99 > 0 ? `${round(c.slowestP99 / c.baselineP99, 1)}×` : '—',
+    goal: '< 100 ms',
+    met: c.slowestP99 < 100,
+  });
+}
+
 async function instancesRows() {
   log('list endpoints with 1 and 4 processes, on each engine');
   for (const s of await benchInstances()) {
@@ -349,6 +363,7 @@ async function main() {
     await throughputRows(appDir);
     await writeRows(appDir);
     await startRows(appDir);
+    await consoleRows();
     await instancesRows();
   } finally {
     printTable();

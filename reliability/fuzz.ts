@@ -40,6 +40,27 @@ const PATHS = [
   '/reinitialisation',
   '/',
   '/calendrier',
+  // The staff console: pages, forms and uploads (sign-out and password change are left out, so
+  // that the fuzz keeps its staff session).
+  '/equipe/',
+  '/equipe/connexion',
+  '/equipe/demandes',
+  '/equipe/demandes/1',
+  '/equipe/demandes/1/planifier',
+  '/equipe/demandes/1/refuser',
+  '/equipe/interventions',
+  '/equipe/interventions/1/deplacer',
+  '/equipe/avis/1/publier',
+  '/equipe/blog/articles',
+  '/equipe/blog/articles/1',
+  '/equipe/blog/categories',
+  '/equipe/blog/commentaires/1/masquer',
+  '/equipe/catalogue/bannieres',
+  '/equipe/catalogue/packs/1',
+  '/equipe/clients?q=%25',
+  '/equipe/journal?page=-1',
+  '/equipe/equipe',
+  '/equipe/nulle-part',
 ];
 const FIELDS = [
   'id_utilisateur',
@@ -65,6 +86,18 @@ const FIELDS = [
   'token',
   '__proto__',
   'constructor',
+  'titre',
+  'libelle',
+  'description',
+  'etat',
+  'day',
+  'time',
+  'service',
+  'client',
+  'motif',
+  'role',
+  'prix',
+  'position',
 ];
 export const INJECTIONS = [
   "'; DROP TABLE commentaires; --",
@@ -189,6 +222,75 @@ function query(r: Rand): string {
     () => `${r.pick(FIELDS)}=${encodeURIComponent(r.pick(VALUES))}`,
   );
   return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+type Staff = { cookie: string; csrf: string };
+
+/** Signs in to the console as its first admin: the session and CSRF cookies, and a form token. */
+async function staffSession(port: number): Promise<Staff> {
+  const cookiesOf = (reply: Reply) =>
+    [reply.headers['set-cookie'] ?? []].flat().map((cookie) => cookie.split(';')[0] ?? '');
+  const page = await request(port, { path: '/equipe/connexion' });
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+  const first = cookiesOf(page);
+  const signedIn = await request(port, {
+    method: 'POST',
+    path: '/equipe/connexion',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: first.join('; '),
+    },
+    body: new URLSearchParams({
+      _csrf: csrf,
+      email: 'equipe@sylvora.fr',
+      mot_de_passe: 'console2024',
+    }).toString(),
+  });
+  if (signedIn.status !== 303) throw new Error(`staff sign-in failed: ${signedIn.status}`);
+  return { cookie: [...first, ...cookiesOf(signedIn)].join('; '), csrf };
+}
+
+/** A console form as a browser would send it, with the form token, then bent out of shape. */
+function staffBody(r: Rand, staff: Staff): { type: string; text: string | Buffer } {
+  const entries = { ...fields(r), _csrf: staff.csrf };
+  switch (r.int(4)) {
+    case 0:
+      return {
+        type: 'application/x-www-form-urlencoded',
+        text: new URLSearchParams(entries).toString(),
+      };
+    case 1: {
+      // A file part: a picture header, a renamed text, a path for a name, or far too many bytes.
+      const file = r.pick([
+        Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(200)]),
+        Buffer.from('pas une image'),
+        Buffer.alloc(2 * 1024 * 1024 + 10, 0xff),
+        Buffer.alloc(0),
+      ]);
+      const name = r.pick(['photo.png', '../../../etc/passwd', 'a\u0000.png', '']);
+      return {
+        type: 'multipart/form-data; boundary=zz',
+        text: Buffer.concat([
+          Buffer.from(multipartBody(entries, 'zz').replace(/--zz--\r\n$/, '')),
+          Buffer.from(
+            `--zz\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+          ),
+          file,
+          Buffer.from('\r\n--zz--\r\n'),
+        ]),
+      };
+    }
+    case 2:
+      return {
+        type: 'multipart/form-data; boundary=zz',
+        text: multipartBody(
+          Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, 'x'])),
+          'zz',
+        ),
+      };
+    default:
+      return { type: 'multipart/form-data; boundary=zz', text: multipartBody(entries, 'zz') };
+  }
 }
 
 /** Request targets and header sets that a well-behaved client library would refuse to send. */
@@ -316,6 +418,7 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
     HEADERS_TIMEOUT_MS: '1000',
   });
   const user = await newUser(port, 'fuzz');
+  const staff = await staffSession(port);
   const r = random(20261223);
   const tally: Tally = { sent: 0, fiveXx: 0, notFrench: 0, stackTraces: 0, noReply: 0, bad: [] };
 
@@ -335,13 +438,15 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
     }
     const method = r.pick(METHODS);
     const target = r.pick(PATHS) + query(r);
-    const { type, text } = body(r);
+    const auth = r.int(4);
+    const isStaff = target.startsWith('/equipe') && auth === 1;
+    const { type, text } = isStaff && method === 'POST' ? staffBody(r, staff) : body(r);
     const headers: Record<string, string> = {
       accept: r.pick(['application/json', '*/*', 'text/html']),
     };
     if (type) headers['content-type'] = type;
-    const auth = r.int(4);
-    if (auth === 1) headers.authorization = `Bearer ${user.token}`;
+    if (isStaff) headers.cookie = staff.cookie;
+    if (auth === 1 && !isStaff) headers.authorization = `Bearer ${user.token}`;
     if (auth === 2)
       headers.authorization = r.pick([
         'Bearer',

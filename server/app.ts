@@ -2,6 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ReplyCache } from './cache';
+import { consolePlugin } from './console/plugin';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
@@ -202,6 +203,7 @@ export async function buildApp(
   bannerRoutes(app, context);
   imageRoutes(app, context);
   await app.register(async (scope) => resetPageRoutes(scope, context));
+  await consolePlugin(app, context);
   await webRoutes(app, context);
 
   const isWebBuilt = hasWebBuild(settings.webDir);

@@ -25,6 +25,10 @@ export function startBanner(settings: Settings): string {
     settings.demoPassword === DEFAULT_DEMO_PASSWORD
       ? `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`
       : `Compte de démonstration : ${settings.demoEmail} (mot de passe fixé par DEMO_PASSWORD)`,
+    `Console de l’équipe : ${settings.publicUrl}/equipe/`,
+    settings.isStaffDefault
+      ? `Compte de l’équipe (démonstration) : ${settings.staffEmail} / ${settings.staffPassword} (réglages STAFF_EMAIL, STAFF_PASSWORD)`
+      : `Compte de l’équipe : ${settings.staffEmail} (mot de passe fixé par STAFF_PASSWORD)`,
     settings.smtpUrl === null
       ? `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`
       : `E-mails de réinitialisation : serveur SMTP ${new URL(settings.smtpUrl).host}`,

@@ -21,6 +21,10 @@ export type Settings = {
   imagesDir: string;
   demoEmail: string;
   demoPassword: string;
+  staffEmail: string;
+  staffPassword: string;
+  /** Whether the first staff account uses the demo password (printed at start only then). */
+  isStaffDefault: boolean;
   scryptN: number;
   isRateLimited: boolean;
   logLevel: 'silent' | 'info';
@@ -57,6 +61,9 @@ function readText(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
 }
+
+export const DEFAULT_STAFF_EMAIL = 'equipe@sylvora.fr';
+export const DEFAULT_STAFF_PASSWORD = 'console2024';
 
 /** Reads and checks the settings; throws a SettingsError whose message names the faulty variable. */
 export function loadSettings(env: Env = process.env): Settings {
@@ -97,6 +104,17 @@ export function loadSettings(env: Env = process.env): Settings {
   const demoPassword = readText(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
   if (demoPassword.length < 8) {
     throw new SettingsError('DEMO_PASSWORD doit compter au moins 8 caractères.');
+  }
+
+  const staffEmail = readText(env, 'STAFF_EMAIL', DEFAULT_STAFF_EMAIL).trim().toLowerCase();
+  if (!isEmail(staffEmail)) {
+    throw new SettingsError(
+      `STAFF_EMAIL n'est pas une adresse e-mail valide (reçu « ${staffEmail} »).`,
+    );
+  }
+  const staffPassword = readText(env, 'STAFF_PASSWORD', DEFAULT_STAFF_PASSWORD);
+  if (staffPassword.length < 8) {
+    throw new SettingsError('STAFF_PASSWORD doit compter au moins 8 caractères.');
   }
 
   const scryptN = readInteger(env, 'SCRYPT_N', 131072, 2, 2 ** 20);
@@ -168,6 +186,9 @@ export function loadSettings(env: Env = process.env): Settings {
     imagesDir: path.join(REPO_DIR, 'server', 'images'),
     demoEmail,
     demoPassword,
+    staffEmail,
+    staffPassword,
+    isStaffDefault: staffPassword === DEFAULT_STAFF_PASSWORD,
     scryptN,
     isRateLimited: rateLimit === 'on',
     logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',

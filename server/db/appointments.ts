@@ -18,6 +18,7 @@ export type Review = {
   date_avis: string;
 };
 
+/** A customer's calendar: cancelled interventions have left it. */
 export function listAppointments(db: Db, userId: number): Promise<AppointmentRow[]> {
   return db
     .selectFrom('rendez_vous as r')
@@ -33,6 +34,7 @@ export function listAppointments(db: Db, userId: number): Promise<AppointmentRow
       'r.accord_client',
     ])
     .where('r.id_utilisateur', '=', userId)
+    .where('r.annule', '=', 0)
     .orderBy('r.date_rdv')
     .orderBy('r.id_rdv')
     .execute();
@@ -48,6 +50,7 @@ export function findAppointment(
     .select(['date_rdv', 'date_avis'])
     .where('id_rdv', '=', appointmentId)
     .where('id_utilisateur', '=', userId)
+    .where('annule', '=', 0)
     .executeTakeFirst();
 }
 

@@ -75,16 +75,18 @@ export function listDomains(db: Db): Promise<DomainRecord[]> {
     .execute();
 }
 
+/** The published articles; drafts stay in the console. */
 export function listArticles(db: Db): Promise<ArticleRecord[]> {
   return db
     .selectFrom('articles')
     .select(ARTICLE_COLUMNS)
+    .where('publie', '=', 1)
     .orderBy('position')
     .orderBy('id_article')
     .execute();
 }
 
-/** The other articles of a category. */
+/** The other published articles of a category. */
 export function similarArticles(
   db: Db,
   domainId: number,
@@ -95,16 +97,19 @@ export function similarArticles(
     .select(ARTICLE_COLUMNS)
     .where('id_domaine', '=', domainId)
     .where('id_article', '<>', articleId)
+    .where('publie', '=', 1)
     .orderBy('position')
     .orderBy('id_article')
     .execute();
 }
 
+/** Whether a published article has this id. */
 export async function articleExists(db: Db, articleId: number): Promise<boolean> {
   const row = await db
     .selectFrom('articles')
     .select('id_article')
     .where('id_article', '=', articleId)
+    .where('publie', '=', 1)
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -19,13 +19,29 @@ export type NewComment = {
   date_crea: string;
 };
 
-/** An article's comments in the order they were written; a deleted author reads as `deletedAuthor`. */
+/**
+ * An article's comments in the order they were written; a deleted author reads as `deletedAuthor`.
+ * A comment hidden by staff leaves the discussion with every reply under it.
+ */
 export function listComments(
   db: Db,
   articleId: number,
   deletedAuthor: string,
 ): Promise<CommentRecord[]> {
   return db
+    .withRecursive('hidden(id)', (qb) =>
+      qb
+        .selectFrom('commentaires')
+        .select('id_commentaire as id')
+        .where('id_article', '=', articleId)
+        .where('masque', '=', 1)
+        .union(
+          qb
+            .selectFrom('commentaires as r')
+            .innerJoin('hidden as h', 'h.id', 'r.parent')
+            .select('r.id_commentaire as id'),
+        ),
+    )
     .selectFrom('commentaires as c')
     .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
     .select((eb) => [
@@ -39,17 +55,19 @@ export function listComments(
       'c.note',
     ])
     .where('c.id_article', '=', articleId)
+    .where('c.id_commentaire', 'not in', (qb) => qb.selectFrom('hidden').select('id'))
     .orderBy('c.date_crea')
     .orderBy('c.id_commentaire')
     .execute();
 }
 
-/** The article a comment belongs to, or null for an unknown comment. */
+/** The article a visible comment belongs to, or null for an unknown or hidden comment. */
 export async function commentArticle(db: Db, commentId: number): Promise<number | null> {
   const row = await db
     .selectFrom('commentaires')
     .select('id_article')
     .where('id_commentaire', '=', commentId)
+    .where('masque', '=', 0)
     .executeTakeFirst();
   return row?.id_article ?? null;
 }

@@ -2,6 +2,7 @@ import { type Kysely, Migrator, sql } from 'kysely';
 import type { Database } from './connection';
 import { initial } from './migrations/001_initial';
 import { userIdsNeverReused } from './migrations/002_user_ids_never_reused';
+import { consoleTables } from './migrations/003_console';
 import { sharedState } from './migrations/004_shared_state';
 import type { Migration } from './migrations/kit';
 
@@ -12,6 +13,7 @@ import type { Migration } from './migrations/kit';
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': initial,
   '002_user_ids_never_reused': userIdsNeverReused,
+  '003_console': consoleTables,
   '004_shared_state': sharedState,
 };
 
@@ -39,8 +41,14 @@ async function adoptEarlierRecord(db: Kysely<unknown>): Promise<void> {
   }
 }
 
-/** Applies, in order and under the migration lock, every migration not yet recorded. */
-export async function migrate({ db, engine }: Database): Promise<string[]> {
+/**
+ * Applies, in order and under the migration lock, every migration not yet recorded (up to
+ * `target` included, when named).
+ */
+export async function migrate(
+  { db, engine }: Database,
+  target?: keyof typeof MIGRATIONS,
+): Promise<string[]> {
   const untyped = db as unknown as Kysely<unknown>;
   let schema: string | undefined;
   if (engine === 'sqlite') {
@@ -65,7 +73,9 @@ export async function migrate({ db, engine }: Database): Promise<string[]> {
         ),
     },
   });
-  const { error, results = [] } = await migrator.migrateToLatest();
+  const { error, results = [] } = await (target === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(target));
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return results
     .filter((result) => result.status === 'Success')

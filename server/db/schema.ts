@@ -51,6 +51,8 @@ export type ArticlesTable = {
   description: string;
   date_crea: string;
   position: number;
+  /** 1 once published; a draft is seen in the console only. */
+  publie: Generated<number>;
 };
 
 export type CommentsTable = {
@@ -61,6 +63,8 @@ export type CommentsTable = {
   commentaire: string;
   note: number | null;
   date_crea: string;
+  /** 1 when staff hid it: it leaves its thread with every reply under it. */
+  masque: Generated<number>;
 };
 
 export type AppointmentsTable = {
@@ -75,6 +79,10 @@ export type AppointmentsTable = {
   /** 1 or 0 once reviewed. */
   accord_client: number | null;
   date_avis: string | null;
+  /** 1 once cancelled: it stays for the record but leaves the customer's calendar. */
+  annule: Generated<number>;
+  /** 1 when staff published a public review. */
+  avis_publie: Generated<number>;
 };
 
 export type ReservationsTable = {
@@ -90,7 +98,13 @@ export type ReservationsTable = {
   creneau_horaire: string;
   commentaire: string;
   date_crea: string;
+  etat: Generated<RequestState>;
+  motif_refus: Generated<string | null>;
+  /** The intervention it became once planned. */
+  id_rdv: Generated<number | null>;
 };
+
+export type RequestState = 'nouvelle' | 'planifiee' | 'refusee';
 
 export type BannersTable = {
   id_banniere: Generated<number>;
@@ -110,6 +124,28 @@ export type LimitCountersTable = {
 /** Version counters that tell every instance when a kind of data changed. */
 export type DataVersionsTable = { name: string; version: number };
 
+export type StaffRole = 'admin' | 'equipe';
+
+export type StaffTable = {
+  id_staff: Generated<number>;
+  email: string;
+  nom: string;
+  role: StaffRole;
+  mot_de_passe_hash: string;
+  date_crea: string;
+};
+
+export type StaffSessionsTable = { token_hash: string; id_staff: number; expires_at: number };
+
+/** Who did what in the console; the author's name is kept as it was written. */
+export type JournalTable = {
+  id_journal: Generated<number>;
+  id_staff: number | null;
+  auteur: string;
+  action: string;
+  date_crea: string;
+};
+
 export type Schema = {
   utilisateurs: UsersTable;
   sessions: SessionsTable;
@@ -124,4 +160,7 @@ export type Schema = {
   bannieres: BannersTable;
   limit_counters: LimitCountersTable;
   data_versions: DataVersionsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  journal: JournalTable;
 };

@@ -1,6 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../app';
+import { hashPassword } from '../auth/passwords';
+import { openDatabase } from '../db/connection';
+import { migrate } from '../db/migrate';
+import { insertUser } from '../db/users';
+import { loadSettings } from '../settings';
 import {
   body,
   get,
@@ -164,29 +172,47 @@ const onSqlite = TEST_DATABASE_URL === null ? test : test.skip;
 
 describe('upgrading a database', () => {
   onSqlite('a file whose migrations were recorded the earlier way keeps its data', async () => {
-    const server = await startServer();
-    const user = await signUp(server.app);
-    await server.app.close();
-    await sql`DROP TABLE kysely_migration`.execute(server.db);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-upgrade-'));
+    const settings = loadSettings({
+      DATA_DIR: dir,
+      SCRYPT_N: '1024',
+      LOG_LEVEL: 'silent',
+      WEB_DIR: path.join(dir, 'no-web-build'),
+    });
+    // A file as the first version left it: its one migration, recorded in schema_migrations.
+    const old = openDatabase(settings);
+    await migrate(old, '001_initial');
+    const email = 'awa.kone@exemple.ci';
+    const id = await insertUser(old.db, {
+      nom: 'Koné',
+      prenoms: 'Awa',
+      email,
+      contact: '',
+      mot_de_passe_hash: await hashPassword('motdepasse-solide', 1024),
+      date_crea: new Date().toISOString(),
+    });
+    await sql`DROP TABLE kysely_migration`.execute(old.db);
+    await sql`DROP TABLE kysely_migration_lock`.execute(old.db);
     await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
-      server.db,
+      old.db,
     );
     await sql`INSERT INTO schema_migrations VALUES (1, '001_initial.sql', '2025-01-01T00:00:00.000Z')`.execute(
-      server.db,
+      old.db,
     );
-    await sql`DROP TABLE limit_counters`.execute(server.db);
-    await sql`DROP TABLE data_versions`.execute(server.db);
-    const upgraded = await buildApp(server.settings);
+    const upgraded = await buildApp(settings);
     try {
-      expect((await signIn(upgraded, user.email, 'motdepasse-solide')).id).toBe(user.id);
+      expect((await signIn(upgraded, email, 'motdepasse-solide')).id).toBe(id);
       // The migrations after the first one ran.
       const counters = await sql<{
         n: number;
-      }>`SELECT count(*) AS n FROM limit_counters`.execute(server.db);
+      }>`SELECT count(*) AS n FROM limit_counters`.execute(old.db);
       expect(Number(counters.rows[0]?.n)).toBe(0);
+      const staff = await sql<{ n: number }>`SELECT count(*) AS n FROM staff`.execute(old.db);
+      expect(Number(staff.rows[0]?.n)).toBe(1);
     } finally {
       await upgraded.close();
-      await server.close();
+      await old.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

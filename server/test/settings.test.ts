@@ -19,6 +19,9 @@ describe('settings', () => {
       imagesDir: path.join(REPO_DIR, 'server', 'images'),
       demoEmail: 'demo@sylvora.fr',
       demoPassword: 'jardin2024',
+      staffEmail: 'equipe@sylvora.fr',
+      staffPassword: 'console2024',
+      isStaffDefault: true,
       scryptN: 131072,
       isRateLimited: true,
       logLevel: 'info',
@@ -38,6 +41,14 @@ describe('settings', () => {
     );
   });
 
+  test('a staff password of its own is not the demo one', () => {
+    const settings = loadSettings({
+      STAFF_EMAIL: ' Chef@Jardin.CI ',
+      STAFF_PASSWORD: 'secret-du-chef',
+    });
+    expect(settings).toMatchObject({ staffEmail: 'chef@jardin.ci', isStaffDefault: false });
+  });
+
   test.each([
     [{ PORT: 'huit' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
@@ -49,6 +60,8 @@ describe('settings', () => {
     [{ SCRYPT_N: '1000' }, 'SCRYPT_N'],
     [{ SCRYPT_N: '0' }, 'SCRYPT_N'],
     [{ RATE_LIMIT: 'peut-être' }, 'RATE_LIMIT'],
+    [{ STAFF_EMAIL: 'chef' }, 'STAFF_EMAIL'],
+    [{ STAFF_PASSWORD: 'court' }, 'STAFF_PASSWORD'],
     [{ DATABASE_URL: 'mysql://jardin.local/sylvora' }, 'DATABASE_URL'],
     [{ WORKERS: '0' }, 'WORKERS'],
     [{ DATABASE_POOL: '0' }, 'DATABASE_POOL'],

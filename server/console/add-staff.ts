@@ -1,0 +1,71 @@
+// Adds a staff account to the console: npm run staff:add -- <email> "<Nom>" [admin|equipe]
+// The password is asked for (not echoed), or read from STAFF_ADD_PASSWORD when set.
+import readline from 'node:readline';
+import { Writable } from 'node:stream';
+import { hashPassword } from '../auth/passwords';
+import { openDatabase } from '../db/connection';
+import { addJournal } from '../db/journal';
+import { migrate } from '../db/migrate';
+import { insertStaff, staffByEmail, type StaffRole } from '../db/staff';
+import { MIN_PASSWORD } from '../routes/accounts';
+import { loadSettings } from '../settings';
+import { isEmail, normalizeEmail } from '../validation';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+async function askPassword(): Promise<string> {
+  const fromEnv = process.env.STAFF_ADD_PASSWORD;
+  if (fromEnv !== undefined) return fromEnv;
+  let isMuted = false;
+  const output = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (!isMuted) process.stdout.write(chunk);
+      done();
+    },
+  });
+  const prompt = readline.createInterface({ input: process.stdin, output, terminal: true });
+  return new Promise((resolve) => {
+    prompt.question(`Mot de passe (au moins ${MIN_PASSWORD} caractères) : `, (answer) => {
+      prompt.close();
+      process.stdout.write('\n');
+      resolve(answer);
+    });
+    isMuted = true;
+  });
+}
+
+async function main(): Promise<void> {
+  const [rawEmail = '', nom = '', rawRole = 'equipe'] = process.argv.slice(2);
+  const email = normalizeEmail(rawEmail);
+  if (!isEmail(email) || nom.trim() === '') {
+    fail('Usage : npm run staff:add -- <email> "<Nom>" [admin|equipe]');
+  }
+  if (rawRole !== 'admin' && rawRole !== 'equipe') fail('Le rôle est « admin » ou « equipe ».');
+  const role: StaffRole = rawRole;
+  const settings = loadSettings();
+  const database = openDatabase(settings);
+  const { db } = database;
+  try {
+    await migrate(database);
+    if (await staffByEmail(db, email)) fail(`Un compte de l’équipe existe déjà pour ${email}.`);
+    const password = await askPassword();
+    if (password.length < MIN_PASSWORD) {
+      fail(`Le mot de passe doit compter au moins ${MIN_PASSWORD} caractères.`);
+    }
+    const hash = await hashPassword(password, settings.scryptN);
+    await insertStaff(db, { email, nom: nom.trim(), role, hash });
+    await addJournal(
+      db,
+      null,
+      `Compte de l’équipe créé en ligne de commande : ${nom.trim()} (${email}, ${role === 'admin' ? 'admin' : 'équipe'})`,
+    );
+    console.log(`Compte créé : ${email} (${role}). Connexion : ${settings.publicUrl}/equipe/`);
+  } finally {
+    await database.close();
+  }
+}
+
+main().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));

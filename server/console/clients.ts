@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Customer, findCustomer, searchCustomers } from '../db/customers';
+import { customerInterventions } from '../db/interventions';
+import { addJournal } from '../db/journal';
+import { listRequests } from '../db/requests';
+import { deleteUser } from '../db/users';
+import { ClientError } from '../http';
+import { bodyOf, type Errors, idParam, queryText, text } from './forms';
+import type { ConsoleContext } from './plugin';
+import { render } from './render';
+import { STATE_LABELS } from './requests';
+import { CONSOLE_PATH } from './session';
+
+/** Customer accounts: search, details with their requests and interventions, deletion. */
+export function clientRoutes(app: FastifyInstance, { db, writeLists }: ConsoleContext): void {
+  app.get('/clients', async (request, reply) => {
+    const query = queryText(request.query, 'q');
+    return render(request, reply, 'clients/list', {
+      title: 'Clients',
+      section: 'clients',
+      rows: await searchCustomers(db, query),
+      query,
+    });
+  });
+
+  async function requireCustomer(request: FastifyRequest): Promise<Customer> {
+    const customer = await findCustomer(db, idParam(request.params));
+    if (!customer) throw new ClientError(404, 'Ce compte client n’existe pas (ou plus).');
+    return customer;
+  }
+
+  const show = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    customer: Customer,
+    errors: Errors = {},
+    status = 200,
+  ) =>
+    render(
+      request,
+      reply,
+      'clients/show',
+      {
+        title: `${customer.prenoms} ${customer.nom}`,
+        section: 'clients',
+        customer,
+        requests: await listRequests(db, {
+          state: null,
+          query: '',
+          userId: customer.id_utilisateur,
+        }),
+        interventions: await customerInterventions(db, customer.id_utilisateur),
+        states: STATE_LABELS,
+        errors,
+      },
+      status,
+    );
+
+  app.get('/clients/:id', async (request, reply) =>
+    show(request, reply, await requireCustomer(request)),
+  );
+
+  app.post('/clients/:id/supprimer', async (request, reply) => {
+    const customer = await requireCustomer(request);
+    if (text(bodyOf(request.body), 'confirmation').toLowerCase() !== customer.email) {
+      return show(
+        request,
+        reply,
+        customer,
+        { confirmation: 'Recopiez exactement l’adresse e-mail du compte.' },
+        400,
+      );
+    }
+    // The same effect as deletion from the app; comment lists carry their authors' names.
+    await writeLists(
+      (trx) => deleteUser(trx, customer.id_utilisateur),
+      () => [['comments']],
+    );
+    await addJournal(
+      db,
+      request.staff,
+      `Compte client n° ${customer.id_utilisateur} supprimé à la demande du client (${customer.email})`,
+    );
+    return reply.redirect(`${CONSOLE_PATH}/clients?ok=supprime`, 303);
+  });
+}

@@ -1,0 +1,78 @@
+import { ClientError, parseId } from '../http';
+
+export type Body = Record<string, unknown>;
+export type Errors = Record<string, string>;
+
+/** The parsed form of a console page: text fields, and uploaded files by field name. */
+export type Upload = { name: string; type: string; data: Buffer };
+
+// No text of the console holds a NUL character, and PostgreSQL cannot store one.
+function refuseNul(value: string, message: string): string {
+  if (value.includes('\u0000')) throw new ClientError(400, message);
+  return value;
+}
+
+export function bodyOf(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {};
+  for (const value of Object.values(body as Body)) {
+    if (typeof value === 'string') {
+      refuseNul(
+        value,
+        'Le formulaire contient un caractère non autorisé : retirez-le et renvoyez.',
+      );
+    }
+  }
+  return body as Body;
+}
+
+/** A text field, trimmed; absent, repeated or a file reads as empty. */
+export function text(body: Body, name: string): string {
+  const value = body[name];
+  return typeof value === 'string' ? value.replace(/\r\n/g, '\n').trim() : '';
+}
+
+export function upload(body: Body, name: string): Upload | null {
+  const value = body[name];
+  if (typeof value !== 'object' || value === null || !('data' in value)) return null;
+  const file = value as Upload;
+  return file.data.length === 0 ? null : file;
+}
+
+export function idParam(params: unknown, name = 'id'): number {
+  const id = parseId((params as Record<string, unknown> | undefined)?.[name]);
+  if (id === null) throw new ClientError(404, 'Cette page n’existe pas.');
+  return id;
+}
+
+export function queryText(query: unknown, name: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string'
+    ? refuseNul(value, 'La recherche contient un caractère non autorisé.').trim().slice(0, 100)
+    : '';
+}
+
+export function isDay(value: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const [y = 0, m = 0, d = 0] = value.split('-').map(Number);
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+export function isTime(value: string): boolean {
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
+}
+
+/** Checks a form against a list of rules; each failing field gets its first message. */
+export function check(rules: [field: string, isValid: boolean, message: string][]): Errors {
+  const errors: Errors = {};
+  for (const [field, isValid, message] of rules) {
+    if (!isValid && errors[field] === undefined) errors[field] = message;
+  }
+  return errors;
+}
+
+export function hasErrors(errors: Errors): boolean {
+  return Object.keys(errors).length > 0;
+}
+
+export const REQUIRED = 'Ce champ est obligatoire.';

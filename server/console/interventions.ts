@@ -1,0 +1,261 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listServices } from '../db/catalogue';
+import { customerByEmail, findCustomer } from '../db/customers';
+import {
+  cancelIntervention,
+  findIntervention,
+  insertIntervention,
+  type Intervention,
+  listInterventions,
+  moveIntervention,
+} from '../db/interventions';
+import { addJournal } from '../db/journal';
+import { localDay } from '../dates';
+import { ClientError, parseId } from '../http';
+import {
+  addDays,
+  isMonth,
+  monthGrid,
+  monthTitle,
+  shiftMonth,
+  WEEKDAY_HEADINGS,
+  weekStart,
+} from './calendar';
+import {
+  bodyOf,
+  check,
+  type Errors,
+  hasErrors,
+  idParam,
+  isDay,
+  isTime,
+  queryText,
+  REQUIRED,
+  text,
+} from './forms';
+import type { ConsoleContext } from './plugin';
+import { render } from './render';
+import { CONSOLE_PATH } from './session';
+
+type SlotValues = { day: string; time: string; adresse: string; service: string };
+type NewValues = SlotValues & { client: string };
+
+/** Interventions by day, for the month and week views. */
+export function byDay(rows: Intervention[]): Record<string, Intervention[]> {
+  const days: Record<string, Intervention[]> = {};
+  for (const row of rows) (days[row.date_rdv] ??= []).push(row);
+  return days;
+}
+
+/** The company's interventions: month and week views, create, move and cancel. */
+export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
+  function readSlot(body: Record<string, unknown>): SlotValues {
+    return {
+      day: text(body, 'day'),
+      time: text(body, 'time'),
+      adresse: text(body, 'adresse'),
+      service: text(body, 'service'),
+    };
+  }
+
+  async function slotErrors(values: SlotValues): Promise<Errors> {
+    const serviceId = parseId(values.service);
+    const services = await listServices(db);
+    return check([
+      ['day', isDay(values.day), 'Choisissez un jour.'],
+      ['time', isTime(values.time), 'Choisissez une heure (HH:MM).'],
+      ['adresse', values.adresse !== '', REQUIRED],
+      ['adresse', values.adresse.length <= 300, '300 caractères au plus.'],
+      [
+        'service',
+        serviceId !== null && services.some((s) => s.id_service === serviceId),
+        'Choisissez un service.',
+      ],
+    ]);
+  }
+
+  async function requireIntervention(request: FastifyRequest): Promise<Intervention> {
+    const row = await findIntervention(db, idParam(request.params));
+    if (!row) throw new ClientError(404, 'Cette intervention n’existe pas.');
+    return row;
+  }
+
+  async function showIntervention(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    row: Intervention,
+    move?: SlotValues,
+    errors: Errors = {},
+    status = 200,
+  ) {
+    return render(
+      request,
+      reply,
+      'interventions/show',
+      {
+        title: `Intervention n° ${row.id_rdv}`,
+        section: 'interventions',
+        row,
+        services: await listServices(db),
+        move: move ?? {
+          day: row.date_rdv,
+          time: row.heure,
+          adresse: row.adresse,
+          service: String(row.id_service ?? ''),
+        },
+        errors,
+        today: localDay(),
+      },
+      status,
+    );
+  }
+
+  async function showNew(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    values: NewValues,
+    errors: Errors = {},
+    status = 200,
+  ) {
+    return render(
+      request,
+      reply,
+      'interventions/new',
+      {
+        title: 'Nouvelle intervention',
+        section: 'interventions',
+        values,
+        services: await listServices(db),
+        errors,
+      },
+      status,
+    );
+  }
+
+  app.get('/interventions', async (request, reply) => {
+    const today = localDay();
+    const isWeek = queryText(request.query, 'vue') === 'semaine';
+    if (isWeek) {
+      const asked = queryText(request.query, 'semaine');
+      const start = weekStart(isDay(asked) ? asked : today);
+      const end = addDays(start, 6);
+      const days = Array.from({ length: 7 }, (_, i) => addDays(start, i));
+      return render(request, reply, 'interventions/week', {
+        title: 'Interventions',
+        section: 'interventions',
+        start,
+        end,
+        days,
+        rows: byDay(await listInterventions(db, start, end)),
+        previous: addDays(start, -7),
+        next: addDays(start, 7),
+        today,
+      });
+    }
+    const asked = queryText(request.query, 'mois');
+    const month = isMonth(asked) ? asked : today.slice(0, 7);
+    const weeks = monthGrid(month);
+    const first = weeks[0]?.[0]?.day ?? `${month}-01`;
+    const last = weeks.at(-1)?.[6]?.day ?? `${month}-28`;
+    return render(request, reply, 'interventions/month', {
+      title: 'Interventions',
+      section: 'interventions',
+      month,
+      monthTitle: monthTitle(month),
+      weeks,
+      headings: WEEKDAY_HEADINGS,
+      rows: byDay(await listInterventions(db, first, last)),
+      previous: shiftMonth(month, -1),
+      next: shiftMonth(month, 1),
+      today,
+    });
+  });
+
+  app.get('/interventions/nouvelle', async (request, reply) => {
+    const day = queryText(request.query, 'jour');
+    const clientId = parseId(queryText(request.query, 'client'));
+    const client = clientId === null ? undefined : await findCustomer(db, clientId);
+    return showNew(request, reply, {
+      day: isDay(day) ? day : localDay(),
+      time: '08:30',
+      adresse: '',
+      service: '',
+      client: client?.email ?? '',
+    });
+  });
+
+  app.post('/interventions', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const values: NewValues = { ...readSlot(body), client: text(body, 'client') };
+    const customer = values.client === '' ? undefined : await customerByEmail(db, values.client);
+    const errors = {
+      ...(await slotErrors(values)),
+      ...check([
+        ['client', values.client !== '', 'Indiquez l’e-mail du compte client.'],
+        ['client', customer !== undefined, 'Aucun compte client n’a cette adresse e-mail.'],
+      ]),
+    };
+    if (hasErrors(errors) || !customer) return showNew(request, reply, values, errors, 400);
+    const id = await insertIntervention(db, {
+      id_utilisateur: customer.id_utilisateur,
+      id_service: parseId(values.service),
+      date_rdv: values.day,
+      heure: values.time,
+      adresse: values.adresse,
+    });
+    await addJournal(
+      db,
+      request.staff,
+      `Intervention n° ${id} créée le ${values.day} à ${values.time} pour ${customer.email}`,
+    );
+    return reply.redirect(`${CONSOLE_PATH}/interventions/${id}?ok=creee`, 303);
+  });
+
+  app.get('/interventions/:id', async (request, reply) =>
+    showIntervention(request, reply, await requireIntervention(request)),
+  );
+
+  app.post('/interventions/:id/deplacer', async (request, reply) => {
+    const row = await requireIntervention(request);
+    const values = readSlot(bodyOf(request.body));
+    const errors = {
+      ...check([
+        ['form', row.annule === 0, 'Une intervention annulée ne peut plus être déplacée.'],
+      ]),
+      ...(await slotErrors(values)),
+    };
+    if (hasErrors(errors)) return showIntervention(request, reply, row, values, errors, 400);
+    await moveIntervention(db, row.id_rdv, {
+      date_rdv: values.day,
+      heure: values.time,
+      adresse: values.adresse,
+      id_service: parseId(values.service),
+    });
+    await addJournal(
+      db,
+      request.staff,
+      `Intervention n° ${row.id_rdv} déplacée du ${row.date_rdv} ${row.heure} au ${values.day} ${values.time}`,
+    );
+    return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=deplacee`, 303);
+  });
+
+  app.post('/interventions/:id/annuler', async (request, reply) => {
+    const row = await requireIntervention(request);
+    if (!(await cancelIntervention(db, row.id_rdv))) {
+      return showIntervention(
+        request,
+        reply,
+        row,
+        undefined,
+        { form: 'Cette intervention est déjà annulée.' },
+        400,
+      );
+    }
+    await addJournal(
+      db,
+      request.staff,
+      `Intervention n° ${row.id_rdv} du ${row.date_rdv} annulée (${row.email})`,
+    );
+    return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=annulee`, 303);
+  });
+}

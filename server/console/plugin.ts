@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyView from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { ClientError } from '../http';
+import { REPO_DIR } from '../settings';
+import { Limiter } from '../limits';
+import { authRoutes } from './auth';
+import { blogRoutes } from './blog';
+import { catalogueRoutes } from './catalogue';
+import { clientRoutes } from './clients';
+import { type Upload } from './forms';
+import type { WriteLists } from './public-lists';
+import { interventionRoutes } from './interventions';
+import { journalRoutes } from './journal';
+import { render } from './render';
+import { requestRoutes } from './requests';
+import { reviewRoutes } from './reviews';
+import { CONSOLE_PATH, CSRF_COOKIE, cookieOptions, readSession } from './session';
+import { ensureFirstAdmin, staffRoutes } from './staff';
+import { MAX_PICTURE_BYTES } from './uploads';
+
+export const CONSOLE_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+/** What every console routes file is given, on top of the app's context. */
+export type ConsoleContext = AppContext & {
+  cookies: ReturnType<typeof cookieOptions>;
+  signInLimit: Limiter;
+  /** Every write that changes what the app lists goes through it. */
+  writeLists: WriteLists;
+};
+
+// Named from the repository, so the server compiled into one file finds them too.
+const VIEWS_DIR = path.join(REPO_DIR, 'server', 'console', 'views');
+
+const PUBLIC = new Set([`${CONSOLE_PATH}/connexion`, `${CONSOLE_PATH}/console.css`]);
+const MAX_FORM_FIELDS = 30;
+
+async function parseConsoleMultipart(request: FastifyRequest, body: Buffer) {
+  let form: { forEach(visit: (value: unknown, name: string) => void): void };
+  try {
+    form = (await new Response(new Uint8Array(body), {
+      headers: { 'content-type': request.headers['content-type'] ?? '' },
+    }).formData()) as unknown as typeof form;
+  } catch {
+    throw new ClientError(400, 'Le formulaire envoyé est mal formé.');
+  }
+  const entries: [string, unknown][] = [];
+  form.forEach((value, name) => entries.push([name, value]));
+  if (entries.length > MAX_FORM_FIELDS) throw new ClientError(400, 'Trop de champs envoyés.');
+  const fields: Record<string, string | Upload> = Object.create(null);
+  for (const [name, value] of entries) {
+    if (name in fields) continue;
+    if (typeof value === 'string') {
+      fields[name] = value;
+    } else if (value instanceof Blob) {
+      const file = value as Blob & { name?: string };
+      fields[name] = {
+        name: file.name ?? '',
+        type: file.type,
+        data: Buffer.from(await file.arrayBuffer()),
+      };
+    }
+  }
+  return fields;
+}
+
+/** The staff console under /equipe/: its own cookies, session, CSRF tokens, views and errors. */
+export async function consolePlugin(app: FastifyInstance, context: AppContext): Promise<void> {
+  await app.register(
+    async (scope) => {
+      const isHttps = context.settings.publicUrl.startsWith('https:');
+      const cookies = cookieOptions(isHttps);
+      await ensureFirstAdmin(context);
+      const consoleContext: ConsoleContext = {
+        ...context,
+        cookies,
+        signInLimit: new Limiter(
+          context.db,
+          'staff-sign-in',
+          5,
+          15 * 60 * 1000,
+          context.settings.isRateLimited,
+          context.clock,
+        ),
+        writeLists: (work, lists) =>
+          context.db.transaction().execute(async (trx) => {
+            const result = await work(trx);
+            for (const [list, ...params] of lists(result)) {
+              await context.replies.invalidateWithin(trx, list, ...params);
+            }
+            return result;
+          }),
+      };
+
+      await scope.register(fastifyCookie);
+      await scope.register(fastifyCsrf, {
+        cookieKey: CSRF_COOKIE,
+        cookieOpts: cookies,
+        getToken: (request) => {
+          const token = (request.body as Record<string, unknown> | undefined)?._csrf;
+          return typeof token === 'string' ? token : undefined;
+        },
+      });
+      await scope.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
+      scope.removeContentTypeParser('multipart/form-data');
+      scope.addContentTypeParser(
+        'multipart/form-data',
+        { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES * 2 },
+        async (request: FastifyRequest, body: string | Buffer) =>
+          parseConsoleMultipart(request, Buffer.from(body)),
+      );
+      await scope.register(fastifyView, {
+        engine: { eta: new Eta({ views: VIEWS_DIR, cache: true }) },
+        templates: VIEWS_DIR,
+        production: true,
+      });
+
+      scope.decorateRequest('staff', null);
+      scope.addHook('onRequest', async (request, reply) => {
+        const url = request.url.split('?')[0] ?? '';
+        request.staff = await readSession(context.db, request, context.clock());
+        if (request.staff !== null || PUBLIC.has(url)) return;
+        if (request.method === 'GET' || request.method === 'HEAD') {
+          const next = url.startsWith(`${CONSOLE_PATH}/`)
+            ? `?suite=${encodeURIComponent(url)}`
+            : '';
+          return reply.redirect(`${CONSOLE_PATH}/connexion${next}`, 303);
+        }
+        throw new ClientError(401, 'Votre session a expiré : reconnectez-vous.');
+      });
+      scope.addHook('preHandler', (request, reply, done) => {
+        if (request.method === 'POST') scope.csrfProtection(request, reply, done);
+        else done();
+      });
+      scope.addHook('onSend', async (_request, reply) => {
+        reply.header('content-security-policy', CONSOLE_CSP);
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        reply.header('referrer-policy', 'same-origin');
+        reply.header('x-frame-options', 'DENY');
+      });
+      scope.setErrorHandler(async (error, request, reply) => {
+        const framework = error as Partial<FastifyError>;
+        let status = 500;
+        let message = 'Une erreur interne est survenue. Réessayez plus tard.';
+        if (error instanceof ClientError) {
+          status = error.statusCode;
+          message = error.message;
+        } else if (framework.code?.startsWith('FST_CSRF')) {
+          status = 403;
+          message =
+            'Ce formulaire a expiré ou ne vient pas de la console : rechargez la page et recommencez.';
+        } else if (framework.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+          status = 413;
+          message = 'L’envoi est trop volumineux : une image fait 2 Mo au maximum.';
+        } else if (typeof framework.statusCode === 'number' && framework.statusCode < 500) {
+          status = framework.statusCode;
+          message = 'La demande est invalide.';
+        } else {
+          request.log.error({ err: error }, 'console request failed');
+        }
+        return render(
+          request,
+          reply,
+          'error',
+          {
+            title: status === 404 ? 'Page introuvable' : 'Action impossible',
+            section: 'connexion',
+            message,
+          },
+          status,
+        );
+      });
+      authRoutes(scope, consoleContext);
+      requestRoutes(scope, consoleContext);
+      interventionRoutes(scope, consoleContext);
+      reviewRoutes(scope, consoleContext);
+      blogRoutes(scope, consoleContext);
+      catalogueRoutes(scope, consoleContext);
+      clientRoutes(scope, consoleContext);
+      journalRoutes(scope, consoleContext);
+      staffRoutes(scope, consoleContext);
+
+      const css = fs.readFileSync(path.join(VIEWS_DIR, 'console.css'));
+      scope.get('/console.css', async (_request, reply) =>
+        reply
+          .type('text/css; charset=utf-8')
+          .header('cache-control', 'public, max-age=300')
+          .send(css),
+      );
+      scope.get('/', async (_request, reply) => reply.redirect(`${CONSOLE_PATH}/demandes`, 303));
+      // Inside the console, so an unknown page also asks for a session and answers in HTML.
+      scope.get('/*', async (request, reply) =>
+        render(
+          request,
+          reply,
+          'error',
+          { title: 'Page introuvable', section: 'connexion', message: 'Cette page n’existe pas.' },
+          404,
+        ),
+      );
+    },
+    { prefix: CONSOLE_PATH },
+  );
+}

@@ -1,0 +1,193 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { listServices } from '../db/catalogue';
+import { customerByEmail, matchCustomer } from '../db/customers';
+import { insertIntervention } from '../db/interventions';
+import { addJournal } from '../db/journal';
+import {
+  findRequest,
+  listRequests,
+  markPlanned,
+  markRefused,
+  countRequests,
+  type RequestRow,
+  type RequestState,
+} from '../db/requests';
+import { ClientError, parseId } from '../http';
+import { wishedDay, wishedSlot } from './calendar';
+import {
+  bodyOf,
+  check,
+  type Errors,
+  hasErrors,
+  idParam,
+  isDay,
+  isTime,
+  queryText,
+  REQUIRED,
+  text,
+} from './forms';
+import type { ConsoleContext } from './plugin';
+import { render } from './render';
+import { CONSOLE_PATH } from './session';
+
+export const STATE_LABELS: Record<RequestState, string> = {
+  nouvelle: 'Nouvelle',
+  planifiee: 'Planifiée',
+  refusee: 'Refusée',
+};
+
+function readState(value: string): RequestState | null {
+  return value in STATE_LABELS ? (value as RequestState) : null;
+}
+
+export type PlanValues = {
+  day: string;
+  time: string;
+  adresse: string;
+  service: string;
+  client: string;
+};
+
+/** The planning form's first values: what the customer wished, and the account found for them. */
+export function planDefaults(request: RequestRow, clientEmail: string): PlanValues {
+  return {
+    day: wishedDay(request.date_souhaitee) ?? '',
+    time: wishedSlot(request.creneau_horaire) ?? '',
+    adresse: request.adresse,
+    service: '',
+    client: clientEmail,
+  };
+}
+
+/** Reservation requests: the list, one request, planning it as an intervention or refusing it. */
+export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
+  async function showRequest(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    row: RequestRow,
+    forms: { plan?: PlanValues; refus?: string; errors?: Errors } = {},
+    status = 200,
+  ) {
+    const match = await matchCustomer(db, row);
+    return render(
+      request,
+      reply,
+      'requests/show',
+      {
+        title: `Demande n° ${row.id_reservation}`,
+        section: 'demandes',
+        row,
+        states: STATE_LABELS,
+        wished: { day: wishedDay(row.date_souhaitee), slot: wishedSlot(row.creneau_horaire) },
+        match: match ?? null,
+        services: await listServices(db),
+        plan: forms.plan ?? planDefaults(row, match?.email ?? ''),
+        refus: forms.refus ?? '',
+        errors: forms.errors ?? {},
+      },
+      status,
+    );
+  }
+
+  async function requireRequest(request: FastifyRequest): Promise<RequestRow> {
+    const row = await findRequest(db, idParam(request.params));
+    if (!row) throw new ClientError(404, 'Cette demande n’existe pas.');
+    return row;
+  }
+
+  app.get('/demandes', async (request, reply) => {
+    const state = readState(queryText(request.query, 'etat'));
+    const query = queryText(request.query, 'q');
+    return render(request, reply, 'requests/list', {
+      title: 'Demandes',
+      section: 'demandes',
+      rows: (await listRequests(db, { state, query })).map((row) => ({
+        ...row,
+        wishedDay: wishedDay(row.date_souhaitee),
+        wishedSlot: wishedSlot(row.creneau_horaire),
+      })),
+      counts: await countRequests(db),
+      states: STATE_LABELS,
+      state,
+      query,
+    });
+  });
+
+  app.get('/demandes/:id', async (request, reply) =>
+    showRequest(request, reply, await requireRequest(request)),
+  );
+
+  app.post('/demandes/:id/planifier', async (request, reply) => {
+    const row = await requireRequest(request);
+    const body = bodyOf(request.body);
+    const plan: PlanValues = {
+      day: text(body, 'day'),
+      time: text(body, 'time'),
+      adresse: text(body, 'adresse'),
+      service: text(body, 'service'),
+      client: text(body, 'client'),
+    };
+    const serviceId = parseId(plan.service);
+    const customer = plan.client === '' ? undefined : await customerByEmail(db, plan.client);
+    const services = await listServices(db);
+    const errors = check([
+      ['form', row.etat === 'nouvelle', 'Cette demande a déjà été traitée.'],
+      ['day', isDay(plan.day), 'Choisissez un jour.'],
+      ['time', isTime(plan.time), 'Choisissez une heure (HH:MM).'],
+      ['adresse', plan.adresse !== '', REQUIRED],
+      ['adresse', plan.adresse.length <= 300, '300 caractères au plus.'],
+      [
+        'service',
+        serviceId !== null && services.some((s) => s.id_service === serviceId),
+        'Choisissez un service.',
+      ],
+      ['client', plan.client !== '', 'Indiquez l’e-mail du compte client.'],
+      ['client', customer !== undefined, 'Aucun compte client n’a cette adresse e-mail.'],
+    ]);
+    if (hasErrors(errors) || !customer)
+      return showRequest(request, reply, row, { plan, errors }, 400);
+    // The intervention and the request's new state are written together or not at all.
+    const appointmentId = await db.transaction().execute(async (trx) => {
+      const id = await insertIntervention(trx, {
+        id_utilisateur: customer.id_utilisateur,
+        id_service: serviceId,
+        date_rdv: plan.day,
+        heure: plan.time,
+        adresse: plan.adresse,
+      });
+      if (!(await markPlanned(trx, row.id_reservation, id)))
+        throw new ClientError(409, 'Cette demande a déjà été traitée.');
+      return id;
+    });
+    await addJournal(
+      db,
+      request.staff,
+      `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${plan.day} à ${plan.time} pour ${customer.email}`,
+    );
+    return reply.redirect(`${CONSOLE_PATH}/demandes/${row.id_reservation}?ok=planifiee`, 303);
+  });
+
+  app.post('/demandes/:id/refuser', async (request, reply) => {
+    const row = await requireRequest(request);
+    const reason = text(bodyOf(request.body), 'motif');
+    const errors = check([
+      ['form', row.etat === 'nouvelle', 'Cette demande a déjà été traitée.'],
+      ['motif', reason !== '', 'Indiquez la raison du refus.'],
+      ['motif', reason.length <= 500, 'La raison tient en 500 caractères au plus.'],
+    ]);
+    if (hasErrors(errors) || !(await markRefused(db, row.id_reservation, reason))) {
+      return showRequest(
+        request,
+        reply,
+        row,
+        {
+          refus: reason,
+          errors: hasErrors(errors) ? errors : { form: 'Cette demande a déjà été traitée.' },
+        },
+        400,
+      );
+    }
+    await addJournal(db, request.staff, `Demande n° ${row.id_reservation} refusée : ${reason}`);
+    return reply.redirect(`${CONSOLE_PATH}/demandes/${row.id_reservation}?ok=refusee`, 303);
+  });
+}

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import { addJournal } from '../db/journal';
+import { findReview, listReviews, serviceAverages, setReviewPublished } from '../db/reviews';
+import { ClientError } from '../http';
+import { idParam, queryText } from './forms';
+import type { ConsoleContext } from './plugin';
+import { render } from './render';
+import { CONSOLE_PATH } from './session';
+
+const FILTERS = { public: 'Publics', prive: 'Privés', publie: 'Publiés' } as const;
+type Filter = keyof typeof FILTERS;
+
+/** Customers' reviews of their interventions: publishing the public ones, averages per service. */
+export function reviewRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
+  app.get('/avis', async (request, reply) => {
+    const asked = queryText(request.query, 'etat');
+    const state = asked in FILTERS ? (asked as Filter) : null;
+    return render(request, reply, 'reviews', {
+      title: 'Avis',
+      section: 'avis',
+      rows: await listReviews(db, { state }),
+      averages: await serviceAverages(db),
+      filters: FILTERS,
+      state,
+    });
+  });
+
+  for (const [path, isPublished] of [
+    ['publier', true],
+    ['masquer', false],
+  ] as const) {
+    app.post(`/avis/:id/${path}`, async (request, reply) => {
+      const id = idParam(request.params);
+      const review = await findReview(db, id);
+      if (!review) throw new ClientError(404, 'Cet avis n’existe pas.');
+      if (isPublished && review.accord_client !== 1) {
+        throw new ClientError(
+          400,
+          'Cet avis est privé : le client n’a pas accepté qu’il soit publié.',
+        );
+      }
+      await setReviewPublished(db, id, isPublished);
+      await addJournal(
+        db,
+        request.staff,
+        `Avis de l’intervention n° ${id} ${isPublished ? 'publié' : 'masqué'}`,
+      );
+      return reply.redirect(
+        `${CONSOLE_PATH}/avis?ok=${isPublished ? 'publie' : 'masque'}#avis-${id}`,
+        303,
+      );
+    });
+  }
+}

@@ -1,0 +1,144 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword } from '../auth/passwords';
+import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/connection';
+import { addJournal } from '../db/journal';
+import {
+  countAdmins,
+  countStaff,
+  deleteStaff,
+  findStaff,
+  insertStaff,
+  listStaff,
+  setStaffRole,
+  type StaffMember,
+  type StaffRole,
+  staffByEmail,
+} from '../db/staff';
+import { ClientError } from '../http';
+import { MIN_PASSWORD } from '../routes/accounts';
+import { isEmail, normalizeEmail } from '../validation';
+import { bodyOf, check, hasErrors, idParam, REQUIRED, text } from './forms';
+import type { ConsoleContext } from './plugin';
+import { render } from './render';
+import { CONSOLE_PATH } from './session';
+
+export const ROLE_LABELS: Record<StaffRole, string> = { admin: 'admin', equipe: 'équipe' };
+
+/** The first admin, from the settings, when the console has no account yet. */
+export async function ensureFirstAdmin({ db, settings }: AppContext): Promise<void> {
+  if ((await countStaff(db)) > 0) return;
+  const hash = await hashPassword(settings.staffPassword, settings.scryptN);
+  // Several instances may start at once on one database: the first one to write wins.
+  try {
+    await insertStaff(db, {
+      email: settings.staffEmail,
+      nom: 'Administrateur',
+      role: 'admin',
+      hash,
+    });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+  }
+}
+
+export function requireAdmin(request: FastifyRequest): StaffMember {
+  const staff = request.staff;
+  if (staff?.role !== 'admin') {
+    throw new ClientError(403, 'Cette page est réservée aux administrateurs.');
+  }
+  return staff;
+}
+
+function readRole(value: string): StaffRole | null {
+  return value === 'admin' || value === 'equipe' ? value : null;
+}
+
+/** Staff accounts: the admins add members, change roles and remove accounts. */
+export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: ConsoleContext): void {
+  const show = async (
+    request: FastifyRequest,
+    reply: Parameters<typeof render>[1],
+    extra: { values?: Record<string, string>; errors?: Record<string, string> } = {},
+    status = 200,
+  ) =>
+    render(
+      request,
+      reply,
+      'staff',
+      {
+        title: 'Équipe',
+        section: 'equipe',
+        members: await listStaff(db),
+        roles: ROLE_LABELS,
+        values: extra.values ?? { nom: '', email: '', role: 'equipe' },
+        errors: extra.errors ?? {},
+      },
+      status,
+    );
+
+  app.get('/equipe', async (request, reply) => {
+    requireAdmin(request);
+    return show(request, reply);
+  });
+
+  app.post('/equipe', async (request, reply) => {
+    const admin = requireAdmin(request);
+    const body = bodyOf(request.body);
+    const values = {
+      nom: text(body, 'nom'),
+      email: normalizeEmail(text(body, 'email')),
+      role: text(body, 'role'),
+    };
+    const password = typeof body.mot_de_passe === 'string' ? body.mot_de_passe : '';
+    const role = readRole(values.role);
+    const errors = check([
+      ['nom', values.nom !== '', REQUIRED],
+      ['nom', values.nom.length <= 100, '100 caractères au plus.'],
+      ['email', values.email !== '', REQUIRED],
+      ['email', isEmail(values.email), 'Cette adresse e-mail n’est pas valide.'],
+      [
+        'email',
+        (await staffByEmail(db, values.email)) === undefined,
+        'Un compte existe déjà avec cette adresse.',
+      ],
+      ['role', role !== null, 'Choisissez un rôle.'],
+      ['mot_de_passe', password.length >= MIN_PASSWORD, `Au moins ${MIN_PASSWORD} caractères.`],
+    ]);
+    if (hasErrors(errors) || role === null) return show(request, reply, { values, errors }, 400);
+    const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
+    await insertStaff(db, { email: values.email, nom: values.nom, role, hash });
+    await addJournal(
+      db,
+      admin,
+      `Compte de l’équipe créé : ${values.nom} (${values.email}, ${ROLE_LABELS[role]})`,
+    );
+    return reply.redirect(`${CONSOLE_PATH}/equipe?ok=membre`, 303);
+  });
+
+  app.post('/equipe/:id/role', async (request, reply) => {
+    const admin = requireAdmin(request);
+    const member = await findStaff(db, idParam(request.params));
+    const role = readRole(text(bodyOf(request.body), 'role'));
+    if (!member) throw new ClientError(404, 'Ce compte n’existe plus.');
+    if (role === null) throw new ClientError(400, 'Choisissez un rôle.');
+    if (member.role === 'admin' && role !== 'admin' && (await countAdmins(db)) <= 1) {
+      throw new ClientError(400, 'La console doit garder au moins un administrateur.');
+    }
+    await setStaffRole(db, member.id_staff, role);
+    await addJournal(db, admin, `Rôle de ${member.nom} (${member.email}) : ${ROLE_LABELS[role]}`);
+    return reply.redirect(`${CONSOLE_PATH}/equipe?ok=enregistre`, 303);
+  });
+
+  app.post('/equipe/:id/supprimer', async (request, reply) => {
+    const admin = requireAdmin(request);
+    const member = await findStaff(db, idParam(request.params));
+    if (!member) throw new ClientError(404, 'Ce compte n’existe plus.');
+    if (member.id_staff === admin.id_staff) {
+      throw new ClientError(400, 'Vous ne pouvez pas supprimer votre propre compte.');
+    }
+    await deleteStaff(db, member.id_staff);
+    await addJournal(db, admin, `Compte de l’équipe supprimé : ${member.nom} (${member.email})`);
+    return reply.redirect(`${CONSOLE_PATH}/equipe?ok=supprime`, 303);
+  });
+}

@@ -1,0 +1,101 @@
+import { sql } from 'kysely';
+import type { Db } from './connection';
+
+export type Intervention = {
+  id_rdv: number;
+  id_utilisateur: number;
+  client: string;
+  email: string;
+  id_service: number | null;
+  service: string | null;
+  date_rdv: string;
+  heure: string;
+  adresse: string;
+  annule: number;
+  note: number | null;
+};
+
+function selectInterventions(db: Db) {
+  return db
+    .selectFrom('rendez_vous as r')
+    .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
+    .leftJoin('services as s', 's.id_service', 'r.id_service')
+    .select([
+      'r.id_rdv',
+      'r.id_utilisateur',
+      sql<string>`u.prenoms || ' ' || u.nom`.as('client'),
+      'u.email',
+      'r.id_service',
+      's.libelle as service',
+      'r.date_rdv',
+      'r.heure',
+      'r.adresse',
+      'r.annule',
+      'r.note',
+    ]);
+}
+
+/** Interventions from `from` to `to` included (YYYY-MM-DD), cancelled ones too. */
+export function listInterventions(db: Db, from: string, to: string): Promise<Intervention[]> {
+  return selectInterventions(db)
+    .where('r.date_rdv', '>=', from)
+    .where('r.date_rdv', '<=', to)
+    .orderBy('r.date_rdv')
+    .orderBy('r.heure')
+    .orderBy('r.id_rdv')
+    .execute();
+}
+
+export function customerInterventions(db: Db, userId: number): Promise<Intervention[]> {
+  return selectInterventions(db)
+    .where('r.id_utilisateur', '=', userId)
+    .orderBy('r.date_rdv', 'desc')
+    .orderBy('r.id_rdv', 'desc')
+    .execute();
+}
+
+export function findIntervention(db: Db, id: number): Promise<Intervention | undefined> {
+  return selectInterventions(db).where('r.id_rdv', '=', id).executeTakeFirst();
+}
+
+export type NewIntervention = {
+  id_utilisateur: number;
+  id_service: number | null;
+  date_rdv: string;
+  heure: string;
+  adresse: string;
+};
+
+export async function insertIntervention(db: Db, values: NewIntervention): Promise<number> {
+  const row = await db
+    .insertInto('rendez_vous')
+    .values(values)
+    .returning('id_rdv')
+    .executeTakeFirstOrThrow();
+  return row.id_rdv;
+}
+
+/** Moves a planned intervention; false when it is unknown or cancelled. */
+export async function moveIntervention(
+  db: Db,
+  id: number,
+  values: { date_rdv: string; heure: string; adresse: string; id_service: number | null },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('rendez_vous')
+    .set(values)
+    .where('id_rdv', '=', id)
+    .where('annule', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function cancelIntervention(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('rendez_vous')
+    .set({ annule: 1 })
+    .where('id_rdv', '=', id)
+    .where('annule', '=', 0)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}

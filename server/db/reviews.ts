@@ -1,0 +1,118 @@
+import { sql } from 'kysely';
+import type { Db } from './connection';
+
+export type Review = {
+  id_rdv: number;
+  id_utilisateur: number;
+  client: string;
+  service: string | null;
+  date_rdv: string;
+  note: number;
+  commentaire: string;
+  accord_client: number;
+  avis_publie: number;
+  date_avis: string;
+};
+
+export type ServiceAverage = {
+  id_service: number;
+  libelle: string;
+  average: number | null;
+  count: number;
+  published: number;
+};
+
+export type ReviewFilter = 'public' | 'prive' | 'publie';
+
+export async function listReviews(
+  db: Db,
+  filter: { state: ReviewFilter | null },
+): Promise<Review[]> {
+  let query = db
+    .selectFrom('rendez_vous as r')
+    .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
+    .leftJoin('services as s', 's.id_service', 'r.id_service')
+    .select([
+      'r.id_rdv',
+      'r.id_utilisateur',
+      sql<string>`u.prenoms || ' ' || u.nom`.as('client'),
+      's.libelle as service',
+      'r.date_rdv',
+      'r.note',
+      'r.commentaire',
+      'r.accord_client',
+      'r.avis_publie',
+      'r.date_avis',
+    ])
+    .where('r.date_avis', 'is not', null);
+  if (filter.state === 'public') query = query.where('r.accord_client', '=', 1);
+  if (filter.state === 'prive') query = query.where('r.accord_client', '=', 0);
+  if (filter.state === 'publie') query = query.where('r.avis_publie', '=', 1);
+  const rows = await query
+    .orderBy('r.date_avis', 'desc')
+    .orderBy('r.id_rdv', 'desc')
+    .limit(500)
+    .execute();
+  // A review has its note, text, consent and date together.
+  return rows.map((row) => ({
+    ...row,
+    note: row.note ?? 0,
+    commentaire: row.commentaire ?? '',
+    accord_client: row.accord_client ?? 0,
+    date_avis: row.date_avis ?? '',
+  }));
+}
+
+/** Every service with the mean of its ratings (all reviews, public or private). */
+export async function serviceAverages(db: Db): Promise<ServiceAverage[]> {
+  const rows = await db
+    .selectFrom('services as s')
+    .leftJoin('rendez_vous as r', (join) =>
+      join.onRef('r.id_service', '=', 's.id_service').on('r.date_avis', 'is not', null),
+    )
+    .select((eb) => [
+      's.id_service',
+      's.libelle',
+      sql<number | null>`cast(avg(r.note) as double precision)`.as('average'),
+      eb.fn.count<number>('r.id_rdv').as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('r.avis_publie'), eb.val(0)).as('published'),
+    ])
+    .groupBy(['s.id_service', 's.libelle', 's.position'])
+    .orderBy('s.position')
+    .orderBy('s.id_service')
+    .execute();
+  return rows.map((row) => ({
+    ...row,
+    average: row.average === null ? null : Number(row.average),
+    count: Number(row.count),
+    published: Number(row.published),
+  }));
+}
+
+/** Publishes or hides a review; a private review can never be published. */
+export async function setReviewPublished(
+  db: Db,
+  id: number,
+  isPublished: boolean,
+): Promise<boolean> {
+  let query = db
+    .updateTable('rendez_vous')
+    .set({ avis_publie: Number(isPublished) })
+    .where('id_rdv', '=', id)
+    .where('date_avis', 'is not', null);
+  if (isPublished) query = query.where('accord_client', '=', 1);
+  const result = await query.executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export function findReview(
+  db: Db,
+  id: number,
+): Promise<{ accord_client: number | null } | undefined> {
+  return db
+    .selectFrom('rendez_vous')
+    .select('accord_client')
+    .where('id_rdv', '=', id)
+    .where('date_avis', 'is not', null)
+    .executeTakeFirst();
+}

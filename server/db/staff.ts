@@ -1,0 +1,126 @@
+import type { Db } from './connection';
+import type { StaffRole } from './schema';
+
+export type { StaffRole } from './schema';
+
+export type StaffMember = {
+  id_staff: number;
+  email: string;
+  nom: string;
+  role: StaffRole;
+  date_crea: string;
+};
+
+type StaffRow = StaffMember & { mot_de_passe_hash: string };
+
+const COLUMNS = ['id_staff', 'email', 'nom', 'role', 'date_crea'] as const;
+
+async function count(db: Db, role?: StaffRole): Promise<number> {
+  let query = db.selectFrom('staff').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (role !== undefined) query = query.where('role', '=', role);
+  return Number((await query.executeTakeFirstOrThrow()).n);
+}
+
+export function countStaff(db: Db): Promise<number> {
+  return count(db);
+}
+
+export function countAdmins(db: Db): Promise<number> {
+  return count(db, 'admin');
+}
+
+export function listStaff(db: Db): Promise<StaffMember[]> {
+  return db.selectFrom('staff').select(COLUMNS).orderBy('nom').orderBy('id_staff').execute();
+}
+
+export function findStaff(db: Db, id: number): Promise<StaffMember | undefined> {
+  return db.selectFrom('staff').select(COLUMNS).where('id_staff', '=', id).executeTakeFirst();
+}
+
+export function staffByEmail(db: Db, email: string): Promise<StaffRow | undefined> {
+  return db
+    .selectFrom('staff')
+    .select([...COLUMNS, 'mot_de_passe_hash'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+}
+
+export async function staffHash(db: Db, id: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('staff')
+    .select('mot_de_passe_hash')
+    .where('id_staff', '=', id)
+    .executeTakeFirst();
+  return row?.mot_de_passe_hash;
+}
+
+export async function insertStaff(
+  db: Db,
+  member: { email: string; nom: string; role: StaffRole; hash: string },
+  now = new Date(),
+): Promise<number> {
+  const row = await db
+    .insertInto('staff')
+    .values({
+      email: member.email,
+      nom: member.nom,
+      role: member.role,
+      mot_de_passe_hash: member.hash,
+      date_crea: now.toISOString(),
+    })
+    .returning('id_staff')
+    .executeTakeFirstOrThrow();
+  return row.id_staff;
+}
+
+export async function setStaffRole(db: Db, id: number, role: StaffRole): Promise<void> {
+  await db.updateTable('staff').set({ role }).where('id_staff', '=', id).execute();
+}
+
+export async function deleteStaff(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('staff').where('id_staff', '=', id).execute();
+}
+
+/** Sets a new password and ends every session of the account, in one transaction. */
+export async function setStaffPassword(db: Db, id: number, hash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('staff')
+      .set({ mot_de_passe_hash: hash })
+      .where('id_staff', '=', id)
+      .execute();
+    await trx.deleteFrom('staff_sessions').where('id_staff', '=', id).execute();
+  });
+}
+
+export async function insertStaffSession(
+  db: Db,
+  tokenHash: string,
+  staffId: number,
+  expiresAt: number,
+  now: number,
+): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: tokenHash, id_staff: staffId, expires_at: expiresAt })
+    .execute();
+}
+
+export function sessionStaff(
+  db: Db,
+  tokenHash: string,
+  now: number,
+): Promise<StaffMember | undefined> {
+  return db
+    .selectFrom('staff_sessions as t')
+    .innerJoin('staff as s', 's.id_staff', 't.id_staff')
+    .select(['s.id_staff', 's.email', 's.nom', 's.role', 's.date_crea'])
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', now)
+    .executeTakeFirst();
+}
+
+export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
+}
