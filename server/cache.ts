@@ -12,6 +12,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 export type SharedVersions = {
   read(): Promise<ReadonlyMap<string, number>>;
+  /** The versions read last, when they are known to be current without reading again; else null. */
+  current?(): ReadonlyMap<string, number> | null;
   /** `within`: the write's own transaction, when the bump is to be part of it. */
   bump(endpoint: string, within?: unknown): Promise<void>;
 };
@@ -21,6 +23,7 @@ export function localVersions(): SharedVersions {
   const versions = new Map<string, number>();
   return {
     read: async () => versions,
+    current: () => versions,
     bump: async (endpoint) => {
       versions.set(endpoint, (versions.get(endpoint) ?? 0) + 1);
     },
@@ -75,7 +78,8 @@ export class ReplyCache {
    * them under the version read before building (so a write landing meanwhile still counts).
    */
   async bytes(key: string, build: () => Promise<Buffer>): Promise<Buffer> {
-    const version = (await this.currentVersions()).get(endpointOf(key)) ?? 0;
+    const versions = this.versions.current?.() ?? (await this.currentVersions());
+    const version = versions.get(endpointOf(key)) ?? 0;
     const kept = this.replies.get(key);
     if (kept !== undefined && kept.version === version) return kept.bytes;
     const bytes = await build();

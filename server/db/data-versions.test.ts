@@ -31,10 +31,14 @@ describe('shared versions on SQLite', () => {
     expect(await mine.read()).toBe(first);
     expect(query).toHaveBeenCalledTimes(1);
 
+    expect(mine.current?.()).toBe(first);
+
     await theirs.bump('services');
+    expect(mine.current?.()).toBeNull();
     expect((await mine.read()).get('services')).toBe(1);
 
     await mine.bump('services');
+    expect(mine.current?.()).toBeNull();
     expect((await mine.read()).get('services')).toBe(2);
     expect((await theirs.read()).get('services')).toBe(2);
     query.mockRestore();

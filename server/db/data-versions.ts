@@ -14,6 +14,11 @@ export function databaseVersions(db: Db, changedElsewhere?: () => boolean): Shar
   // Moves before and after each bump of this process: a read that overlapped one is not kept.
   let bumps = 0;
   return {
+    current: () => {
+      if (last === null || changedElsewhere === undefined) return null;
+      if (changedElsewhere()) last = null;
+      return last;
+    },
     read: async () => {
       // Asked on every read, so that each answer covers the time since the one before.
       const elsewhere = changedElsewhere?.() ?? true;
