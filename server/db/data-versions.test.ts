@@ -34,6 +34,8 @@ describe('shared versions on SQLite', () => {
     expect(mine.current?.()).toBe(first);
 
     await theirs.bump('services');
+    // Another process's commit is looked for once per turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(mine.current?.()).toBeNull();
     expect((await mine.read()).get('services')).toBe(1);
 

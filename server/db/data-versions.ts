@@ -13,10 +13,18 @@ export function databaseVersions(db: Db, changedElsewhere?: () => boolean): Shar
   let last: Map<string, number> | null = null;
   // Moves before and after each bump of this process: a read that overlapped one is not kept.
   let bumps = 0;
+  let checkedThisTurn = false;
   return {
     current: () => {
       if (last === null || changedElsewhere === undefined) return null;
-      if (changedElsewhere()) last = null;
+      // One test per turn of the event loop: the requests of a turn had all arrived before it.
+      if (!checkedThisTurn) {
+        checkedThisTurn = true;
+        setImmediate(() => {
+          checkedThisTurn = false;
+        });
+        if (changedElsewhere()) last = null;
+      }
       return last;
     },
     read: async () => {
