@@ -25,7 +25,7 @@ const WRONG = 'E-mail ou mot de passe incorrect.';
 
 /** Sign-in, sign-out and the member's own password. */
 export function authRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, settings, cookies, signInLimit, hashes } = context;
+  const { db, settings, cookies, signInLimit, hashes, startup } = context;
 
   app.get('/connexion', async (request, reply) => {
     if (request.staff) return reply.redirect(`${CONSOLE_PATH}/demandes`, 303);
@@ -58,6 +58,7 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
     if (hasErrors(errors)) return show(errors, 400);
     const key = `${request.ip}|${email}`;
     if (await signInLimit.isBlocked(key)) return show({ form: TOO_MANY }, 429);
+    await startup;
     const member = await staffByEmail(db, email);
     // An unknown address costs one hash too, so timing does not tell which accounts exist.
     const isValid = await hashes.run(() =>

@@ -77,9 +77,16 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
     async (scope) => {
       const isHttps = context.settings.publicUrl.startsWith('https:');
       const cookies = cookieOptions(isHttps);
-      await ensureFirstAdmin(context);
+      // The first admin's password is hashed while the server already answers; staff sign-in waits.
+      const firstAdmin = ensureFirstAdmin(context).catch((error: unknown) =>
+        scope.log.error(error, 'the first staff account could not be made'),
+      );
+      scope.addHook('onClose', async () => {
+        await firstAdmin;
+      });
       const consoleContext: ConsoleContext = {
         ...context,
+        startup: Promise.all([context.startup, firstAdmin]).then(() => undefined),
         cookies,
         signInLimit: new Limiter(
           context.db,
