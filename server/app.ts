@@ -182,20 +182,16 @@ export async function buildApp(
     // No HTTPS here: a strict-transport header would be a promise this server cannot keep.
     strictTransportSecurity: false,
   });
-  // Both on every request: plain callbacks, no promise of their own.
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', async (request) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
-      done(new ClientError(400, "L'en-tête Host est obligatoire."));
-      return;
+      throw new ClientError(400, "L'en-tête Host est obligatoire.");
     }
-    done();
   });
-  app.addHook('onSend', (request, reply, payload, done) => {
+  app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     if (path.startsWith('/api/') && !SHARED_READS.has(path)) {
       reply.header('cache-control', 'no-store');
     }
-    done(null, payload);
   });
   app.setErrorHandler((error, request, reply) => errorReply(error, request, reply));
 
