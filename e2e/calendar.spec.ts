@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
 
+import { dayButton, monthIndex, showMonthOf } from './calendar';
 import { DEMO, expect, expectToast, openHome, signIn, test, withDatabase } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const HINT =
   'Sélectionnez une date de rendez-vous pour voir ses détails, ils sont marqués avec un point vert sous le jour.';
 const GIVEN = 'Vous avez déja donné votre avis pour ce entretien.';
-const MONTHS = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
 
 type StoredAppointment = { id_rdv: number; date_rdv: string; date_avis: string | null };
 
@@ -42,32 +29,9 @@ function browserToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
 }
 
-function monthIndex(day: string): number {
-  const [year = 0, month = 0] = day.split('-').map(Number);
-  return year * 12 + month - 1;
-}
-
 function shownDate(day: string): string {
   const [year, month, date] = day.split('-');
   return `${date}/${month}/${year}`;
-}
-
-/** A day's button, found by its spoken label ("Lundi 3 Mars 2025 …"). */
-function dayButton(page: Page, day: string) {
-  const [year = '', month = '', date = ''] = day.split('-');
-  const label = `${Number(date)} ${MONTHS[Number(month) - 1]} ${year}`;
-  return page.getByRole('button', { name: new RegExp(`\\s${label}(\\s|$)`) });
-}
-
-/** Presses the header arrows from the month of `from` until the month of `day` shows. */
-async function showMonthOf(page: Page, from: string, day: string) {
-  const steps = monthIndex(day) - monthIndex(from);
-  const arrow = page.getByRole('button', { name: steps < 0 ? 'Mois précédent' : 'Mois suivant' });
-  for (let i = 0; i < Math.abs(steps); i += 1) await arrow.click();
-  const [year = '', month = ''] = day.split('-');
-  await expect(
-    page.getByText(`${MONTHS[Number(month) - 1]} ${year}`, { exact: true }),
-  ).toBeVisible();
 }
 
 async function openCalendarTab(page: Page) {
@@ -113,10 +77,7 @@ test.describe('appointment calendar', () => {
     await register(page);
     await openCalendarTab(page);
     const today = browserToday();
-    const [year = '', month = ''] = today.split('-');
-    await expect(
-      page.getByText(`${MONTHS[Number(month) - 1]} ${year}`, { exact: true }),
-    ).toBeVisible();
+    await showMonthOf(page, today, today);
     await expect(page.getByRole('button', { name: /rendez-vous/ })).toHaveCount(0);
     await expect(dayButton(page, today)).toBeVisible();
   });

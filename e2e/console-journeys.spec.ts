@@ -1,48 +1,18 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
+import { dayButton, showMonthOf } from './calendar';
 import { LAPTOP, parisDay, staffContext, staffSignIn } from './console';
 import { expect, lastToast, openHome, test } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
-const MONTHS = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
-
-function dayButton(page: Page, day: string) {
-  const [year = '', month = '', date = ''] = day.split('-');
-  const label = `${Number(date)} ${MONTHS[Number(month) - 1]} ${year}`;
-  return page.getByRole('button', { name: new RegExp(`\\s${label}(\\s|$)`) });
-}
-
-function monthIndex(day: string): number {
-  const [year = 0, month = 0] = day.split('-').map(Number);
-  return year * 12 + month - 1;
-}
 
 /** Opens the Calendar tab on the month of `day`. */
 async function openCalendarOn(page: Page, day: string) {
   const loaded = page.waitForResponse((r) => r.url().includes('/api/appointments.php'));
   await page.getByRole('tab', { name: 'Calendrier' }).click();
   await loaded;
-  const steps = monthIndex(day) - monthIndex(parisDay());
-  const arrow = page.getByRole('button', { name: steps < 0 ? 'Mois précédent' : 'Mois suivant' });
-  for (let i = 0; i < Math.abs(steps); i += 1) await arrow.click();
-  const [year = '', month = ''] = day.split('-');
-  await expect(
-    page.getByText(`${MONTHS[Number(month) - 1]} ${year}`, { exact: true }),
-  ).toBeVisible();
+  await showMonthOf(page, parisDay(), day);
 }
 
 async function register(page: Page, nom: string, email: string) {

@@ -13,6 +13,7 @@ import {
   userIdOf,
   withDatabase,
 } from './fixtures';
+import { dayButton } from './calendar';
 
 const SHOTS = 'e2e/screenshots';
 const BACKEND_MESSAGE = 'Le service est momentanément indisponible.';
@@ -93,21 +94,6 @@ async function openArticle(page: Page, title: string, category?: string) {
   await page.getByRole('button', { name: title, exact: true }).click();
   await expect(page.getByText("Détails de l'article")).toBeVisible();
 }
-
-const MONTHS = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
 
 /** Yesterday in the browser's zone, YYYY-MM-DD, and whether it lies in the previous month. */
 function yesterday(): { day: string; isLastMonth: boolean } {
@@ -300,9 +286,8 @@ const SCREENS: WriteScreen[] = [
       await expect(page.getByRole('button', { name: /Bintou/ })).toBeVisible();
       await page.getByRole('tab', { name: 'Calendrier' }).click();
       if (isLastMonth) await page.getByRole('button', { name: 'Mois précédent' }).click();
+      await dayButton(page, day).click();
       const [year = '', month = '', date = ''] = day.split('-');
-      const label = `${Number(date)} ${MONTHS[Number(month) - 1]} ${year}`;
-      await page.getByRole('button', { name: new RegExp(`\\s${label}(\\s|$)`) }).click();
       await expect(page.getByText(`Suivi du ${date}/${month}/${year}`)).toBeVisible();
       await page.getByRole('textbox', { name: 'Commentaire' }).fill('Pelouse impeccable.');
       // A cleared rating goes to the backend as 0, which refuses it in words of its own.
