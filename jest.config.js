@@ -2,6 +2,10 @@
 process.env.TZ = 'Europe/Paris';
 
 module.exports = {
+  // The screen tests render the whole app, whose tabs load their code on first use: on a fresh
+  // checkout Jest compiles those modules inside the first test of a file, which takes several
+  // seconds when every worker is busy.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
