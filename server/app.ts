@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { HelmetOptions } from 'helmet';
 import { ReplyCache } from './cache';
 import { consolePlugin } from './console/plugin';
 import type { AppContext } from './context';
@@ -30,6 +30,7 @@ import { imageRoutes } from './routes/images';
 import { reservationRoutes } from './routes/reservations';
 import { resetPageRoutes } from './routes/reset-page';
 import { hasWebBuild, isAppRoute, sendAppIndex, webRoutes } from './routes/web';
+import { securityHeaders } from './security-headers';
 import type { Settings } from './settings';
 
 // Origins of the Expo web dev server (Metro on 8081; older CLIs on 19006).
@@ -91,6 +92,17 @@ function contentSecurityPolicy(settings: Settings) {
       formAction: ["'self'"],
       frameAncestors: ["'none'"],
     },
+  };
+}
+
+/** Helmet's settings for every reply of this server. */
+export function securityOptions(settings: Settings): HelmetOptions {
+  return {
+    contentSecurityPolicy: contentSecurityPolicy(settings),
+    // The pictures are also shown by the web app's development server, on another port.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // No HTTPS here: a strict-transport header would be a promise this server cannot keep.
+    strictTransportSecurity: false,
   };
 }
 
@@ -175,14 +187,9 @@ export async function buildApp(
     // An OPTIONS without CORS headers gets an empty 204 rather than a plain-text 400.
     strictPreflight: false,
   });
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: contentSecurityPolicy(settings),
-    // The pictures are also shown by the web app's development server, on another port.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // No HTTPS here: a strict-transport header would be a promise this server cannot keep.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (request) => {
+  const security = securityHeaders(securityOptions(settings));
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(security);
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       throw new ClientError(400, "L'en-tête Host est obligatoire.");
     }

@@ -1,7 +1,11 @@
 import fs from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import helmet from 'helmet';
 import { type Kysely, sql } from 'kysely';
+import { securityOptions } from '../app';
 import { startBanner } from '../banner';
 import { DATABASE_FILE, openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
@@ -136,6 +140,29 @@ describe('reply headers', () => {
     expect((await get(server.app, '/api/services.php')).headers['cache-control']).not.toBe(
       'no-store',
     );
+  });
+  test("every reply carries the very headers that helmet sets for the server's options", async () => {
+    const response = new ServerResponse(new IncomingMessage(new Socket()));
+    helmet(securityOptions(server.settings))(response.req, response, () => undefined);
+    const expected = Object.entries(response.getHeaders());
+    expect(expected.length).toBeGreaterThan(8);
+    const replies = [
+      await server.app.inject('/'),
+      await get(server.app, '/api/services.php'),
+      await get(server.app, '/api/inconnu.php'),
+      await get(server.app, '/api/appointments.php?id_utilisateur=1'),
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/auth.php',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      }),
+    ];
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 404, 401, 400]);
+    for (const reply of replies) {
+      for (const [name, value] of expected)
+        expect([name, reply.headers[name]]).toEqual([name, value]);
+    }
   });
 });
 
