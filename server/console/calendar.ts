@@ -1,95 +1,53 @@
-const MONTHS_EN = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-const MONTHS_FR = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
-const DAYS_FR = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+import dayjs from 'dayjs';
+import 'dayjs/locale/fr';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import utc from 'dayjs/plugin/utc';
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
+dayjs.extend(customParseFormat);
+dayjs.extend(utc);
 
-function parts(day: string): [number, number, number] {
-  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
-  return [y, m, d];
-}
-
-function utc(day: string): Date {
-  const [y, m, d] = parts(day);
-  return new Date(Date.UTC(y, m - 1, d));
-}
-
-function dayOf(date: Date): string {
-  return `${date.getUTCFullYear()}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
-}
+// Days are "YYYY-MM-DD" texts, counted in universal time so that no zone's clock changes (or
+// skipped days) move them.
+const DAY = 'YYYY-MM-DD';
+const dayOf = (day: string) => dayjs.utc(day, DAY);
 
 export function addDays(day: string, count: number): string {
-  const date = utc(day);
-  date.setUTCDate(date.getUTCDate() + count);
-  return dayOf(date);
+  return dayOf(day).add(count, 'day').format(DAY);
 }
 
 /** The app sends the wished day as "Wed Mar 05 2031": back to YYYY-MM-DD, or null. */
 export function wishedDay(text: string): string | null {
-  const match = /^[A-Z][a-z]{2} ([A-Z][a-z]{2}) (\d{2}) (\d{4})$/.exec(text.trim());
-  const month = match ? MONTHS_EN.indexOf(match[1] ?? '') : -1;
-  if (!match || month < 0) return null;
-  const day = `${match[3]}-${pad(month + 1)}-${match[2]}`;
-  return dayOf(utc(day)) === day ? day : null;
+  const match = /^[A-Z][a-z]{2} ([A-Z][a-z]{2} \d{2} \d{4})$/.exec(text.trim());
+  const date = match ? dayjs.utc(match[1], 'MMM DD YYYY', true) : null;
+  return date?.isValid() ? date.format(DAY) : null;
 }
 
 /** The wished time "14:15:30 GMT+0100" as the customer picked it, on their own clock: "14:15". */
 export function wishedSlot(text: string): string | null {
   const match = /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?\b/.exec(text.trim());
-  return match ? `${pad(Number(match[1]))}:${match[2]}` : null;
+  return match ? `${(match[1] ?? '').padStart(2, '0')}:${match[2]}` : null;
 }
 
 /** "mercredi 5 mars 2031" */
 export function frenchDay(day: string): string {
-  const [y, m, d] = parts(day);
-  return `${DAYS_FR[utc(day).getUTCDay()]} ${d === 1 ? '1er' : d} ${MONTHS_FR[m - 1]} ${y}`;
+  const date = dayOf(day).locale('fr');
+  return date.format(date.date() === 1 ? 'dddd [1er] MMMM YYYY' : 'dddd D MMMM YYYY');
 }
 
 /** "05/03/2031" */
 export function shortDay(day: string): string {
-  const [y, m, d] = parts(day);
-  return `${pad(d)}/${pad(m)}/${y}`;
+  return dayOf(day).format('DD/MM/YYYY');
 }
 
 /** An ISO instant on the server's clock: "05/03/2031 à 14:15". */
 export function frenchInstant(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} à ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const date = dayjs(iso);
+  return date.isValid() ? date.format('DD/MM/YYYY [à] HH:mm') : iso;
 }
 
 export function monthTitle(month: string): string {
-  const [y, m] = parts(`${month}-01`);
-  const name = MONTHS_FR[m - 1] ?? '';
-  return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${y}`;
+  const title = dayOf(`${month}-01`).locale('fr').format('MMMM YYYY');
+  return `${title.charAt(0).toUpperCase()}${title.slice(1)}`;
 }
 
 export function isMonth(value: string): boolean {
@@ -97,15 +55,13 @@ export function isMonth(value: string): boolean {
 }
 
 export function shiftMonth(month: string, count: number): string {
-  const [y, m] = parts(`${month}-01`);
-  const date = new Date(Date.UTC(y, m - 1 + count, 1));
-  return dayOf(date).slice(0, 7);
+  return dayOf(`${month}-01`).add(count, 'month').format('YYYY-MM');
 }
 
 /** The Monday of the week that holds `day`. */
 export function weekStart(day: string): string {
-  const weekday = (utc(day).getUTCDay() + 6) % 7;
-  return addDays(day, -weekday);
+  const date = dayOf(day);
+  return date.subtract((date.day() + 6) % 7, 'day').format(DAY);
 }
 
 export type GridDay = { day: string; isInMonth: boolean };

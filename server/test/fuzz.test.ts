@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
 import { signIn, startServer, stopServer, type TestServer } from './helpers';
+import { API_ENDPOINTS, FIELDS } from './hostile-names';
 
 let server: TestServer;
 let token: string;
@@ -10,24 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => stopServer(server));
 
-const ENDPOINTS = [
-  'services',
-  'packs',
-  'categories',
-  'comments',
-  'similar_blogs',
-  'appointments',
-  'auth',
-  'signup',
-  'forgot_pass',
-  'update_user',
-  'delete_user',
-  'write_comment',
-  'reply_comment',
-  'create_testimonial',
-  'reservation_pack',
-  'inconnu',
-].map((name) => `/api/${name}.php`);
+// Signing out would revoke the session that the rest of the run uses.
+const ENDPOINTS = API_ENDPOINTS.filter((name) => name !== 'logout').map(
+  (name) => `/api/${name}.php`,
+);
 const PATHS = [
   ...ENDPOINTS,
   '/APIs/sylvora/pubs/banniere',
@@ -37,26 +24,6 @@ const PATHS = [
   '/',
   '/api/',
   '/api/x/../services.php',
-];
-const FIELDS = [
-  'id_utilisateur',
-  'id_user',
-  'id_article',
-  'id_domaine',
-  'id_commentaire',
-  'passage',
-  'note',
-  'accord_client',
-  'commentaire',
-  'email',
-  'mot_de_passe',
-  'nom',
-  'prenoms',
-  'contact',
-  'id_tarif',
-  'token',
-  '__proto__',
-  'constructor',
 ];
 
 const value = fc.oneof(

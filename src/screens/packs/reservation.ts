@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { FormFields } from '../../data/api';
 import type { Id } from '../../data/records';
 
@@ -46,22 +47,6 @@ export function reservationFields(form: CompleteReservation, idTarif: Id): FormF
   ];
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -70,12 +55,9 @@ function isValidDate(date: Date | undefined): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
 }
 
-/** The wished day in the device's time zone, e.g. "Tue Mar 05 2024". */
+/** The wished day in the device's time zone, in English as the backend reads it: "Tue Mar 05 2024". */
 export function dateText(date: Date): string {
-  const weekday = WEEKDAYS[date.getDay()];
-  const month = MONTHS[date.getMonth()];
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return `${weekday} ${month} ${twoDigits(date.getDate())} ${year}`;
+  return dayjs(date).locale('en').format('ddd MMM DD YYYY');
 }
 
 /**
