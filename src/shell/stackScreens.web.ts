@@ -2,44 +2,44 @@
 // so the first load carries only the home tabs (a first visit waits a moment for its welcome pages).
 import { lazyScreen } from './lazyScreen';
 
+// Screens of one area come in one file, so that what they share is fetched with them rather than
+// with the first load.
+const accountScreens = () => import('../screens/account/screens');
+const authScreens = () => import('../screens/auth/screens');
+const blogScreens = () => import('../screens/blog/screens');
+
 export const TakePack = lazyScreen(
   () => import('../screens/packs/TakePack').then((module) => module.TakePack),
   'TakePack',
 );
-export const Login = lazyScreen(
-  () => import('../screens/auth/Login').then((module) => module.Login),
-  'Login',
-);
+export const Login = lazyScreen(() => authScreens().then((module) => module.Login), 'Login');
 export const Register = lazyScreen(
-  () => import('../screens/auth/Register').then((module) => module.Register),
+  () => authScreens().then((module) => module.Register),
   'Register',
 );
 export const ForgotPass = lazyScreen(
-  () => import('../screens/auth/ForgotPass').then((module) => module.ForgotPass),
+  () => authScreens().then((module) => module.ForgotPass),
   'ForgotPass',
 );
 export const Settings = lazyScreen(
-  () => import('../screens/account/Settings').then((module) => module.Settings),
+  () => accountScreens().then((module) => module.Settings),
   'Settings',
 );
 export const EditProfil = lazyScreen(
-  () => import('../screens/account/EditProfil').then((module) => module.EditProfil),
+  () => accountScreens().then((module) => module.EditProfil),
   'EditProfil',
 );
 export const Langues = lazyScreen(
-  () => import('../screens/account/Langues').then((module) => module.Langues),
+  () => accountScreens().then((module) => module.Langues),
   'Langues',
 );
-export const Aide = lazyScreen(
-  () => import('../screens/account/Aide').then((module) => module.Aide),
-  'Aide',
-);
+export const Aide = lazyScreen(() => accountScreens().then((module) => module.Aide), 'Aide');
 export const Conditions = lazyScreen(
-  () => import('../screens/account/Conditions').then((module) => module.Conditions),
+  () => accountScreens().then((module) => module.Conditions),
   'Conditions',
 );
 export const DetailsArticle = lazyScreen(
-  () => import('../screens/blog/DetailsArticle').then((module) => module.DetailsArticle),
+  () => blogScreens().then((module) => module.DetailsArticle),
   'DetailsArticle',
 );
 export const DetailsService = lazyScreen(
@@ -47,11 +47,11 @@ export const DetailsService = lazyScreen(
   'DetailsService',
 );
 export const DetailsComment = lazyScreen(
-  () => import('../screens/blog/DetailsComment').then((module) => module.DetailsComment),
+  () => blogScreens().then((module) => module.DetailsComment),
   'DetailsComment',
 );
 export const AllReviews = lazyScreen(
-  () => import('../screens/blog/AllReviews').then((module) => module.AllReviews),
+  () => blogScreens().then((module) => module.AllReviews),
   'AllReviews',
 );
 export const MainOnboarding = lazyScreen(
