@@ -1,7 +1,8 @@
 // Throughput and latency of the list endpoints with the backend as 1 and 4 processes (WORKERS) on
-// one database, at 100 connections: part of `npm run bench`, alone with `npm run bench:instances`.
+// one database, at 100 connections, taken in turns (BENCH_ROUNDS rounds): part of `npm run bench`,
+// alone with `npm run bench:instances`.
 // SQLite always, PostgreSQL when BENCH_DATABASE_URL names one (a fresh schema each run). Goals:
-// 4 processes ≥ 3× one, p99 < 20 ms. Port: INSTANCES_PORT (default BENCH_PORT + 10, or 9530).
+// 4 processes ≥ 3× one, p99 < 20 ms. Ports: INSTANCES_PORT (default BENCH_PORT + 10, or 9530) and the next.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,7 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildServer } from '../scripts/build-server.mjs';
 import { withFreshSchema } from '../scripts/local-servers';
 import { serverCommand } from '../scripts/start.mjs';
-import { CONNECTIONS, load } from './load';
+import { CONNECTIONS, loadInTurns, ROUNDS } from './load';
 import { startServer } from './processes';
 
 const PORT = Number(
@@ -46,11 +47,7 @@ export type InstancesSummary = {
   failures: number;
 };
 
-async function measure(
-  engine: string,
-  workers: number,
-  env: Record<string, string>,
-): Promise<InstancesRow[]> {
+async function startBackend(workers: number, port: number, env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'sylvora-bench-'));
   const { command, args, cwd } = serverCommand();
   const server = await startServer(command, args, {
@@ -60,39 +57,65 @@ async function measure(
       ...env,
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      PUBLIC_URL: `http://127.0.0.1:${PORT}`,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
       WORKERS: String(workers),
       LOG_LEVEL: 'silent',
       RATE_LIMIT: 'off',
       SCRYPT_N: '1024',
     },
-    port: PORT,
+    port,
   });
+  // Every process listening, not only the first.
+  await sleep(300 * workers);
+  return {
+    url: server.url,
+    stop: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * One process and four on the same engine, both running, each endpoint loaded on them in turns
+ * (the one started first migrates and seeds the database).
+ */
+async function measure(engine: string, env: Record<string, string>): Promise<InstancesRow[]> {
+  const one = await startBackend(1, PORT, env);
   try {
-    // Every process listening, not only the first.
-    await sleep(300 * workers);
-    const rows: InstancesRow[] = [];
-    for (const path of LIST_ENDPOINTS) {
-      const result = await load(`${server.url}${path}`, SECONDS, {}, CLIENT_THREADS);
-      rows.push({
-        engine,
-        workers,
-        path,
-        rps: Math.round(result.reqPerSec),
-        p99: result.p99Ms,
-        failures: result.failures,
-      });
+    const four = await startBackend(4, PORT + 1, env);
+    try {
+      const rows: InstancesRow[] = [];
+      for (const path of LIST_ENDPOINTS) {
+        const results = await loadInTurns(
+          [`${one.url}${path}`, `${four.url}${path}`],
+          SECONDS,
+          ROUNDS,
+          CLIENT_THREADS,
+        );
+        results.forEach((result, index) =>
+          rows.push({
+            engine,
+            workers: index === 0 ? 1 : 4,
+            path,
+            rps: Math.round(result.reqPerSec),
+            p99: result.p99Ms,
+            failures: result.failures,
+          }),
+        );
+      }
+      return rows;
+    } finally {
+      await four.stop();
     }
-    return rows;
   } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await one.stop();
   }
 }
 
-function onPostgres(url: string, workers: number): Promise<InstancesRow[]> {
+function onPostgres(url: string): Promise<InstancesRow[]> {
   return withFreshSchema(url, 'bench', (schemaUrl) =>
-    measure('PostgreSQL', workers, { DATABASE_URL: schemaUrl }),
+    measure('PostgreSQL', { DATABASE_URL: schemaUrl }),
   );
 }
 
@@ -127,10 +150,8 @@ export async function benchInstances(): Promise<InstancesSummary[]> {
   const rows: InstancesRow[] = [];
   const url = process.env.BENCH_DATABASE_URL;
   if (!url) console.log('PostgreSQL skipped: set BENCH_DATABASE_URL=postgres://… to measure it.');
-  for (const workers of [1, 4]) {
-    rows.push(...(await measure('SQLite', workers, {})));
-    if (url) rows.push(...(await onPostgres(url, workers)));
-  }
+  rows.push(...(await measure('SQLite', {})));
+  if (url) rows.push(...(await onPostgres(url)));
   print(rows);
   const summaries = summarise(rows);
   for (const s of summaries) {

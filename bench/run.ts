@@ -11,7 +11,7 @@ import { buildServer } from '../scripts/build-server.mjs';
 import { serverCommand } from '../scripts/start.mjs';
 import { benchConsole } from './console';
 import { benchInstances } from './instances';
-import { load, CONNECTIONS, type Load } from './load';
+import { load, loadInTurns, CONNECTIONS, ROUNDS, type Load } from './load';
 import { median, startServer, type Running } from './processes';
 import { measureThreads } from './threads';
 import {
@@ -195,7 +195,9 @@ const LISTS = [
 ];
 
 async function throughputRows(appDir: string) {
-  log(`list endpoints at ${CONNECTIONS} connections, ${SECONDS} s each`);
+  log(
+    `list endpoints at ${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} rounds in turns with the floor`,
+  );
   const server = await sylvora(0, newDataDir(), appDir);
   const replies: { path: string; contentType: string; body: string }[] = [];
   for (const path of LISTS) {
@@ -216,13 +218,15 @@ async function throughputRows(appDir: string) {
   const results: Record<string, { server: Load; floor: Load }> = {};
   try {
     for (const path of LISTS) {
-      const measured = await load(`${server.url}${path}`, SECONDS);
-      const atFloor = await load(`${floor.url}${path}`, SECONDS);
+      const [measured, atFloor] = (await loadInTurns(
+        [`${server.url}${path}`, `${floor.url}${path}`],
+        SECONDS,
+      )) as [Load, Load];
       results[path] = { server: measured, floor: atFloor };
       const ratio = measured.reqPerSec / atFloor.reqPerSec;
       const name = (/\/api\/(\w+)\.php/.exec(path) as RegExpExecArray)[1];
       rows.push({
-        measure: `Backend req/s at ${CONNECTIONS} connections: ${name}`,
+        measure: `Backend req/s at ${CONNECTIONS} connections: ${name} (median of ${ROUNDS} rounds)`,
         now: `${round(measured.reqPerSec)} req/s, p99 ${measured.p99Ms} ms, ${measured.failures} failed`,
         baseline: `same bytes from memory: ${round(atFloor.reqPerSec)} req/s, p99 ${atFloor.p99Ms} ms`,
         ratio: `${round(ratio, 2)}×`,
