@@ -43,6 +43,25 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
     return id;
   }
 
+  /** The comment and the new version of the article's list: one commit. */
+  async function storeComment(
+    articleId: number,
+    parent: number | null,
+    userId: number,
+    text: string,
+  ): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      await insertComment(trx, {
+        id_article: articleId,
+        parent,
+        id_utilisateur: userId,
+        commentaire: text,
+        date_crea: new Date(clock()).toISOString(),
+      });
+      await replies.invalidateWithin(trx, 'comments', articleId);
+    });
+  }
+
   app.get('/api/comments.php', { schema: COMMENT_LIST }, async (request, reply) => {
     const articleId = queryId(request, 'id_article');
     if (articleId === null)
@@ -61,17 +80,7 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
       'Votre commentaire est trop long, maximum 200 caractères.',
     );
     const articleId = await requireArticle(form.id('id_article'));
-    // The comment and the new version of the article's list: one commit.
-    await db.transaction().execute(async (trx) => {
-      await insertComment(trx, {
-        id_article: articleId,
-        parent: null,
-        id_utilisateur: userId,
-        commentaire: text,
-        date_crea: new Date(clock()).toISOString(),
-      });
-      await replies.invalidateWithin(trx, 'comments', articleId);
-    });
+    await storeComment(articleId, null, userId, text);
     return success('Votre commentaire a été publié.');
   });
 
@@ -91,17 +100,7 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
     if (parentArticle !== articleId) {
       throw new ClientError(400, "Ce commentaire n'appartient pas à cet article.");
     }
-    // The comment and the new version of the article's list: one commit.
-    await db.transaction().execute(async (trx) => {
-      await insertComment(trx, {
-        id_article: articleId,
-        parent: parentId,
-        id_utilisateur: userId,
-        commentaire: text,
-        date_crea: new Date(clock()).toISOString(),
-      });
-      await replies.invalidateWithin(trx, 'comments', articleId);
-    });
+    await storeComment(articleId, parentId, userId, text);
     return success('Votre réponse a été publiée.');
   });
 }

@@ -69,6 +69,8 @@ type ShownToast = { params: ToastShowParams; shownAt: number; layer: number };
 let layer = 0;
 let lastToast: ShownToast | undefined;
 
+const timeLeft = (shown: ShownToast) => TOAST_LONG_MS - (Date.now() - shown.shownAt);
+
 /** Below this, a toast carried over to the host below an overlay would only flash. */
 const CARRY_OVER_MIN_MS = 500;
 
@@ -83,7 +85,7 @@ export function openToastLayer(): () => void {
     layer -= 1;
     const shown = lastToast;
     if (!shown || shown.layer < own) return;
-    const left = TOAST_LONG_MS - (Date.now() - shown.shownAt);
+    const left = timeLeft(shown);
     shown.layer = layer;
     if (left >= CARRY_OVER_MIN_MS) Toast.show({ ...shown.params, visibilityTime: left });
   };
@@ -98,7 +100,7 @@ function moveShownToast(): void {
   if (!shown || shown.layer !== layer || shown.params.position !== 'bottom') return;
   const bottomOffset = toastBottomOffset();
   if (shown.params.bottomOffset === bottomOffset) return;
-  const left = TOAST_LONG_MS - (Date.now() - shown.shownAt);
+  const left = timeLeft(shown);
   if (left < CARRY_OVER_MIN_MS) return;
   shown.params = { ...shown.params, bottomOffset };
   Toast.show({ ...shown.params, visibilityTime: left });
