@@ -21,7 +21,7 @@ import { journalRoutes } from './journal';
 import { render } from './render';
 import { requestRoutes } from './requests';
 import { reviewRoutes } from './reviews';
-import { CONSOLE_PATH, CSRF_COOKIE, cookieOptions, readSession } from './session';
+import { CONSOLE_PATH, cookieOptions, keepVisitorSecret, readSession } from './session';
 import { ensureFirstAdmin, staffRoutes } from './staff';
 import { MAX_PICTURE_BYTES } from './uploads';
 
@@ -107,9 +107,10 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       };
 
       await scope.register(fastifyCookie);
+      // The secret of each request's forms is set by readSession: a staff session's own, or the
+      // sign-in page's cookie for a visitor. The plugin reads it where its session mode looks.
       await scope.register(fastifyCsrf, {
-        cookieKey: CSRF_COOKIE,
-        cookieOpts: cookies,
+        sessionPlugin: '@fastify/session',
         getToken: (request) => {
           const token = (request.body as Record<string, unknown> | undefined)?._csrf;
           return typeof token === 'string' ? token : undefined;
@@ -130,23 +131,31 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       });
 
       scope.decorateRequest('staff', null);
+      scope.decorateRequest('session', null);
       scope.addHook('onRequest', async (request, reply) => {
         const url = request.url.split('?')[0] ?? '';
-        request.staff = await readSession(context.db, request, context.clock());
-        if (request.staff !== null || PUBLIC.has(url)) return;
-        if (request.method === 'GET' || request.method === 'HEAD') {
+        await readSession(context.db, request, context.clock());
+        if (request.staff !== null) return;
+        const isRead = request.method === 'GET' || request.method === 'HEAD';
+        // Only staff send pictures: a visitor's upload is refused before a byte of it is read.
+        const isUpload = /^multipart\//i.test(request.headers['content-type'] ?? '');
+        if (PUBLIC.has(url) && !(isUpload && !isRead)) return;
+        if (isRead) {
           const next = url.startsWith(`${CONSOLE_PATH}/`)
             ? `?suite=${encodeURIComponent(url)}`
             : '';
           return reply.redirect(`${CONSOLE_PATH}/connexion${next}`, 303);
         }
+        // The body is left unread, and the connection closes after the answer instead.
+        reply.header('connection', 'close');
         throw new ClientError(401, 'Votre session a expiré : reconnectez-vous.');
       });
       scope.addHook('preHandler', (request, reply, done) => {
         if (request.method === 'POST') scope.csrfProtection(request, reply, done);
         else done();
       });
-      scope.addHook('onSend', async (_request, reply) => {
+      scope.addHook('onSend', async (request, reply) => {
+        keepVisitorSecret(request, reply, cookies);
         reply.header('content-security-policy', CONSOLE_CSP);
         if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
         reply.header('referrer-policy', 'same-origin');

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { frenchDay, frenchInstant, shortDay } from './calendar';
 import type { Errors } from './forms';
+import { formToken } from './session';
 
 export const NAV = [
   { href: '/equipe/demandes', label: 'Demandes', key: 'demandes' },
@@ -52,7 +53,7 @@ export async function render(
     errors: {},
     ...data,
     staff: request.staff,
-    csrf: reply.generateCsrf(),
+    csrf: formToken(request, reply),
     nav: NAV,
     notice: typeof ok === 'string' ? (NOTICES[ok] ?? null) : null,
     fmt: helpers,
