@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { isEmail } from './validation';
 
@@ -62,11 +63,56 @@ function readText(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** Descriptors kept for the database, the files served and written, and the logs. */
+export const DESCRIPTOR_MARGIN = 64;
+/** Open connections at most by default, when the process's descriptors allow as many. */
+export const MAX_CONNECTIONS_CEILING = 2000;
+/** The soft limit assumed when the process's own cannot be read (the usual default). */
+export const ASSUMED_OPEN_FILES = 1024;
+
+/**
+ * The soft "Max open files" limit of a `/proc/<pid>/limits` text; Infinity when unlimited, null
+ * when the line is missing or unreadable.
+ */
+export function parseOpenFilesLimit(limits: string): number | null {
+  const match = /^Max open files\s+(\d+|unlimited)\s/m.exec(limits);
+  if (!match) return null;
+  return match[1] === 'unlimited' ? Infinity : Number(match[1]);
+}
+
+/** This process's soft limit of open descriptors (Linux), else null. */
+export function readOpenFilesLimit(): number | null {
+  try {
+    return parseOpenFilesLimit(fs.readFileSync('/proc/self/limits', 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How many client connections a process may hold within `openFiles` descriptors: the limit less a
+ * margin, or half the limit when it is that small.
+ */
+export function connectionsWithin(openFiles: number): number {
+  return Math.max(Math.floor(openFiles / 2), openFiles - DESCRIPTOR_MARGIN);
+}
+
+/** MAX_CONNECTIONS when unset: what the descriptors allow, at most the ceiling. */
+export function defaultMaxConnections(openFiles: number | null): number {
+  return Math.min(MAX_CONNECTIONS_CEILING, connectionsWithin(openFiles ?? ASSUMED_OPEN_FILES));
+}
+
 export const DEFAULT_STAFF_EMAIL = 'equipe@sylvora.fr';
 export const DEFAULT_STAFF_PASSWORD = 'console2024';
 
-/** Reads and checks the settings; throws a SettingsError whose message names the faulty variable. */
-export function loadSettings(env: Env = process.env): Settings {
+/**
+ * Reads and checks the settings; throws a SettingsError whose message names the faulty variable.
+ * `openFiles`: the process's descriptor limit, which bounds MAX_CONNECTIONS.
+ */
+export function loadSettings(
+  env: Env = process.env,
+  openFiles: number | null = readOpenFilesLimit(),
+): Settings {
   const port = readInteger(env, 'PORT', 8080, 0, 65535);
   const host = readText(env, 'HOST', '127.0.0.1');
   const dataDir = path.resolve(readText(env, 'DATA_DIR', path.join(REPO_DIR, 'server', 'data')));
@@ -170,6 +216,19 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('HEADERS_TIMEOUT_MS ne peut pas dépasser REQUEST_TIMEOUT_MS.');
   }
 
+  const maxConnections = readInteger(
+    env,
+    'MAX_CONNECTIONS',
+    defaultMaxConnections(openFiles),
+    1,
+    1000000,
+  );
+  if (openFiles !== null && maxConnections > connectionsWithin(openFiles)) {
+    throw new SettingsError(
+      `MAX_CONNECTIONS (${maxConnections}) dépasse ce que permet la limite de fichiers ouverts du processus (${openFiles}, dont ${DESCRIPTOR_MARGIN} gardés pour la base, les fichiers et les journaux) : mettez-le à ${connectionsWithin(openFiles)} au plus, ou relevez la limite (ulimit -n, ou LimitNOFILE= du service systemd).`,
+    );
+  }
+
   return {
     port,
     host,
@@ -197,6 +256,6 @@ export function loadSettings(env: Env = process.env): Settings {
     headersTimeoutMs,
     idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60000, 100, 3600000),
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600000),
-    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 2000, 1, 1000000),
+    maxConnections,
   };
 }

@@ -1,9 +1,9 @@
 import path from 'node:path';
-import { loadSettings, REPO_DIR, SettingsError } from '../settings';
+import { loadSettings, parseOpenFilesLimit, REPO_DIR, SettingsError } from '../settings';
 
 describe('settings', () => {
   test('defaults', () => {
-    expect(loadSettings({})).toEqual({
+    expect(loadSettings({}, 1024)).toEqual({
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.join(REPO_DIR, 'server', 'data'),
@@ -30,7 +30,7 @@ describe('settings', () => {
       headersTimeoutMs: 10000,
       idleTimeoutMs: 60000,
       keepAliveTimeoutMs: 5000,
-      maxConnections: 2000,
+      maxConnections: 960,
     });
   });
 
@@ -76,5 +76,46 @@ describe('settings', () => {
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  describe('MAX_CONNECTIONS and the descriptors of the process', () => {
+    const LIMITS = [
+      'Limit                     Soft Limit           Hard Limit           Units     ',
+      'Max cpu time              unlimited            unlimited            seconds   ',
+      'Max open files            1024                 524288               files     ',
+      'Max locked memory         8388608              8388608              bytes     ',
+    ].join('\n');
+
+    test.each([
+      [LIMITS, 1024],
+      [LIMITS.replace('1024                 524288', 'unlimited            unlimited'), Infinity],
+      [LIMITS.replace(/^Max open files.*$/m, ''), null],
+      ['', null],
+    ])('the soft limit of open files is read from /proc/self/limits (%#)', (text, expected) => {
+      expect(parseOpenFilesLimit(text)).toBe(expected);
+    });
+
+    test.each([
+      // [soft limit, MAX_CONNECTIONS, connections allowed]
+      [1024, undefined, 960],
+      [256, undefined, 192],
+      [100, undefined, 50],
+      [65536, undefined, 2000],
+      [Infinity, undefined, 2000],
+      // Unreadable: the usual 1024 is assumed, and an explicit value is believed.
+      [null, undefined, 960],
+      [null, '5000', 5000],
+      [65536, '20000', 20000],
+      [1024, '960', 960],
+    ])('limit %p, MAX_CONNECTIONS=%p: %p connections', (openFiles, explicit, expected) => {
+      const env = explicit === undefined ? {} : { MAX_CONNECTIONS: explicit };
+      expect(loadSettings(env, openFiles).maxConnections).toBe(expected);
+    });
+
+    test('an explicit value beyond the descriptors is refused, saying what to set', () => {
+      expect(() => loadSettings({ MAX_CONNECTIONS: '2000' }, 1024)).toThrow(
+        /MAX_CONNECTIONS \(2000\).*\(1024.*960 au plus.*ulimit -n/,
+      );
+    });
   });
 });
