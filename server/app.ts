@@ -167,8 +167,9 @@ export async function buildApp(
     settings,
     limits: createLimits(db, settings.isRateLimited, clock),
     mailer,
-    // Two of libuv's four pool threads at most; a short line waits, the rest are turned away.
-    hashes: new HashQueue(2, 16),
+    // Two of libuv's four pool threads at most; two short lines wait, two places a client at
+    // most in each, the rest are turned away.
+    hashes: new HashQueue(2, 16, 2),
     replies: new ReplyCache(databaseVersions(db, changedElsewhere)),
     startup,
     clock,

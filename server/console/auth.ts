@@ -4,6 +4,7 @@ import { addJournal } from '../db/journal';
 import { setStaffPassword, staffByEmail, staffHash } from '../db/staff';
 import { ClientError, TOO_MANY } from '../http';
 import { MIN_PASSWORD } from '../routes/accounts';
+import { takeSignIn } from '../limits';
 import { normalizeEmail } from '../validation';
 import { bodyOf, check, hasErrors, REQUIRED, text } from './forms';
 import type { ConsoleContext } from './plugin';
@@ -25,7 +26,7 @@ const WRONG = 'E-mail ou mot de passe incorrect.';
 
 /** Sign-in, sign-out and the member's own password. */
 export function authRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, settings, cookies, signInLimit, hashes, startup } = context;
+  const { db, settings, cookies, limits, hashes, startup } = context;
 
   app.get('/connexion', async (request, reply) => {
     if (request.staff) return reply.redirect(`${CONSOLE_PATH}/demandes`, 303);
@@ -56,19 +57,28 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
       ['mot_de_passe', password !== '', REQUIRED],
     ]);
     if (hasErrors(errors)) return show(errors, 400);
-    const key = `${request.ip}|${email}`;
-    if (await signInLimit.isBlocked(key)) return show({ form: TOO_MANY }, 429);
+    const attempt = await takeSignIn(limits, 'staff', request.ip, email);
+    if (!attempt.isAllowed) {
+      reply.header('retry-after', String(attempt.retryAfterSeconds));
+      return show({ form: TOO_MANY }, 429);
+    }
     await startup;
     const member = await staffByEmail(db, email);
-    // An unknown address costs one hash too, so timing does not tell which accounts exist.
-    const isValid = await hashes.run(() =>
-      verifyPassword(password, member?.mot_de_passe_hash ?? null, settings.scryptN),
-    );
-    if (!member || !isValid) {
-      await signInLimit.record(key);
-      return show({ form: WRONG }, 401);
+    let isValid: boolean;
+    try {
+      // An unknown address costs one hash too, so timing does not tell which accounts exist.
+      isValid = await hashes.run(
+        () => verifyPassword(password, member?.mot_de_passe_hash ?? null, settings.scryptN),
+        { client: request.ip, lane: member ? 'first' : 'second' },
+      );
+    } catch (error) {
+      // Busy: the attempt stays counted against this client.
+      if (!(error instanceof ClientError)) throw error;
+      reply.headers(error.headers);
+      return show({ form: error.message }, error.statusCode);
     }
-    await signInLimit.clear(key);
+    if (!member || !isValid) return show({ form: WRONG }, 401);
+    await attempt.succeed();
     await openSession(db, reply, member.id_staff, cookies);
     await addJournal(db, member, 'Connexion à la console');
     return reply.redirect(values.suite, 303);
@@ -98,8 +108,10 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
     ]);
     if (
       !hasErrors(errors) &&
-      !(await hashes.run(async () =>
-        verifyPassword(current, (await staffHash(db, staff.id_staff)) ?? null, settings.scryptN),
+      !(await hashes.run(
+        async () =>
+          verifyPassword(current, (await staffHash(db, staff.id_staff)) ?? null, settings.scryptN),
+        { client: request.ip, lane: 'first' },
       ))
     ) {
       errors.actuel = 'Ce n’est pas votre mot de passe actuel.';
@@ -113,7 +125,10 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
         400,
       );
     }
-    const hash = await hashes.run(() => hashPassword(next, settings.scryptN));
+    const hash = await hashes.run(() => hashPassword(next, settings.scryptN), {
+      client: request.ip,
+      lane: 'first',
+    });
     await setStaffPassword(db, staff.id_staff, hash);
     await addJournal(db, staff, 'Changement de son mot de passe (sessions fermées)');
     // Every session closed, this browser included; it gets a fresh one.

@@ -9,7 +9,6 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { ClientError } from '../http';
 import { REPO_DIR } from '../settings';
-import { Limiter } from '../limits';
 import { authRoutes } from './auth';
 import { blogRoutes } from './blog';
 import { catalogueRoutes } from './catalogue';
@@ -31,7 +30,6 @@ export const CONSOLE_CSP =
 /** What every console routes file is given, on top of the app's context. */
 export type ConsoleContext = AppContext & {
   cookies: ReturnType<typeof cookieOptions>;
-  signInLimit: Limiter;
   /** Every write that changes what the app lists goes through it. */
   writeLists: WriteLists;
 };
@@ -88,14 +86,6 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
         ...context,
         startup: Promise.all([context.startup, firstAdmin]).then(() => undefined),
         cookies,
-        signInLimit: new Limiter(
-          context.db,
-          'staff-sign-in',
-          5,
-          15 * 60 * 1000,
-          context.settings.isRateLimited,
-          context.clock,
-        ),
         writeLists: (work, lists) =>
           context.db.transaction().execute(async (trx) => {
             const result = await work(trx);

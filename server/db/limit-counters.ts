@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from './connection';
 
+export type CounterHit = { hits: number; resetAt: number };
+
 /**
  * Counts one hit of a key in its fixed window, opening a new window when the last one is over;
- * one statement, so instances counting the same key at once never lose a hit.
+ * one statement, so instances counting the same key at once never lose a hit. Gives the hits of
+ * the window, this one included, and the window's end.
  */
 export async function hitCounter(
   db: Db,
@@ -11,7 +14,7 @@ export async function hitCounter(
   key: string,
   windowMs: number,
   now: number,
-): Promise<number> {
+): Promise<CounterHit> {
   const row = await db
     .insertInto('limit_counters')
     .values({ bucket, key, hits: 1, reset_at: now + windowMs })
@@ -21,9 +24,26 @@ export async function hitCounter(
         reset_at: sql<number>`CASE WHEN limit_counters.reset_at <= ${now} THEN ${now + windowMs} ELSE limit_counters.reset_at END`,
       }),
     )
-    .returning('hits')
+    .returning(['hits', 'reset_at'])
     .executeTakeFirstOrThrow();
-  return row.hits;
+  return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
+}
+
+/** Takes back one hit of the window that ends at `resetAt`; nothing when a new window has begun. */
+export async function unhitCounter(
+  db: Db,
+  bucket: string,
+  key: string,
+  resetAt: number,
+): Promise<void> {
+  await db
+    .updateTable('limit_counters')
+    .set({ hits: sql<number>`hits - 1` })
+    .where('bucket', '=', bucket)
+    .where('key', '=', key)
+    .where('reset_at', '=', resetAt)
+    .where('hits', '>', 0)
+    .execute();
 }
 
 /** The hits of the key's current window (0 when none is open). */

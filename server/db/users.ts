@@ -62,9 +62,19 @@ export async function setPasswordHash(
 }
 
 /**
- * Locks the account for the rest of the transaction if it still holds this password hash (the
- * row on PostgreSQL, the file on SQLite: a write is the first statement); false when it does not.
+ * Locks the account for the rest of the transaction (the row on PostgreSQL, the file on SQLite: a
+ * write is the first statement); false when the account is gone.
  */
+export async function lockUser(db: Db, userId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('utilisateurs')
+    .set((eb) => ({ mot_de_passe_hash: eb.ref('mot_de_passe_hash') }))
+    .where('id_utilisateur', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Locks the account as `lockUser` does, only if it still holds this password hash. */
 export async function lockUserWithHash(db: Db, userId: number, hash: string): Promise<boolean> {
   const result = await db
     .updateTable('utilisateurs')

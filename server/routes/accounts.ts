@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, requireUser } from '../auth/guard';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import {
@@ -6,25 +6,35 @@ import {
   createResetToken,
   createSession,
   revokeSession,
+  sessionUser,
 } from '../auth/tokens';
 import type { AppContext } from '../context';
-import { isUniqueViolation } from '../db/connection';
+import { type Db, isUniqueViolation } from '../db/connection';
 import {
   deleteUser,
   findUserByEmail,
   insertUser,
+  lockUser,
   updateUser,
   userIdByEmail,
   type UserWithHash,
 } from '../db/users';
-import { ClientError, Form, success, TOO_MANY } from '../http';
-import { signInKey } from '../limits';
+import { ClientError, Form, SESSION_EXPIRED, success, TOO_MANY } from '../http';
+import { rememberSignIn, takeSignIn } from '../limits';
 import { checkProfile, EMAIL_TAKEN, isEmail, normalizeEmail } from '../validation';
 
 export const MIN_PASSWORD = 8;
 
 export const RESET_SENT =
   'Si un compte correspond à cette adresse, un e-mail de réinitialisation vient de vous être envoyé.';
+
+export const MAIL_FAILED = 'L’e-mail n’a pas pu être envoyé. Réessayez dans quelques minutes.';
+const MAIL_RETRY_SECONDS = 120;
+
+/** 429 in French, with the seconds until the counter that refused lets the client try again. */
+export function tooMany(retryAfterSeconds: number): ClientError {
+  return new ClientError(429, TOO_MANY, { 'retry-after': String(retryAfterSeconds) });
+}
 
 /** Sign-in, registration, password reset request, profile update, account deletion and sign-out. */
 export function accountRoutes(
@@ -39,25 +49,22 @@ export function accountRoutes(
     if (email === '' || password === '') {
       throw new ClientError(400, 'Veuillez saisir votre email et votre mot de passe.');
     }
-    const key = signInKey(request.ip, email);
-    const [isKeyBlocked, isClientBlocked] = await Promise.all([
-      limits.signIn.isBlocked(key),
-      limits.signInClient.isBlocked(request.ip),
-    ]);
-    if (isKeyBlocked || isClientBlocked) throw new ClientError(429, TOO_MANY);
+    const attempt = await takeSignIn(limits, 'customer', request.ip, email);
+    if (!attempt.isAllowed) throw tooMany(attempt.retryAfterSeconds);
     const user = await findUserByEmail(db, email);
     const hash = user?.mot_de_passe_hash ?? null;
-    const isValid = await hashes.run(() => verifyPassword(password, hash, settings.scryptN));
+    // A busy refusal stays counted as this client's failed attempt.
+    const isValid = await hashes.run(() => verifyPassword(password, hash, settings.scryptN), {
+      client: request.ip,
+      lane: user ? 'first' : 'second',
+    });
     // The account may have been deleted or its password reset while the hash ran.
     const token =
       user && isValid && hash !== null
         ? await createCheckedSession(db, user.id_utilisateur, hash, clock())
         : null;
-    if (!user || token === null) {
-      await Promise.all([limits.signIn.record(key), limits.signInClient.record(request.ip)]);
-      throw new ClientError(401, 'Email ou mot de passe incorrect.');
-    }
-    await limits.signIn.clear(key);
+    if (!user || token === null) throw new ClientError(401, 'Email ou mot de passe incorrect.');
+    await attempt.succeed();
     const { mot_de_passe_hash: _hash, ...profile } = user;
     return success('Connexion réussie.', { user: profile, token });
   });
@@ -77,9 +84,14 @@ export function accountRoutes(
         `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`,
       );
     }
+    // Counted before the address is looked up: whether it has an account is told at this pace only.
+    const taken = await limits.signup.attempt(request.ip);
+    if (!taken.isAllowed) throw tooMany(taken.retryAfterSeconds);
     if ((await userIdByEmail(db, profile.email)) !== null) throw new ClientError(409, EMAIL_TAKEN);
-    if (!(await limits.signup.take(request.ip))) throw new ClientError(429, TOO_MANY);
-    const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
+    const hash = await hashes.run(() => hashPassword(password, settings.scryptN), {
+      client: request.ip,
+      lane: 'first',
+    });
     let userId: number;
     let token: string;
     try {
@@ -95,51 +107,74 @@ export function accountRoutes(
       if (isUniqueViolation(error)) throw new ClientError(409, EMAIL_TAKEN);
       throw error;
     }
+    await rememberSignIn(limits, request.ip, profile.email);
     return success('Inscription réussie.', { user_id: userId, token });
   });
 
-  /** The reset link and its e-mail, sent after the reply so that timing says nothing. */
+  /** The reset link and its e-mail, handed to the mailer before the reply says it went out. */
   async function sendResetMail(user: UserWithHash, log: FastifyBaseLogger): Promise<void> {
-    try {
-      const token = await createResetToken(db, user.id_utilisateur, clock());
-      const link = `${settings.publicUrl}/reinitialisation?token=${token}`;
-      const sent = await mailer.send({
-        to: user.email,
-        subject: 'Réinitialisation de votre mot de passe Sylvora',
-        text: [
-          `Bonjour ${user.prenoms} ${user.nom},`,
-          '',
-          'Vous avez demandé à réinitialiser le mot de passe de votre compte Sylvora.',
-          'Pour choisir un nouveau mot de passe, ouvrez ce lien (valable une heure, une seule fois) :',
-          '',
-          link,
-          '',
-          "Si vous n'êtes pas à l'origine de cette demande, ignorez simplement ce message : votre mot de passe reste inchangé.",
-          '',
-          "L'équipe Sylvora",
-        ].join('\n'),
-      });
-      log.info({ sent }, 'reset e-mail sent');
-    } catch (error) {
-      // The reply was the same whether or not the address has an account: a failed hand-over is
-      // for the operator's log.
-      log.error({ err: error }, 'reset e-mail could not be sent');
-    }
+    const token = await createResetToken(db, user.id_utilisateur, clock());
+    const link = `${settings.publicUrl}/reinitialisation?token=${token}`;
+    const sent = await mailer.send({
+      to: user.email,
+      subject: 'Réinitialisation de votre mot de passe Sylvora',
+      text: [
+        `Bonjour ${user.prenoms} ${user.nom},`,
+        '',
+        'Vous avez demandé à réinitialiser le mot de passe de votre compte Sylvora.',
+        'Pour choisir un nouveau mot de passe, ouvrez ce lien (valable une heure, une seule fois) :',
+        '',
+        link,
+        '',
+        "Si vous n'êtes pas à l'origine de cette demande, ignorez simplement ce message : votre mot de passe reste inchangé.",
+        '',
+        "L'équipe Sylvora",
+      ].join('\n'),
+    });
+    log.info({ sent }, 'reset e-mail sent');
   }
 
-  app.post('/api/forgot_pass.php', async (request, reply) => {
+  app.post('/api/forgot_pass.php', async (request) => {
     const form = Form.of(request);
-    if (!(await limits.forgotPass.take(request.ip))) throw new ClientError(429, TOO_MANY);
+    const taken = await limits.forgotPass.attempt(request.ip);
+    if (!taken.isAllowed) throw tooMany(taken.retryAfterSeconds);
     const email = normalizeEmail(form.text('email'));
     if (email === '') throw new ClientError(400, 'Veuillez saisir votre email.');
     if (!isEmail(email)) throw new ClientError(400, 'Veuillez saisir une adresse e-mail valide.');
     const user = await findUserByEmail(db, email);
     // Past its cap an address gets no more mail, with the same answer: nothing tells it apart.
-    const isSent = await limits.forgotPassRecipient.take(email);
-    reply.send(success(RESET_SENT));
-    if (user && isSent) setImmediate(() => void sendResetMail(user, request.log));
-    return reply;
+    const forRecipient = await limits.forgotPassRecipient.attempt(email);
+    if (user && forRecipient.isAllowed) {
+      try {
+        await sendResetMail(user, request.log);
+      } catch (error) {
+        request.log.error({ err: error }, 'reset e-mail could not be sent');
+        // No e-mail left: the address keeps this one of its few.
+        await limits.forgotPassRecipient.giveBack(email, forRecipient);
+        throw new ClientError(503, MAIL_FAILED, { 'retry-after': String(MAIL_RETRY_SECONDS) });
+      }
+    }
+    return success(RESET_SENT);
   });
+
+  /**
+   * Makes a change to the signed-in user's own account in one transaction with a fresh look at
+   * the session. The account's row is locked first: a deletion, or a new password that ended the
+   * sessions, committed before wins, and the change answers 401 instead of claiming it was made.
+   */
+  function changeOwnAccount(
+    request: FastifyRequest,
+    userId: number,
+    change: (trx: Db) => Promise<void>,
+  ): Promise<void> {
+    const token = bearerToken(request) ?? '';
+    return db.transaction().execute(async (trx) => {
+      if (!(await lockUser(trx, userId)) || (await sessionUser(trx, token, clock())) !== userId) {
+        throw new ClientError(401, SESSION_EXPIRED);
+      }
+      await change(trx);
+    });
+  }
 
   app.put('/api/update_user.php', async (request) => {
     const form = Form.of(request);
@@ -153,13 +188,15 @@ export function accountRoutes(
     const owner = await userIdByEmail(db, profile.email);
     if (owner !== null && owner !== userId) throw new ClientError(409, EMAIL_TAKEN);
     try {
-      await updateUser(db, userId, profile);
+      await changeOwnAccount(request, userId, async (trx) => {
+        await updateUser(trx, userId, profile);
+        // Comment lists carry their authors' names.
+        await replies.invalidateWithin(trx, 'comments');
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw new ClientError(409, EMAIL_TAKEN);
       throw error;
     }
-    // Comment lists carry their authors' names.
-    await replies.invalidate('comments');
     return success('Profil mis à jour.');
   });
 
@@ -167,9 +204,12 @@ export function accountRoutes(
     const form = Form.of(request);
     const userId = await requireUser(db, request, form.id('id_user'));
     // Sessions, reset links, appointments and reservations go with the account (ON DELETE CASCADE);
-    // its comments stay in their threads without an author.
-    await deleteUser(db, userId);
-    await replies.invalidate('comments');
+    // its comments stay in their threads without an author. Of two deletions at once, the second
+    // finds no account and answers 401.
+    await changeOwnAccount(request, userId, async (trx) => {
+      await deleteUser(trx, userId);
+      await replies.invalidateWithin(trx, 'comments');
+    });
     return success('Compte supprimé.');
   });
 
