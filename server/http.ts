@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/outage';
 
 export type AuthUser = {
   id_utilisateur: number;
@@ -290,6 +291,14 @@ export function errorReply(error: unknown, request: FastifyRequest, reply: Fasti
   if (status >= 400 && status < 500) {
     const code = typeof framework.code === 'string' ? framework.code : undefined;
     reply.code(status).send({ status: 'error', message: frameworkMessage(status, code) });
+    return;
+  }
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    reply
+      .code(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .send({ status: 'error', message: DATABASE_UNAVAILABLE });
     return;
   }
   request.log.error({ err: error }, 'request failed');

@@ -35,6 +35,9 @@ export const DATABASE_FILE = 'sylvora.sqlite';
 
 const INT8_OID = 20;
 
+/** How long a request waits for a PostgreSQL connection (the pool full, the server restarting). */
+export const CONNECT_TIMEOUT_MS = 5000;
+
 /**
  * Opens the SQLite file of the data folder, readable by its owner only. WAL with synchronous=FULL
  * by default: a write is acknowledged only once it is on disk, and survives a power cut.
@@ -68,6 +71,8 @@ function openPostgres(url: string, max: number): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    // A request waits this long for a connection at most, then is told to come back.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // Counts and millisecond times are 64-bit integers; they stay far below 2^53.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -76,8 +81,16 @@ function openPostgres(url: string, max: number): Database {
           : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection dropped by the server is replaced on the next query; it must not stop the process.
-  pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  // A connection that PostgreSQL ends (a restart, pg_terminate_backend) emits `error`, idle in the
+  // pool or checked out by a request, even between two statements of a transaction: without a
+  // listener that would stop the process. The pool listens on idle connections itself; this one
+  // covers a connection for its whole life. A connection that failed is not queryable any more,
+  // and the pool destroys it on release instead of keeping it; the request gets the error of its
+  // query, and the next one opens a fresh connection.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+  });
+  pool.on('error', () => undefined);
   const db = new Kysely<Schema>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
