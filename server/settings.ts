@@ -37,6 +37,8 @@ export type Settings = {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** The width and height, in pixels, that a picture sent from the console may not pass. */
+  maxPictureSide: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'jardin2024';
@@ -212,6 +214,7 @@ export function loadSettings(
   }
   const requestTimeoutMs = readInteger(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000);
   const headersTimeoutMs = readInteger(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000);
+  const maxPictureSide = readInteger(env, 'MAX_PICTURE_SIDE', 8000, 16, 65535);
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS ne peut pas dépasser REQUEST_TIMEOUT_MS.');
   }
@@ -257,5 +260,6 @@ export function loadSettings(
     idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60000, 100, 3600000),
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600000),
     maxConnections,
+    maxPictureSide,
   };
 }

@@ -130,6 +130,7 @@ export function blogRoutes(
     };
     const categoryId = parseId(values.id_domaine);
     const categories = await listCategories(db);
+    const problem = picture ? pictureProblem(picture, settings.maxPictureSide) : null;
     const errors = check([
       ['titre', values.titre !== '', REQUIRED],
       ['titre', values.titre.length <= 200, '200 caractères au plus.'],
@@ -140,11 +141,7 @@ export function blogRoutes(
       ],
       ['description', values.description !== '', REQUIRED],
       ['description', values.description.length <= 20000, '20 000 caractères au plus.'],
-      [
-        'image',
-        picture === null || pictureProblem(picture) === null,
-        picture ? (pictureProblem(picture) ?? '') : '',
-      ],
+      ['image', problem === null, problem ?? ''],
       ['image', picture !== null || values.image !== '', 'Choisissez une image pour l’article.'],
     ]);
     if (hasErrors(errors) || categoryId === null)

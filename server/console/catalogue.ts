@@ -201,7 +201,7 @@ export function catalogueRoutes(
       kind.fields.map((field) => [field.name, text(body, field.name)]),
     );
     const image = String(before?.image ?? '');
-    const problem = picture ? pictureProblem(picture) : null;
+    const problem = picture ? pictureProblem(picture, settings.maxPictureSide) : null;
     const errors = check([
       ...kind.fields.flatMap((field): [string, boolean, string][] => [
         [field.name, !field.isRequired || values[field.name] !== '', REQUIRED],

@@ -39,6 +39,7 @@ const VIEWS_DIR = path.join(REPO_DIR, 'server', 'console', 'views');
 
 const PUBLIC = new Set([`${CONSOLE_PATH}/connexion`, `${CONSOLE_PATH}/console.css`]);
 const MAX_FORM_FIELDS = 30;
+const MAX_FORM_TEXT_BYTES = 256 * 1024;
 
 async function parseConsoleMultipart(request: FastifyRequest, body: Buffer) {
   let form: { forEach(visit: (value: unknown, name: string) => void): void };
@@ -110,7 +111,8 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       scope.removeContentTypeParser('multipart/form-data');
       scope.addContentTypeParser(
         'multipart/form-data',
-        { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES * 2 },
+        // One picture and the texts of its form: a picture just over its limit is told of inline.
+        { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + MAX_FORM_TEXT_BYTES },
         async (request: FastifyRequest, body: string | Buffer) =>
           parseConsoleMultipart(request, Buffer.from(body)),
       );

@@ -23,13 +23,91 @@ export function pictureType(data: Buffer): PictureType | null {
   return null;
 }
 
+export type PictureSize = { width: number; height: number };
+
+// JPEG markers that start a frame and give its size: SOF0 to SOF15 but DHT, JPG and DAC.
+const JPEG_FRAMES = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+function jpegSize(data: Buffer): PictureSize | null {
+  let at = 2;
+  while (at + 4 <= data.length) {
+    if (data[at] !== 0xff) return null;
+    const marker = data[at + 1] ?? 0;
+    // Fill bytes, and the markers that carry no length.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    // The scan began before any frame header: not a picture to take.
+    if (marker === 0xda || marker === 0xd9) return null;
+    const length = data.readUInt16BE(at + 2);
+    if (length < 2) return null;
+    if (JPEG_FRAMES.has(marker)) {
+      if (at + 9 > data.length) return null;
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+function webpSize(data: Buffer): PictureSize | null {
+  const chunk = data.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ' && data.length >= 30) {
+    // A key frame: its start code, then two 14-bit sizes (the top two bits are a scale).
+    if (data.readUIntBE(23, 3) !== 0x9d012a) return null;
+    return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff };
+  }
+  if (chunk === 'VP8L' && data.length >= 25) {
+    if (data[20] !== 0x2f) return null;
+    const bits = data.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X' && data.length >= 30) {
+    return { width: data.readUIntLE(24, 3) + 1, height: data.readUIntLE(27, 3) + 1 };
+  }
+  return null;
+}
+
+/** The picture's width and height as its header gives them, or null when it gives none. */
+export function pictureSize(data: Buffer): PictureSize | null {
+  const size = (() => {
+    switch (pictureType(data)) {
+      case 'png':
+        return data.length >= 24 && data.toString('latin1', 12, 16) === 'IHDR'
+          ? { width: data.readUInt32BE(16), height: data.readUInt32BE(20) }
+          : null;
+      case 'jpg':
+        return jpegSize(data);
+      case 'webp':
+        return webpSize(data);
+      default:
+        return null;
+    }
+  })();
+  return size !== null && size.width > 0 && size.height > 0 ? size : null;
+}
+
 /** The French message for a picture that cannot be taken, or null when it can. */
-export function pictureProblem(file: Upload): string | null {
+export function pictureProblem(file: Upload, maxSide: number): string | null {
   if (file.data.length > MAX_PICTURE_BYTES) {
     return `L’image est trop lourde (${Math.ceil(file.data.length / 1024)} Ko) : 2 Mo au maximum.`;
   }
   if (pictureType(file.data) === null) {
     return 'Ce fichier n’est pas une image PNG, JPEG ou WebP.';
+  }
+  const size = pictureSize(file.data);
+  if (size === null) {
+    return 'Cette image est illisible : ses dimensions manquent ou sont abîmées.';
+  }
+  if (size.width > maxSide || size.height > maxSide) {
+    return `L’image est trop grande (${size.width} × ${size.height} pixels) : ${maxSide} pixels de côté au maximum.`;
   }
   return null;
 }

@@ -574,6 +574,13 @@ describe('blog', () => {
 });
 
 describe('picture uploads', () => {
+  function pngOfSize(width: number, height: number): Buffer {
+    const data = png(1000);
+    data.writeUInt32BE(width, 16);
+    data.writeUInt32BE(height, 20);
+    return data;
+  }
+
   async function newBanner(file: { name: string; type: string; data: Buffer }) {
     await admin.get('/equipe/catalogue/bannieres/nouveau');
     return admin.upload(
@@ -593,6 +600,11 @@ describe('picture uploads', () => {
       'a picture above 2 MB',
       { name: 'grande.png', type: 'image/png', data: png(2 * 1024 * 1024 + 1) },
       'trop lourde',
+    ],
+    [
+      'a light picture of 20000 × 20000 pixels',
+      { name: 'immense.png', type: 'image/png', data: pngOfSize(20000, 20000) },
+      'L’image est trop grande (20000 × 20000 pixels) : 8000 pixels de côté au maximum.',
     ],
   ])('%s is refused inline and nothing is stored', async (_name, file, message) => {
     const before = fs.existsSync(server.settings.picturesDir)

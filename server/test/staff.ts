@@ -92,9 +92,9 @@ export async function signedInStaff(app: FastifyInstance, email?: string, passwo
   return browser;
 }
 
-/** A tiny valid PNG header followed by padding up to `size` bytes. */
+/** A PNG header of a 1×1 picture followed by padding up to `size` bytes. */
 export function png(size = 64): Buffer {
-  const head = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const head = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001', 'hex');
   return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length))]);
 }
 
