@@ -13,13 +13,9 @@ function encodeHeader(value: string): string {
     : `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
 }
 
-/** Writes one message as an .eml file of the outbox: the development stand-in for a mail server. */
-export function writeMail(dataDir: string, from: string, mail: Mail, now = new Date()): string {
-  const dir = path.join(dataDir, OUTBOX);
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const stamp = now.toISOString().replace(/[:.]/g, '-');
-  const file = path.join(dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
-  const message = [
+/** The text of one message, as a mail server would store it. */
+function messageText(from: string, mail: Mail, now: Date): string {
+  return [
     `From: ${encodeHeader('Sylvora')} <${from}>`,
     `To: <${mail.to.replace(/[\r\n<>]/g, '')}>`,
     `Subject: ${encodeHeader(mail.subject)}`,
@@ -32,7 +28,45 @@ export function writeMail(dataDir: string, from: string, mail: Mail, now = new D
     mail.text.replace(/\r?\n/g, '\r\n'),
     '',
   ].join('\r\n');
-  fs.writeFileSync(file, message, { encoding: 'utf8', mode: 0o600 });
+}
+
+/**
+ * Writes one message as an .eml file of the outbox: the development stand-in for a mail server.
+ * The file appears whole or not at all: written under a temporary name of the same folder, put on
+ * disk, then renamed. A failure (a full disk) removes the temporary file and is thrown.
+ */
+export async function writeMail(
+  dataDir: string,
+  from: string,
+  mail: Mail,
+  now = new Date(),
+): Promise<string> {
+  const dir = path.join(dataDir, OUTBOX);
+  await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  const name = `${stamp}-${randomBytes(4).toString('hex')}.eml`;
+  const file = path.join(dir, name);
+  const temporary = path.join(dir, `.${name}.tmp`);
+  try {
+    const handle = await fs.promises.open(temporary, 'wx', 0o600);
+    try {
+      await handle.writeFile(messageText(from, mail, now), 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(temporary, file);
+  } catch (error) {
+    await fs.promises.rm(temporary, { force: true });
+    throw error;
+  }
+  // The rename itself on disk, so that a power cut does not lose a message already announced.
+  const folder = await fs.promises.open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
   return file;
 }
 
@@ -45,7 +79,7 @@ export type MailSettings = { dataDir: string; smtpUrl: string | null; mailFrom: 
 export function createMailer({ dataDir, smtpUrl, mailFrom }: MailSettings): Mailer {
   if (smtpUrl === null) {
     return {
-      send: async (mail) => `outbox ${writeMail(dataDir, mailFrom, mail)}`,
+      send: async (mail) => `outbox ${await writeMail(dataDir, mailFrom, mail)}`,
       close: () => undefined,
     };
   }

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
-import { RESET_SENT } from '../routes/accounts';
+import os from 'node:os';
+import { OUTBOX, writeMail } from '../mail';
+import { MAIL_FAILED, RESET_SENT } from '../routes/accounts';
 import { body, post, signUp, startServer, stopServer, TEST_DATABASE_URL, until } from './helpers';
 
 // One port of the project's range for each engine, so both suites can run side by side.
@@ -64,15 +66,67 @@ describe('reset e-mails through SMTP', () => {
     }
   });
 
-  test('an unreachable SMTP server leaves the reply unchanged and the server answering', async () => {
+  test('an unreachable SMTP server is said in French, and the server goes on answering', async () => {
     const server = await startServer({ SMTP_URL: `smtp://127.0.0.1:${SMTP_PORT}` });
     try {
       const user = await signUp(server.app);
       const reply = await post(server.app, 'forgot_pass', { email: user.email });
-      expect(reply.statusCode).toBe(200);
-      expect(body(reply)).toEqual({ status: 'success', message: RESET_SENT });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toMatch(/^\d+$/);
+      expect(body(reply)).toEqual({ status: 'error', message: MAIL_FAILED });
+      expect((await server.app.inject('/api/services.php')).statusCode).toBe(200);
     } finally {
       await stopServer(server);
     }
+  });
+});
+
+describe('the outbox folder', () => {
+  const mail = {
+    to: 'awa@exemple.ci',
+    subject: 'Réinitialisation',
+    text: 'Bonjour,\nvoici le lien.',
+  };
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-outbox-'));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('holds each message whole, readable by its owner only, and nothing else', async () => {
+    const file = await writeMail(dir, 'jardin@sylvora.fr', mail);
+    expect(fs.readdirSync(path.join(dir, OUTBOX))).toEqual([path.basename(file)]);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const text = fs.readFileSync(file, 'utf8');
+    expect(text).toMatch(/^From: Sylvora <jardin@sylvora\.fr>\r\nTo: <awa@exemple\.ci>\r\n/);
+    expect(text).toContain('Subject: =?UTF-8?B?');
+    expect(text.endsWith('Bonjour,\r\nvoici le lien.\r\n')).toBe(true);
+  });
+
+  test('a disk that fills up mid-message leaves no file, and the failure is thrown', async () => {
+    // The disk takes the first bytes of the message, then refuses the rest.
+    const open = fs.promises.open;
+    jest.spyOn(fs.promises, 'open').mockImplementation(async (...args) => {
+      const handle = await open(...args);
+      if (String(args[0]).endsWith('.tmp')) {
+        handle.writeFile = async (data) => {
+          await open.call(fs.promises, String(args[0]), 'a').then(async (raw) => {
+            await raw.write(String(data).slice(0, 20));
+            await raw.close();
+          });
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+          });
+        };
+      }
+      return handle;
+    });
+    await expect(writeMail(dir, 'jardin@sylvora.fr', mail)).rejects.toMatchObject({
+      code: 'ENOSPC',
+    });
+    expect(fs.readdirSync(path.join(dir, OUTBOX))).toEqual([]);
   });
 });
