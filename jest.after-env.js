@@ -3,3 +3,9 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 10_000 });
+
+/* global beforeEach */
+// Each test starts the app afresh: no toast of a previous test is carried over to its hosts.
+const { forgetToasts } = require('./src/ui/toast');
+
+beforeEach(() => forgetToasts());

@@ -47,6 +47,12 @@ const FAULTS: Fault[] = [
     isJsonMessage: false,
     handle: (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' }),
   },
+  {
+    kind: '200 with JSON cut short',
+    isJsonMessage: false,
+    handle: (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"succ' }),
+  },
 ];
 
 type WriteScreen = {
@@ -265,6 +271,8 @@ const SCREENS: WriteScreen[] = [
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${SHOTS}/reply-sheet-refusal-toast.png` });
       await page.getByLabel('Votre réponse').fill('Merci, nous taillerons en juin.');
+      // Writing a sentence takes longer than a toast lives.
+      await waitForNoToast(page);
     },
     button: (page) => page.getByRole('button', { name: 'Repondre', exact: true }),
     failed: 'Erreur lors de la soumission.',
@@ -319,20 +327,27 @@ const SCREENS: WriteScreen[] = [
   },
 ];
 
-/** Waits until no toast is on screen, so that the next one is surely new. */
+/**
+ * Waits until every toast has ended (its own time is over), so that the next one is surely new.
+ * The toast says so itself; nothing here guesses how long that takes on a loaded machine.
+ */
 async function waitForNoToast(page: Page) {
+  await expect(page.getByTestId('toast-shown')).toHaveCount(0, { timeout: 30_000 });
+}
+
+/** The control is what a tap at its centre reaches: no toast, sheet or dimming lies over it. */
+async function expectReachable(control: Locator) {
   await expect
-    .poll(
-      () =>
-        page.getByTestId('toastText1').evaluateAll((toasts) =>
-          toasts.some((toast) => {
-            const box = toast.getBoundingClientRect();
-            return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
-          }),
-        ),
-      { timeout: 8000 },
+    .poll(() =>
+      control.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && element.contains(hit)
+          ? 'reachable'
+          : `under ${hit?.outerHTML.slice(0, 80)}`;
+      }),
     )
-    .toBe(false);
+    .toBe('reachable');
 }
 
 test.describe('a failing backend on each write screen', () => {
@@ -364,6 +379,9 @@ test.describe('a failing backend on each write screen', () => {
           }
           await expect(screen.button(page)).toBeEnabled();
           await expect(screen.button(page)).not.toHaveAttribute('aria-busy', 'true');
+          // The user can send again while the toast is still up.
+          await expect(page.getByTestId('toast-shown')).toHaveCount(1);
+          await expectReachable(screen.button(page));
           await screen.expectKept(page);
           expect(calls).toBe(1);
           await page.unroute(url);

@@ -152,7 +152,9 @@ export function Bottom() {
       <Tab.Navigator
         initialRouteName="Home"
         screenOptions={screenOptions}
-        screenLayout={({ children }) => <ScreenFrame>{children}</ScreenFrame>}
+        screenLayout={({ route, children }) => (
+          <ScreenFrame route={route.name}>{children}</ScreenFrame>
+        )}
       >
         {TAB_ORDER.map((name) => (
           <Tab.Screen

@@ -49,7 +49,7 @@ const SCREENS = {
 
 // The tab host frames each of its tabs itself.
 const framed = ({ route, children }: { route: { name: string }; children: ReactElement }) =>
-  route.name === 'Home' ? children : <ScreenFrame>{children}</ScreenFrame>;
+  route.name === 'Home' ? children : <ScreenFrame route={route.name}>{children}</ScreenFrame>;
 
 /** The screen stack, its first route, and the offline page in place of every screen. */
 export function MainRouter() {

@@ -1,26 +1,29 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 
-import { COLORS } from '../ui';
+import { ScreenLoading } from './ScreenBoundary';
 
 /**
  * A screen whose code is fetched the first time it is built: on the web, the export puts what
- * only it needs (and its libraries) in a file of its own, off the first load.
+ * only it needs (and its libraries) in a file of its own, off the first load. Each build asks for
+ * the code anew, so that a screen built again after a failed fetch (its frame's "Réessayer")
+ * fetches it again instead of failing at once.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
 ): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  // Once here, the code is drawn at once, without a frame of waiting.
+  let arrived: ComponentType<P> | undefined;
+  const fetchScreen = async () => {
+    arrived = await load();
+    return { default: arrived };
+  };
   function LazyScreen(props: P) {
+    const route = useRoute();
+    const [Loaded] = useState(() => arrived ?? lazy(fetchScreen));
     return (
-      <Suspense
-        fallback={
-          <View style={styles.page}>
-            <ActivityIndicator color={COLORS.green} />
-          </View>
-        }
-      >
+      <Suspense fallback={<ScreenLoading route={route.name} />}>
         <Loaded {...props} />
       </Suspense>
     );
@@ -28,7 +31,3 @@ export function lazyScreen<P extends object>(
   LazyScreen.displayName = name;
   return LazyScreen;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
-});

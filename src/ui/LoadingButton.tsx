@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
-import { hp, wp } from './units';
+import { useToastKeepsClear } from './toast';
+import { createScaledStyles, hp, wp } from './units';
 
 export type LoadingButtonProps = {
   libelleButton?: string;
@@ -25,9 +26,14 @@ export function LoadingButton({
   disable = false,
   onPress,
 }: LoadingButtonProps) {
+  const styles = useStyles();
   const isDisabled = loading || disable;
+  // The button sends the form again: a toast about the last try never covers it.
+  const ref = useRef<View>(null);
+  useToastKeepsClear(ref);
   return (
     <TouchableOpacity
+      ref={ref}
       activeOpacity={0.8}
       disabled={isDisabled}
       onPress={onPress}
@@ -49,7 +55,7 @@ export function LoadingButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   button: {
     backgroundColor: COLORS.green,
     width: wp(45),
@@ -71,4 +77,4 @@ const styles = StyleSheet.create({
     fontFamily: FONTS.bold,
     fontSize: hp(1.8),
   },
-});
+}));

@@ -1,10 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS } from './colors';
 import { useIsScreenFocused } from './focus';
-import { openToastLayer, ToastHost } from './toast';
+import { KeyboardArea } from './KeyboardArea';
+import { useOverlayHistory } from './overlayHistory';
+import { ToastHost, ToastLayerContext, useToastLayer } from './toast';
 
 export type OverlayProps = {
   visible?: boolean;
@@ -44,8 +46,9 @@ export function OverlayFrame({
   // a refused session), it would cover it.
   const isOwnerFocused = useIsScreenFocused();
   const isShown = visible && isOwnerFocused;
-  // Runs its closing step after the overlay's toast host below has gone.
-  useEffect(() => (isShown ? openToastLayer() : undefined), [isShown]);
+  // While open, toasts are drawn on the overlay's own host, above its backdrop.
+  const layer = useToastLayer(isShown);
+  useOverlayHistory(isShown, () => handlePress());
   return (
     <Modal
       visible={isShown}
@@ -56,19 +59,20 @@ export function OverlayFrame({
       onRequestClose={() => handlePress()}
       aria-label={libelle}
     >
-      <View style={[styles.overlay, placement]}>
-        <Pressable
-          testID="modal-backdrop"
-          style={StyleSheet.absoluteFill}
-          onPress={() => handlePress()}
-        />
-        <View style={panelStyle} onStartShouldSetResponder={swallowTouch} testID="overlay-panel">
-          {children}
-        </View>
-      </View>
-      {/* Toasts raised while the overlay is up show above it; gone with it, so that a toast
-          raised after closing goes back to the app's own host. */}
-      {isShown ? <ToastHost /> : null}
+      <ToastLayerContext.Provider value={layer}>
+        {/* The whole window: the panel rises above the keyboard on phones. */}
+        <KeyboardArea style={[styles.overlay, placement]}>
+          <Pressable
+            testID="modal-backdrop"
+            style={StyleSheet.absoluteFill}
+            onPress={() => handlePress()}
+          />
+          <View style={panelStyle} onStartShouldSetResponder={swallowTouch} testID="overlay-panel">
+            {children}
+          </View>
+        </KeyboardArea>
+        <ToastHost layer={layer} />
+      </ToastLayerContext.Provider>
     </Modal>
   );
 }

@@ -12,3 +12,4 @@ export * from './MyModal2';
 export * from './StarRating';
 export * from './TextArea';
 export * from './tablist';
+export * from './KeyboardArea';

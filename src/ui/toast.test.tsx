@@ -29,11 +29,11 @@ describe('showToast', () => {
   });
 
   test.each([
-    ['android', ['Inscription réussie.']],
+    // Android reads the toast's live region, the browser its status role.
+    ['android', []],
     ['ios', ['Inscription réussie.']],
-    // The browser reads the toast's live region instead.
     ['web', []],
-  ] as const)('on %s the screen reader is told the message', (os, said) => {
+  ] as const)('on %s the screen reader is told the message once', (os, said) => {
     Platform.OS = os;
     jest.spyOn(Toast, 'show').mockImplementation(() => {});
     const announce = jest
@@ -90,6 +90,24 @@ describe('a bottom toast and the bars under it', () => {
 });
 
 describe('toastConfig', () => {
+  test.each([
+    ['android', { accessibilityLiveRegion: 'polite' }],
+    ['web', { role: 'status', 'aria-live': 'polite' }],
+  ] as const)('on %s the notice is a polite live region', async (os, region) => {
+    const originalOS = Platform.OS;
+    Platform.OS = os;
+    try {
+      render(<Toast config={toastConfig} />);
+      act(() => showToast('Profil mis à jour.'));
+      const text = await screen.findByText('Profil mis à jour.');
+      let node = text.parent;
+      while (node && node.props[Object.keys(region)[0]!] === undefined) node = node.parent;
+      expect(node?.props).toMatchObject(region);
+    } finally {
+      Platform.OS = originalOS;
+    }
+  });
+
   test('a long message stays readable over several lines', async () => {
     const message =
       'Votre demande de réservation a bien été envoyée, nous vous recontacterons très prochainement.';

@@ -1,8 +1,17 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import {
   AccessibilityInfo,
+  Dimensions,
   Platform,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type ViewProps,
@@ -16,14 +25,16 @@ import Toast, {
 import { COLORS } from './colors';
 import { useIsScreenFocused } from './focus';
 import { FONTS } from './fonts';
-import { hp, wp } from './units';
+import { placeToast, type Rect, type ToastPlace } from './toastPlacement';
+import { createScaledStyles, hp, wp } from './units';
+import { windowRectOf } from './windowRect';
 
 /** Android's Toast.LONG. */
 export const TOAST_LONG_MS = 3500;
 
 /** The toast library's own distance from the edge. */
 export const TOAST_EDGE_OFFSET = 40;
-/** The free space between a toast and the bar it keeps clear of. */
+/** The free space between a toast and the bar or button it keeps clear of. */
 const TOAST_GAP = 12;
 
 // What lies at the bottom edge of the screens in front: the tab bar, a screen's button bar.
@@ -63,80 +74,176 @@ export function useBarToastClearance(below = 0): (event: LayoutChangeEvent) => v
   return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
 }
 
-type ShownToast = { params: ToastShowParams; shownAt: number; layer: number };
+// The toast layers: the app's own (0) and one for each overlay open above it, the last on top.
+// Only the top layer's host is drawn, so a toast is always drawn above whatever is open.
+let layers: number[] = [0];
+let nextLayer = 1;
+const layerListeners = new Set<() => void>();
 
-// Overlays open now, each with its own toast host above it; 0 is the app's own host.
-let layer = 0;
+function topLayer(): number {
+  return layers.at(-1) ?? 0;
+}
+
+function setLayers(next: number[]): void {
+  layers = next;
+  layerListeners.forEach((listener) => listener());
+}
+
+function subscribeLayers(listener: () => void): () => void {
+  layerListeners.add(listener);
+  return () => layerListeners.delete(listener);
+}
+
+/** The layer of the overlay that holds the caller; 0 outside any overlay. */
+export const ToastLayerContext = createContext(0);
+
+/**
+ * While `isOpen`, the caller's overlay is a toast layer above the others; returns its number,
+ * to give to its `ToastHost` and its `ToastLayerContext`.
+ */
+export function useToastLayer(isOpen: boolean): number {
+  const [own] = useState(() => nextLayer++);
+  useEffect(() => {
+    if (!isOpen) return;
+    setLayers([...layers.filter((layer) => layer !== own), own]);
+    return () => setLayers(layers.filter((layer) => layer !== own));
+  }, [isOpen, own]);
+  return own;
+}
+
+// The controls that send a form again, drawn now, with the layer that holds them.
+const keptClear = new Map<symbol, { view: RefObject<View | null>; layer: number }>();
+
+/**
+ * While the calling screen is focused, toasts leave the view of `ref` uncovered (the button that
+ * sends the form again), wherever it stands when they show.
+ */
+export function useToastKeepsClear(ref: RefObject<View | null>): void {
+  const isFocused = useIsScreenFocused();
+  const layer = useContext(ToastLayerContext);
+  useEffect(() => {
+    if (!isFocused) return;
+    const key = Symbol('control');
+    keptClear.set(key, { view: ref, layer });
+    return () => {
+      keptClear.delete(key);
+    };
+  }, [isFocused, layer, ref]);
+}
+
+function controlsOnTop(): Rect[] {
+  const top = topLayer();
+  return [...keptClear.values()]
+    .filter((entry) => entry.layer === top)
+    .map((entry) => windowRectOf(entry.view.current))
+    .filter((rect): rect is Rect => rect !== undefined);
+}
+
+/** The most a notice takes: three lines of text in its padded box. */
+function toastHeight(): number {
+  return Math.max(hp(7), 3 * hp(1.7) * 1.3 + 2 * hp(1.2) + 2);
+}
+
+function placeNow(): ToastPlace {
+  return placeToast({
+    windowHeight: Dimensions.get('window').height,
+    preferred: Platform.OS === 'android' ? 'top' : 'bottom',
+    topOffset: TOAST_EDGE_OFFSET,
+    bottomOffset: toastBottomOffset(),
+    toastHeight: toastHeight(),
+    controls: controlsOnTop(),
+    gap: TOAST_GAP,
+  });
+}
+
+/** The last toast, with the layer whose host shows it. */
+type ShownToast = { text: string; shownAt: number; params: ToastShowParams; layer: number };
+
 let lastToast: ShownToast | undefined;
 
 const timeLeft = (shown: ShownToast) => TOAST_LONG_MS - (Date.now() - shown.shownAt);
 
-/** Below this, a toast carried over to the host below an overlay would only flash. */
+/** Below this, a toast shown again (on another layer, at another place) would only flash. */
 const CARRY_OVER_MIN_MS = 500;
 
-/**
- * An overlay's toast host is up. The returned step, run once that host is gone, shows the toast
- * raised on it (a success that closes a dialog) again on the host below for the time it had left.
- */
-export function openToastLayer(): () => void {
-  layer += 1;
-  const own = layer;
-  return () => {
-    layer -= 1;
-    const shown = lastToast;
-    if (!shown || shown.layer < own) return;
-    const left = timeLeft(shown);
-    shown.layer = layer;
-    if (left >= CARRY_OVER_MIN_MS) Toast.show({ ...shown.params, visibilityTime: left });
-  };
+function paramsFor(text: string, visibilityTime: number): ToastShowParams {
+  return { type: 'info', text1: text, visibilityTime, ...placeNow() };
+}
+
+/** Shows the last toast again where it now belongs, for the time it had left. */
+function showAgain(shown: ShownToast): void {
+  const left = timeLeft(shown);
+  if (left < CARRY_OVER_MIN_MS) return;
+  shown.params = paramsFor(shown.text, left);
+  shown.layer = topLayer();
+  Toast.show(shown.params);
+}
+
+/** Forgets the last toast and the open layers, as a new start of the app does (tests). */
+export function forgetToasts(): void {
+  lastToast = undefined;
+  layers = [0];
 }
 
 /**
- * The bars changed under a bottom toast still on screen (a success toast raised on a form, then
- * the tabs drawn under it): it moves to stay clear of them, for the time it had left.
+ * The bars changed under a toast still on screen (a success toast raised on a form, then the tabs
+ * drawn under it): it moves to stay clear of them, for the time it had left.
  */
 function moveShownToast(): void {
   const shown = lastToast;
-  if (!shown || shown.layer !== layer || shown.params.position !== 'bottom') return;
-  const bottomOffset = toastBottomOffset();
-  if (shown.params.bottomOffset === bottomOffset) return;
-  const left = timeLeft(shown);
-  if (left < CARRY_OVER_MIN_MS) return;
-  shown.params = { ...shown.params, bottomOffset };
-  Toast.show({ ...shown.params, visibilityTime: left });
+  if (!shown) return;
+  const place = placeNow();
+  const { position, topOffset, bottomOffset } = shown.params;
+  const isSame =
+    place.position === position &&
+    (place.position === 'top'
+      ? place.topOffset === topOffset
+      : place.bottomOffset === bottomOffset);
+  if (!isSame) showAgain(shown);
 }
 
-/** Shows a notice of long duration: at the top on Android, at the bottom elsewhere. Does not wait. */
+/**
+ * Shows a notice of long duration: at the top on Android, at the bottom elsewhere, moved away
+ * from the buttons that send again when it would cover one. Does not wait.
+ */
 export function showToast(message: string): void {
-  const isTop = Platform.OS === 'android';
-  const params: ToastShowParams = {
-    type: 'info',
-    text1: message,
-    visibilityTime: TOAST_LONG_MS,
-    position: isTop ? 'top' : 'bottom',
-    ...(isTop ? {} : { bottomOffset: toastBottomOffset() }),
-  };
-  lastToast = { params, shownAt: Date.now(), layer };
+  const params = paramsFor(message, TOAST_LONG_MS);
+  lastToast = { text: message, shownAt: Date.now(), params, layer: topLayer() };
   Toast.show(params);
-  // Phones say it through their screen reader; the browser reads the toast's live region.
-  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
+  // Android reads the toast's live region and the browser its status role; iOS has no live
+  // regions, it is told.
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
 }
 
-const LIVE_REGION: ViewProps =
-  Platform.OS === 'web' ? { role: 'status', 'aria-live': 'polite' } : {};
+/** What makes the notice read out when its text changes, where the platform has live regions. */
+function liveRegion(): ViewProps {
+  if (Platform.OS === 'web') return { role: 'status', 'aria-live': 'polite' };
+  if (Platform.OS === 'android') return { accessibilityLiveRegion: 'polite' };
+  return {};
+}
 
-// Several lines, so long French messages are not cut after the first one.
-const notice: ToastConfig[string] = ({ text1, onPress }) => (
-  <View {...LIVE_REGION}>
-    <BaseToast
-      text1={text1}
-      onPress={onPress}
-      text1NumberOfLines={3}
-      style={styles.toast}
-      contentContainerStyle={styles.content}
-      text1Style={styles.text}
-    />
-  </View>
+type NoticeProps = { text1?: string; onPress?: () => void; isVisible: boolean };
+
+function Notice({ text1, onPress, isVisible }: NoticeProps) {
+  const styles = useStyles();
+  return (
+    // Says whether the notice is up or has ended (its time is over), for tests to wait on.
+    <View {...liveRegion()} testID={isVisible ? 'toast-shown' : 'toast-ended'}>
+      <BaseToast
+        text1={text1}
+        onPress={onPress}
+        // Several lines, so long French messages are not cut after the first one.
+        text1NumberOfLines={3}
+        style={styles.toast}
+        contentContainerStyle={styles.content}
+        text1Style={styles.text}
+      />
+    </View>
+  );
+}
+
+const notice: ToastConfig[string] = ({ text1, onPress, isVisible }) => (
+  <Notice text1={text1} onPress={onPress} isVisible={isVisible} />
 );
 
 /**
@@ -146,7 +253,7 @@ const notice: ToastConfig[string] = ({ text1, onPress }) => (
  */
 export const toastConfig: ToastConfig = { success: notice, info: notice };
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   toast: {
     height: undefined,
     minHeight: hp(7),
@@ -164,13 +271,25 @@ const styles = StyleSheet.create({
     fontSize: hp(1.7),
     fontWeight: 'normal',
   },
-});
+}));
 
 /**
- * A toast host with the app's layout. Memoised: the library takes the host that registered last,
- * and a host registers again each time it is drawn again, so a host redrawn with its parent
- * would take over from the one of an overlay opened above it.
+ * The host of one layer, drawn while its layer is on top; it takes over the toast still shown on
+ * the layer it replaces (an overlay opened over it, or closed under it).
  */
-export const ToastHost = memo(function ToastHost() {
+function LayerToast({ layer }: { layer: number }) {
+  useEffect(() => {
+    if (lastToast && lastToast.layer !== layer) showAgain(lastToast);
+  }, [layer]);
   return <Toast config={toastConfig} />;
+}
+
+/**
+ * A toast host with the app's layout: the app's own (`layer` 0) or an overlay's. The toast library
+ * shows toasts on the host that registered last, which changes whenever a host is drawn again:
+ * only the top layer's host is kept drawn, so there is never a choice to get wrong.
+ */
+export const ToastHost = memo(function ToastHost({ layer = 0 }: { layer?: number }) {
+  const top = useSyncExternalStore(subscribeLayers, topLayer, topLayer);
+  return top === layer ? <LayerToast layer={layer} /> : null;
 });
