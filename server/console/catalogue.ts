@@ -62,86 +62,89 @@ const POSITION: Field = {
   hint: 'Les plus petits nombres passent en premier.',
 };
 
-export const KINDS: Record<string, Kind> = {
-  services: {
-    path: 'services',
-    one: 'service',
-    idField: 'id_service',
-    pictureLabel: 'Image du service',
-    pictureHint: 'Fond de la carte du service dans l’application.',
-    fields: [
-      { name: 'libelle', label: 'Titre', kind: 'text', isRequired: true },
-      { name: 'sous_titre', label: 'Sous-titre', kind: 'text', isRequired: false },
-      { name: 'description', label: 'Description', kind: 'textarea', isRequired: true },
-      POSITION,
-    ],
-    list: serviceRows,
-    appList: 'services',
-    find: findService,
-    save: (db, id, v) =>
-      saveService(db, id, {
-        libelle: String(v.libelle),
-        sous_titre: String(v.sous_titre),
-        description: String(v.description),
-        image: v.image,
-        position: v.position,
-      }),
-    remove: deleteService,
-    refusal: 'Ce service ne peut pas être supprimé.',
-  },
-  packs: {
-    path: 'packs',
-    one: 'pack',
-    idField: 'id_tarif',
-    pictureLabel: 'Carte de prix',
-    pictureHint: 'L’application montre cette image entière comme carte du pack.',
-    fields: [
-      { name: 'libelle', label: 'Nom du pack', kind: 'text', isRequired: true },
-      { name: 'prix', label: 'Prix (FCFA)', kind: 'number', isRequired: true },
-      {
-        name: 'periodicite',
-        label: 'Périodicité',
-        kind: 'text',
-        isRequired: true,
-        hint: 'Par exemple « par mois ».',
-      },
-      { name: 'description', label: 'Description', kind: 'textarea', isRequired: false },
-      POSITION,
-    ],
-    list: packRows,
-    appList: 'packs',
-    find: findPack,
-    save: (db, id, v) =>
-      savePack(db, id, {
-        libelle: String(v.libelle),
-        prix: Number(v.prix),
-        periodicite: String(v.periodicite),
-        description: String(v.description),
-        image: v.image,
-        position: v.position,
-      }),
-    remove: deletePack,
-    refusal: 'Des demandes de clients portent sur ce pack : il ne peut pas être supprimé.',
-  },
-  bannieres: {
-    path: 'bannieres',
-    one: 'bannière',
-    idField: 'id_banniere',
-    pictureLabel: 'Image de la bannière',
-    pictureHint: 'L’accueil de l’application montre la première bannière.',
-    fields: [{ name: 'titre', label: 'Titre', kind: 'text', isRequired: true }, POSITION],
-    list: bannerRows,
-    appList: 'banniere',
-    find: findBanner,
-    save: (db, id, v) =>
-      saveBanner(db, id, { titre: String(v.titre), image: v.image, position: v.position }),
-    remove: deleteBanner,
-    refusal: 'Cette bannière ne peut pas être supprimée.',
-  },
-};
+/** The kinds of records by the name in their address. */
+const KINDS = new Map(
+  Object.entries<Kind>({
+    services: {
+      path: 'services',
+      one: 'service',
+      idField: 'id_service',
+      pictureLabel: 'Image du service',
+      pictureHint: 'Fond de la carte du service dans l’application.',
+      fields: [
+        { name: 'libelle', label: 'Titre', kind: 'text', isRequired: true },
+        { name: 'sous_titre', label: 'Sous-titre', kind: 'text', isRequired: false },
+        { name: 'description', label: 'Description', kind: 'textarea', isRequired: true },
+        POSITION,
+      ],
+      list: serviceRows,
+      appList: 'services',
+      find: findService,
+      save: (db, id, v) =>
+        saveService(db, id, {
+          libelle: String(v.libelle),
+          sous_titre: String(v.sous_titre),
+          description: String(v.description),
+          image: v.image,
+          position: v.position,
+        }),
+      remove: deleteService,
+      refusal: 'Ce service ne peut pas être supprimé.',
+    },
+    packs: {
+      path: 'packs',
+      one: 'pack',
+      idField: 'id_tarif',
+      pictureLabel: 'Carte de prix',
+      pictureHint: 'L’application montre cette image entière comme carte du pack.',
+      fields: [
+        { name: 'libelle', label: 'Nom du pack', kind: 'text', isRequired: true },
+        { name: 'prix', label: 'Prix (FCFA)', kind: 'number', isRequired: true },
+        {
+          name: 'periodicite',
+          label: 'Périodicité',
+          kind: 'text',
+          isRequired: true,
+          hint: 'Par exemple « par mois ».',
+        },
+        { name: 'description', label: 'Description', kind: 'textarea', isRequired: false },
+        POSITION,
+      ],
+      list: packRows,
+      appList: 'packs',
+      find: findPack,
+      save: (db, id, v) =>
+        savePack(db, id, {
+          libelle: String(v.libelle),
+          prix: Number(v.prix),
+          periodicite: String(v.periodicite),
+          description: String(v.description),
+          image: v.image,
+          position: v.position,
+        }),
+      remove: deletePack,
+      refusal: 'Des demandes de clients portent sur ce pack : il ne peut pas être supprimé.',
+    },
+    bannieres: {
+      path: 'bannieres',
+      one: 'bannière',
+      idField: 'id_banniere',
+      pictureLabel: 'Image de la bannière',
+      pictureHint: 'L’accueil de l’application montre la première bannière.',
+      fields: [{ name: 'titre', label: 'Titre', kind: 'text', isRequired: true }, POSITION],
+      list: bannerRows,
+      appList: 'banniere',
+      find: findBanner,
+      save: (db, id, v) =>
+        saveBanner(db, id, { titre: String(v.titre), image: v.image, position: v.position }),
+      remove: deleteBanner,
+      refusal: 'Cette bannière ne peut pas être supprimée.',
+    },
+  }),
+);
 
 function kindOf(request: FastifyRequest): Kind {
-  const kind = KINDS[(request.params as { kind?: string }).kind ?? ''];
+  const kind = KINDS.get((request.params as { kind?: string }).kind ?? '');
   if (!kind) throw new ClientError(404, 'Cette page n’existe pas.');
   return kind;
 }
@@ -249,7 +252,7 @@ export function catalogueRoutes(
       title: 'Catalogue',
       section: 'catalogue',
       sections: await Promise.all(
-        Object.values(KINDS).map(async (kind) => ({ kind, rows: await kind.list(db) })),
+        [...KINDS.values()].map(async (kind) => ({ kind, rows: await kind.list(db) })),
       ),
     }),
   );

@@ -16,21 +16,21 @@ export const NAV = [
 export type Section = (typeof NAV)[number]['key'] | 'equipe' | 'compte' | 'connexion';
 
 /** Messages shown once after an action, named by the `ok` query of the page it lands on. */
-const NOTICES: Record<string, string> = {
-  planifiee: 'La demande est planifiée : l’intervention est dans le calendrier du client.',
-  refusee: 'La demande est refusée.',
-  creee: 'L’intervention est planifiée.',
-  deplacee: 'L’intervention est déplacée.',
-  annulee: 'L’intervention est annulée : elle a quitté le calendrier du client.',
-  publie: 'L’avis est publié.',
-  masque: 'L’avis est masqué.',
-  enregistre: 'Les modifications sont enregistrées.',
-  supprime: 'La suppression est faite.',
-  commentaire_masque: 'Le commentaire est masqué : il a quitté l’article.',
-  commentaire_visible: 'Le commentaire est de nouveau visible.',
-  mot_de_passe: 'Votre mot de passe est changé ; vos autres sessions sont fermées.',
-  membre: 'Le compte est créé.',
-};
+const NOTICES = new Map<string, string>([
+  ['planifiee', 'La demande est planifiée : l’intervention est dans le calendrier du client.'],
+  ['refusee', 'La demande est refusée.'],
+  ['creee', 'L’intervention est planifiée.'],
+  ['deplacee', 'L’intervention est déplacée.'],
+  ['annulee', 'L’intervention est annulée : elle a quitté le calendrier du client.'],
+  ['publie', 'L’avis est publié.'],
+  ['masque', 'L’avis est masqué.'],
+  ['enregistre', 'Les modifications sont enregistrées.'],
+  ['supprime', 'La suppression est faite.'],
+  ['commentaire_masque', 'Le commentaire est masqué : il a quitté l’article.'],
+  ['commentaire_visible', 'Le commentaire est de nouveau visible.'],
+  ['mot_de_passe', 'Votre mot de passe est changé ; vos autres sessions sont fermées.'],
+  ['membre', 'Le compte est créé.'],
+]);
 
 export type PageData = {
   title: string;
@@ -55,7 +55,7 @@ export async function render(
     staff: request.staff,
     csrf: formToken(request, reply),
     nav: NAV,
-    notice: typeof ok === 'string' ? (NOTICES[ok] ?? null) : null,
+    notice: typeof ok === 'string' ? (NOTICES.get(ok) ?? null) : null,
     fmt: helpers,
   });
   return reply.code(status).type('text/html; charset=utf-8').send(html);

@@ -37,7 +37,7 @@ export const STATE_LABELS: Record<RequestState, string> = {
 };
 
 function readState(value: string): RequestState | null {
-  return value in STATE_LABELS ? (value as RequestState) : null;
+  return Object.hasOwn(STATE_LABELS, value) ? (value as RequestState) : null;
 }
 
 export type PlanValues = {

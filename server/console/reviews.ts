@@ -14,7 +14,7 @@ type Filter = keyof typeof FILTERS;
 export function reviewRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
   app.get('/avis', async (request, reply) => {
     const asked = queryText(request.query, 'etat');
-    const state = asked in FILTERS ? (asked as Filter) : null;
+    const state = Object.hasOwn(FILTERS, asked) ? (asked as Filter) : null;
     return render(request, reply, 'reviews', {
       title: 'Avis',
       section: 'avis',
