@@ -7,6 +7,7 @@ import {
   countRows,
   DEMO,
   multipart,
+  signIn,
   signUp,
   startServer,
   stopServer,
@@ -36,20 +37,34 @@ function from(address: string, name: string, fields: Record<string, string>) {
 }
 const newAddress = () => `10.0.${Math.floor(++lastAddress / 250)}.${lastAddress % 250}`;
 
-describe('floods of password work', () => {
-  test('hashes in flight are bounded: beyond a short line, 503 in French with Retry-After', async () => {
-    const user = await signUp(server.app);
-    await server.db
-      .updateTable('utilisateurs')
-      .set({ mot_de_passe_hash: await hashPassword('lent-lent-lent', 2 ** 14) })
-      .where('id_utilisateur', '=', user.id)
-      .execute();
+describe('a flood of sign-ins for unknown addresses', () => {
+  // Hashes slow enough for a line to form while the requests arrive.
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await startServer({ SCRYPT_N: String(2 ** 15) });
+    await slow.app.ready();
+    await signIn(slow.app);
+  });
+  afterAll(() => stopServer(slow));
+
+  const unknown = (i: number) => ({
+    email: `inconnu${i}.${Date.now()}@exemple.ci`,
+    mot_de_passe: 'x',
+  });
+  const fromSlow = (address: string, fields: Record<string, string>) =>
+    slow.app.inject({
+      method: 'POST',
+      url: '/api/auth.php',
+      remoteAddress: address,
+      ...multipart(fields),
+    });
+
+  test('waits in a bounded line shared by its clients; beyond it, 503 in French with Retry-After', async () => {
     const replies = await Promise.all(
-      Array.from({ length: 30 }, () =>
-        from(newAddress(), 'auth', { email: user.email, mot_de_passe: 'mauvais' }),
-      ),
+      Array.from({ length: 30 }, (_, i) => fromSlow(newAddress(), unknown(i))),
     );
     const codes = replies.map((r) => r.statusCode);
+    // Two running, sixteen waiting.
     expect(codes.filter((c) => c === 401)).toHaveLength(18);
     const busy = replies.filter((r) => r.statusCode === 503);
     expect(busy).toHaveLength(12);
@@ -60,6 +75,45 @@ describe('floods of password work', () => {
     });
   });
 
+  test('one client holds two places of the line, and each busy answer counts as its failure', async () => {
+    const address = newAddress();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => fromSlow(address, unknown(i))),
+    );
+    expect(replies.filter((r) => r.statusCode === 401)).toHaveLength(4);
+    expect(replies.filter((r) => r.statusCode === 503)).toHaveLength(8);
+    const counter = await slow.db
+      .selectFrom('limit_counters')
+      .select('hits')
+      .where('bucket', '=', 'sign-in-client')
+      .where('key', '=', address)
+      .executeTakeFirstOrThrow();
+    expect(Number(counter.hits)).toBe(12);
+  });
+
+  test('an account’s own sign-in goes ahead of the waiting flood', async () => {
+    let busy = 0;
+    let checked = 0;
+    const flood = Array.from({ length: 40 }, (_, i) =>
+      fromSlow(newAddress(), unknown(i)).then((r) => {
+        if (r.statusCode === 503) busy += 1;
+        if (r.statusCode === 401) checked += 1;
+        return r;
+      }),
+    );
+    // The line is full once every request beyond it has been turned away.
+    await until(() => busy >= 22);
+    const owner = await fromSlow(newAddress(), { email: DEMO.email, mot_de_passe: DEMO.password });
+    const checkedBefore = checked;
+    await Promise.all(flood);
+    expect(owner.statusCode).toBe(200);
+    expect(checked).toBe(18);
+    // Behind the flood it would have come after all eighteen.
+    expect(checkedBefore).toBeLessThan(10);
+  });
+});
+
+describe('floods of password work', () => {
   test('one client trying many addresses is stopped, whatever the address', async () => {
     const address = newAddress();
     for (let i = 0; i < 30; i += 1) {
@@ -90,6 +144,23 @@ describe('floods of password work', () => {
     const refused = await from(address, 'signup', form(20));
     expect(refused.statusCode).toBe(429);
     expect(body(refused).status).toBe('error');
+  });
+
+  test('whether an address is taken is told at the pace of the signup limit only', async () => {
+    const address = newAddress();
+    const taken = {
+      nom: 'Koné',
+      prenoms: 'Awa',
+      email: DEMO.email,
+      contact: '',
+      mot_de_passe: 'motdepasse-solide',
+    };
+    for (let i = 0; i < 20; i += 1)
+      expect((await from(address, 'signup', taken)).statusCode).toBe(409);
+    const refused = await from(address, 'signup', taken);
+    expect(refused.statusCode).toBe(429);
+    expect(body(refused).message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3000);
   });
 
   test('one address gets at most three reset e-mails an hour, with the same answer every time', async () => {
@@ -144,7 +215,7 @@ describe('timing does not tell accounts apart', () => {
     expect(spy.mock.calls.length - before).toBe(1);
   });
 
-  test('forgot_pass answers before any e-mail work for a known address', async () => {
+  test('forgot_pass hands a known address’s e-mail over before it replies', async () => {
     const user = await signUp(server.app);
     const outbox = path.join(server.dir, 'outbox');
     const count = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0);
@@ -153,8 +224,6 @@ describe('timing does not tell accounts apart', () => {
     const tokensBefore = await tokens();
     const response = await from(newAddress(), 'forgot_pass', { email: user.email });
     expect(body(response).status).toBe('success');
-    expect([count(), await tokens()]).toEqual([before, tokensBefore]);
-    await until(() => count() > before);
     expect([count(), await tokens()]).toEqual([before + 1, tokensBefore + 1]);
   });
 });

@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { hashToken } from '../auth/tokens';
+import { RESET_SENT } from '../routes/accounts';
 import {
   body,
   countRows,
@@ -11,7 +17,9 @@ import {
   signUp,
   startServer,
   stopServer,
+  TEST_DATABASE_URL,
   type TestServer,
+  until,
 } from './helpers';
 
 let server: TestServer;
@@ -343,5 +351,165 @@ describe('sign-in limit', () => {
     expect(
       body(await post(server.app, 'auth', { email, mot_de_passe: 'motdepasse-solide' })).status,
     ).toBe('success');
+  });
+});
+
+describe('forgot_pass tells the truth about its e-mail', () => {
+  /** A port where nothing listens. */
+  async function closedPort(): Promise<number> {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  }
+
+  test.each([
+    ['the outbox folder cannot be written', async () => ({}), true],
+    [
+      'the SMTP server does not answer',
+      async () => ({ SMTP_URL: `smtp://127.0.0.1:${await closedPort()}` }),
+      false,
+    ],
+  ])(
+    'when %s: 503 in French for an account, the same success otherwise',
+    async (_label, env, isOutbox) => {
+      const failing = await startServer(await env());
+      try {
+        // A file where the outbox folder should be: no e-mail can be written there.
+        if (isOutbox) fs.writeFileSync(path.join(failing.dir, 'outbox'), '');
+        const user = await signUp(failing.app);
+        const refused = await post(failing.app, 'forgot_pass', { email: user.email });
+        expect(refused.statusCode).toBe(503);
+        expect(body(refused)).toEqual({
+          status: 'error',
+          message: 'L’e-mail n’a pas pu être envoyé. Réessayez dans quelques minutes.',
+        });
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        const unknown = await post(failing.app, 'forgot_pass', { email: 'personne@exemple.ci' });
+        expect(body(unknown)).toEqual({ status: 'success', message: RESET_SENT });
+      } finally {
+        await stopServer(failing);
+      }
+    },
+  );
+
+  test('an e-mail that could not be sent does not use up one of the address’s three', async () => {
+    const failing = await startServer({ RATE_LIMIT: 'on' });
+    try {
+      const user = await signUp(failing.app);
+      const outbox = path.join(failing.dir, 'outbox');
+      fs.writeFileSync(outbox, '');
+      for (let i = 0; i < 3; i += 1) {
+        const reply = await failing.app.inject({
+          method: 'POST',
+          url: '/api/forgot_pass.php',
+          remoteAddress: `10.2.0.${i + 1}`,
+          ...multipart({ email: user.email }),
+        });
+        expect(reply.statusCode).toBe(503);
+      }
+      fs.rmSync(outbox);
+      const sent = await post(failing.app, 'forgot_pass', { email: user.email });
+      expect(body(sent).status).toBe('success');
+      expect(fs.readdirSync(outbox)).toHaveLength(1);
+    } finally {
+      await stopServer(failing);
+    }
+  });
+});
+
+describe('writes racing the account’s deletion', () => {
+  // Many sign-ups from one client: past the signup limit of the shared server.
+  let racing: TestServer;
+  beforeAll(async () => {
+    racing = await startServer({ RATE_LIMIT: 'off' });
+  });
+  afterAll(() => stopServer(racing));
+
+  const deletion = (user: { id: number; token: string }) =>
+    racing.app.inject({
+      method: 'POST',
+      url: '/api/delete_user.php',
+      headers: jsonHeaders(user.token),
+      payload: { id_user: user.id },
+    });
+  const update = (user: { id: number; token: string; email: string }) =>
+    racing.app.inject({
+      method: 'PUT',
+      url: '/api/update_user.php',
+      headers: jsonHeaders(user.token),
+      payload: {
+        nom: 'Après',
+        prenoms: 'Coup',
+        email: user.email,
+        contact: '',
+        id_utilisateur: user.id,
+      },
+    });
+  const expired = {
+    status: 'error',
+    message: 'Votre session a expiré, veuillez vous reconnecter.',
+  };
+
+  test('of two deletions at once, one is done and the other finds the session gone', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const user = await signUp(racing.app);
+      const replies = await Promise.all([deletion(user), deletion(user)]);
+      expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 401]);
+      expect(body(replies.find((r) => r.statusCode === 401)!)).toEqual(expired);
+    }
+  });
+
+  test('a profile update beside the deletion is done first or refused, never claimed after', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const user = await signUp(racing.app);
+      const [updated, deleted] = await Promise.all([update(user), deletion(user)]);
+      expect(deleted.statusCode).toBe(200);
+      expect([200, 401]).toContain(updated.statusCode);
+      if (updated.statusCode === 401) expect(body(updated)).toEqual(expired);
+    }
+  });
+
+  // Holding the account's row from the test's own connection: on SQLite the server, in this
+  // same process, would wait for it without ever letting the test go on.
+  const onPostgres = TEST_DATABASE_URL === null ? test.skip : test;
+  onPostgres.each([
+    ['an update, the account deleted meanwhile', 'update', 'deleted'],
+    ['an update, the sessions ended meanwhile', 'update', 'signed out'],
+    ['a deletion, the account deleted meanwhile', 'delete', 'deleted'],
+    ['a deletion, the sessions ended meanwhile', 'delete', 'signed out'],
+  ])('%s: 401, nothing changed', async (_label, change, meanwhile) => {
+    const user = await signUp(racing.app);
+    let reply: Promise<LightMyRequestResponse> | undefined;
+    await racing.db.transaction().execute(async (trx) => {
+      await sql`SELECT 1 FROM utilisateurs WHERE id_utilisateur = ${user.id} FOR UPDATE`.execute(
+        trx,
+      );
+      reply = change === 'update' ? update(user) : deletion(user);
+      // The request has checked its session and waits for the row.
+      await until(async () => {
+        const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND wait_event_type = 'Lock'
+          AND query LIKE 'update "utilisateurs"%'`.execute(racing.db);
+        return Number(rows[0]?.n) > 0;
+      });
+      if (meanwhile === 'deleted') {
+        await trx.deleteFrom('utilisateurs').where('id_utilisateur', '=', user.id).execute();
+      } else {
+        await trx.deleteFrom('sessions').where('id_utilisateur', '=', user.id).execute();
+      }
+    });
+    const response = await reply!;
+    expect(response.statusCode).toBe(401);
+    expect(body(response)).toEqual(expired);
+    if (meanwhile === 'signed out') {
+      const row = await racing.db
+        .selectFrom('utilisateurs')
+        .select('nom')
+        .where('id_utilisateur', '=', user.id)
+        .executeTakeFirst();
+      expect(row).toEqual({ nom: 'Diabaté' });
+    }
   });
 });
