@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp, prepareDatabase } from './app';
 import { startBanner } from './banner';
+import { connectionSlots, openDatabase, poolShortfall } from './db/connection';
 import { setDemoPassword } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -16,12 +17,38 @@ function readSettings(): Settings {
   }
 }
 
+/**
+ * On PostgreSQL, refuses to start when the pools of every process would not fit in the free
+ * connections: past them, requests would fail at random once the load rises.
+ */
+async function refuseOversizedPool(settings: Settings): Promise<void> {
+  if (settings.databaseUrl === null) return;
+  const database = openDatabase({ ...settings, databasePool: 1 });
+  try {
+    const reason = poolShortfall(
+      await connectionSlots(database.db),
+      settings.databasePool,
+      settings.workers,
+    );
+    if (reason !== null) throw new Error(reason);
+  } finally {
+    await database.close();
+  }
+}
+
+// A worker whose primary is gone lets its requests end, this long at most, then exits.
+const ORPHAN_GRACE_MS = 5000;
+
 /** One process serving the port; under the cluster, one of the workers. */
 async function serve(settings: Settings): Promise<void> {
+  if (cluster.isPrimary) await refuseOversizedPool(settings);
   const app = await buildApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) console.log(startBanner(settings));
+  let isStopping = false;
   const stop = () => {
+    if (isStopping) return;
+    isStopping = true;
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -29,6 +56,14 @@ async function serve(settings: Settings): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (cluster.isWorker) {
+    // The primary died (killed outright): no one would replace the workers nor stop them, and
+    // they would hold the port as orphans. They leave, so that the service manager restarts all.
+    process.on('disconnect', () => {
+      setTimeout(() => process.exit(1), ORPHAN_GRACE_MS).unref();
+      stop();
+    });
+  }
 }
 
 /**
@@ -37,6 +72,7 @@ async function serve(settings: Settings): Promise<void> {
  * every worker at the same moment.
  */
 async function supervise(settings: Settings): Promise<void> {
+  await refuseOversizedPool(settings);
   const database = await prepareDatabase(settings);
   try {
     await setDemoPassword(database.db, {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { OwnSchemaPostgresDialect } from './introspection';
 import type { Schema } from './schema';
@@ -117,4 +117,56 @@ export function isUniqueViolation(error: unknown): boolean {
 export function isForeignKeyViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null || !('code' in error)) return false;
   return error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || error.code === '23503';
+}
+
+/** What PostgreSQL allows in connections, and how many are open now. */
+export type ConnectionSlots = {
+  maxConnections: number;
+  superuserReserved: number;
+  /** `reserved_connections` (PostgreSQL 16 and later); 0 before. */
+  reserved: number;
+  /** Client connections open now, the one that asks not counted. */
+  inUse: number;
+};
+
+export async function connectionSlots(db: Db): Promise<ConnectionSlots> {
+  const { rows } = await sql<{ max: number; superuser: number; reserved: number; used: number }>`
+    SELECT current_setting('max_connections')::int AS max,
+           current_setting('superuser_reserved_connections')::int AS superuser,
+           coalesce(current_setting('reserved_connections', true), '0')::int AS reserved,
+           (SELECT count(*)::int - 1 FROM pg_stat_activity
+             WHERE backend_type = 'client backend') AS used`.execute(db);
+  const row = rows[0];
+  if (!row) throw new Error('PostgreSQL gave no connection settings');
+  return {
+    maxConnections: row.max,
+    superuserReserved: row.superuser,
+    reserved: row.reserved,
+    inUse: Math.max(0, row.used),
+  };
+}
+
+/**
+ * Null when `pool` connections for each of `workers` processes fit in the free slots; else the
+ * French reason to refuse to start, with the settings to change.
+ */
+export function poolShortfall(
+  slots: ConnectionSlots,
+  pool: number,
+  workers: number,
+): string | null {
+  const free = slots.maxConnections - slots.superuserReserved - slots.reserved - slots.inUse;
+  const wanted = pool * workers;
+  if (wanted <= free) return null;
+  const reserved =
+    slots.reserved > 0
+      ? `${slots.superuserReserved} réservées aux superutilisateurs, ${slots.reserved} par reserved_connections`
+      : `${slots.superuserReserved} réservées aux superutilisateurs`;
+  return (
+    `DATABASE_POOL (${pool}) × WORKERS (${workers}) demande ${wanted} connexions à PostgreSQL, ` +
+    `qui n’en a que ${Math.max(0, free)} de libres (max_connections ${slots.maxConnections}, ` +
+    `dont ${reserved} et ${slots.inUse} déjà ouvertes). Baissez DATABASE_POOL ou WORKERS ` +
+    `(au plus ${Math.max(0, Math.floor(free / workers))} connexions par processus ici), ` +
+    'ou relevez max_connections dans postgresql.conf puis redémarrez PostgreSQL.'
+  );
 }

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../app';
-import { openDatabase } from '../db/connection';
+import { connectionSlots, openDatabase, poolShortfall } from '../db/connection';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/outage';
 import { loadSettings } from '../settings';
 import { body, post, TEST_DATABASE_URL, until } from './helpers';
@@ -70,6 +70,36 @@ describe('which errors say the database cannot serve now', () => {
   });
 });
 
+describe('the pools of every process against the free connections of PostgreSQL', () => {
+  const slots = { maxConnections: 100, superuserReserved: 3, reserved: 0, inUse: 10 };
+
+  test.each([
+    // [pool, workers, free slots as given, fits]
+    [10, 1, slots, true],
+    [10, 8, slots, true],
+    [10, 9, slots, false],
+    [29, 3, slots, true],
+    [30, 3, slots, false],
+    [10, 4, { maxConnections: 20, superuserReserved: 3, reserved: 0, inUse: 0 }, false],
+    [10, 1, { maxConnections: 20, superuserReserved: 3, reserved: 2, inUse: 5 }, true],
+    [10, 1, { maxConnections: 20, superuserReserved: 3, reserved: 2, inUse: 6 }, false],
+  ])('%p × %p workers on %o: fits %p', (pool, workers, given, fits) => {
+    expect(poolShortfall(given, pool, workers) === null).toBe(fits);
+  });
+
+  test('the refusal says what is asked, what is free and which settings to change', () => {
+    const reason = poolShortfall(
+      { maxConnections: 20, superuserReserved: 3, reserved: 0, inUse: 0 },
+      10,
+      4,
+    );
+    expect(reason).toContain('DATABASE_POOL (10) × WORKERS (4) demande 40 connexions');
+    expect(reason).toContain('que 17 de libres (max_connections 20');
+    expect(reason).toContain('au plus 4 connexions par processus');
+    expect(reason).toContain('relevez max_connections');
+  });
+});
+
 const onPostgres = TEST_DATABASE_URL === null ? describe.skip : describe;
 
 onPostgres('PostgreSQL ends the sessions of the server', () => {
@@ -114,6 +144,20 @@ onPostgres('PostgreSQL ends the sessions of the server', () => {
     await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [pids]);
     await until(async () => (await backends()).every((pid) => !pids.includes(pid)));
   }
+
+  test('the connection settings and the connections open are read from the server', async () => {
+    const database = openDatabase({ databaseUrl: url.href, dataDir: dir, databasePool: 1 });
+    try {
+      const slots = await connectionSlots(database.db);
+      const { rows } = await admin.query<{ max_connections: string }>('SHOW max_connections');
+      expect(slots.maxConnections).toBe(Number(rows[0]?.max_connections));
+      expect(slots.superuserReserved).toBeGreaterThanOrEqual(0);
+      // At least the test's own administration connection, besides the one that asks.
+      expect(slots.inUse).toBeGreaterThanOrEqual(1);
+    } finally {
+      await database.close();
+    }
+  });
 
   test('a connection ended between two statements of a transaction fails that transaction only', async () => {
     const database = openDatabase({ databaseUrl: url.href, dataDir: dir, databasePool: 2 });
