@@ -226,6 +226,27 @@ async function checks(url: string): Promise<void> {
       afterKill > 0 && still.status === 200,
       `${afterKill} writes acknowledged after the kill`,
     );
+
+    // No instance left: nginx answers itself, in French, the API in its JSON.
+    instances[1]?.kill('SIGKILL');
+    await new Promise((resolve) => instances[1]?.once('exit', resolve));
+    const api = await fetch(`${BALANCER}/api/services.php`);
+    const apiBody = (await api.json().catch(() => null)) as { status?: string } | null;
+    const page = await fetch(`${BALANCER}/equipe/connexion`);
+    const pageText = await page.text();
+    check(
+      'with every instance down the balancer answers a French JSON 503 with Retry-After on /api/',
+      api.status === 503 &&
+        api.headers.get('retry-after') !== null &&
+        apiBody?.status === 'error' &&
+        /indisponible/.test(JSON.stringify(apiBody)),
+      `HTTP ${api.status} ${api.headers.get('content-type')}`,
+    );
+    check(
+      'and a French HTML page elsewhere',
+      page.status === 503 && /lang="fr"/.test(pageText) && /indisponible/.test(pageText),
+      `HTTP ${page.status} ${page.headers.get('content-type')}`,
+    );
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await sleep(500);
