@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { frenchDay, frenchInstant, shortDay } from './calendar';
 import type { Errors } from './forms';
 import { formToken } from './session';
+import { isEmail } from '../validation';
 
 export const NAV = [
   { href: '/equipe/demandes', label: 'Demandes', key: 'demandes' },
@@ -39,7 +40,15 @@ export type PageData = {
   [key: string]: unknown;
 };
 
-const helpers = { frenchDay, shortDay, frenchInstant };
+/**
+ * A mailto: link to one address, every character but its @ percent-encoded so that nothing of it
+ * reads as a header (?bcc=…) or a second recipient; null for a text that is not an address.
+ */
+export function mailtoLink(address: string): string | null {
+  return isEmail(address) ? `mailto:${encodeURIComponent(address).replace('%40', '@')}` : null;
+}
+
+const helpers = { frenchDay, shortDay, frenchInstant, mailtoLink };
 
 export async function render(
   request: FastifyRequest,

@@ -46,7 +46,12 @@ export type PlanValues = {
   adresse: string;
   service: string;
   client: string;
+  /** Staff confirmed that the account given is the requester's, for a request not sent from it. */
+  isClientConfirmed: boolean;
 };
+
+export const UNCONFIRMED_CLIENT =
+  'Cette demande n’a pas été envoyée depuis ce compte : confirmez qu’il est bien celui du demandeur pour planifier l’intervention dans son calendrier.';
 
 /** The planning form's first values: what the customer wished, and the account found for them. */
 export function planDefaults(request: RequestRow, clientEmail: string): PlanValues {
@@ -56,6 +61,7 @@ export function planDefaults(request: RequestRow, clientEmail: string): PlanValu
     adresse: request.adresse,
     service: '',
     client: clientEmail,
+    isClientConfirmed: false,
   };
 }
 
@@ -81,7 +87,7 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
         wished: { day: wishedDay(row.date_souhaitee), slot: wishedSlot(row.creneau_horaire) },
         match: match ?? null,
         services: await listServices(db),
-        plan: forms.plan ?? planDefaults(row, match?.email ?? ''),
+        plan: forms.plan ?? planDefaults(row, match?.customer.email ?? ''),
         refus: forms.refus ?? '',
         errors: forms.errors ?? {},
       },
@@ -126,9 +132,13 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       adresse: text(body, 'adresse'),
       service: text(body, 'service'),
       client: text(body, 'client'),
+      isClientConfirmed: text(body, 'confirmation_client') === 'oui',
     };
     const serviceId = parseId(plan.service);
     const customer = plan.client === '' ? undefined : await customerByEmail(db, plan.client);
+    // Only the account the request came from is known to be the requester's.
+    const isOwnAccount =
+      customer !== undefined && customer.id_utilisateur === row.id_utilisateur;
     const services = await listServices(db);
     const errors = check([
       ['form', row.etat === 'nouvelle', 'Cette demande a déjà été traitée.'],
@@ -143,6 +153,11 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       ],
       ['client', plan.client !== '', 'Indiquez l’e-mail du compte client.'],
       ['client', customer !== undefined, 'Aucun compte client n’a cette adresse e-mail.'],
+      [
+        'confirmation_client',
+        customer === undefined || isOwnAccount || plan.isClientConfirmed,
+        UNCONFIRMED_CLIENT,
+      ],
     ]);
     if (hasErrors(errors) || !customer)
       return showRequest(request, reply, row, { plan, errors }, 400);
@@ -162,7 +177,7 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
     await addJournal(
       db,
       request.staff,
-      `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${plan.day} à ${plan.time} pour ${customer.email}`,
+      `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${plan.day} à ${plan.time} pour ${customer.email}${isOwnAccount ? '' : ' (compte confirmé par l’équipe)'}`,
     );
     return reply.redirect(`${CONSOLE_PATH}/demandes/${row.id_reservation}?ok=planifiee`, 303);
   });

@@ -49,29 +49,53 @@ export function customerByEmail(db: Db, email: string): Promise<Customer | undef
     .executeTakeFirst();
 }
 
-/** The last eight digits of a phone number, or null when it has too few to tell anyone apart. */
-export function phoneKey(phone: string): string | null {
+// The company's own country: its numbers are kept with or without their code.
+const COUNTRY_CODE = '225';
+
+/**
+ * A phone number as digits only, without its leading country code (+225 or 00225) when it is the
+ * company's own; null when it is too short to name anyone.
+ */
+export function normalPhone(phone: string): string | null {
   const digits = phone.replace(/\D/g, '');
-  return digits.length < 6 ? null : digits.slice(-8);
+  const international = /^[\s(]*\+/.test(phone)
+    ? digits
+    : digits.startsWith('00')
+      ? digits.slice(2)
+      : null;
+  const number =
+    international === null
+      ? digits
+      : international.startsWith(COUNTRY_CODE)
+        ? international.slice(COUNTRY_CODE.length)
+        : international;
+  return number.length < 8 ? null : number;
 }
 
-/** The account a request belongs to: its own, else the one with its e-mail, else its phone. */
+/**
+ * The account a request is about. Only its own (the customer was signed in) is a fact; one found by
+ * its e-mail or by the whole of its phone number is a suggestion that staff must confirm.
+ */
+export type CustomerMatch = { customer: Customer; basis: 'account' | 'email' | 'phone' };
+
 export async function matchCustomer(
   db: Db,
   request: { id_utilisateur: number | null; email: string; telephone: string },
-): Promise<Customer | undefined> {
+): Promise<CustomerMatch | undefined> {
   if (request.id_utilisateur !== null) {
     const own = await findCustomer(db, request.id_utilisateur);
-    if (own) return own;
+    if (own) return { customer: own, basis: 'account' };
   }
-  const byEmail = await customerByEmail(db, request.email);
-  if (byEmail) return byEmail;
-  const key = phoneKey(request.telephone);
-  if (key === null) return undefined;
+  const byEmail = request.email === '' ? undefined : await customerByEmail(db, request.email);
+  if (byEmail) return { customer: byEmail, basis: 'email' };
+  const phone = normalPhone(request.telephone);
+  if (phone === null) return undefined;
   const rows = await db
     .selectFrom('utilisateurs')
     .select(COLUMNS)
     .where('contact', '<>', '')
     .execute();
-  return rows.find((row) => row.contact.replace(/\D/g, '').endsWith(key));
+  const same = rows.filter((row) => normalPhone(row.contact) === phone);
+  // Two accounts with one number: neither is suggested.
+  return same.length === 1 && same[0] ? { customer: same[0], basis: 'phone' } : undefined;
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { packExists } from '../db/catalogue';
 import { insertReservation } from '../db/reservations';
 import { ClientError, Form, success, TOO_MANY } from '../http';
+import { isEmail, normalizeEmail } from '../validation';
 
 const REQUIRED = [
   'nom',
@@ -25,6 +26,8 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
     if (REQUIRED.some((name) => values[name] === '')) {
       throw new ClientError(400, 'Veuillez remplir les différents champs');
     }
+    const email = normalizeEmail(values.email);
+    if (!isEmail(email)) throw new ClientError(400, 'Veuillez saisir une adresse e-mail valide.');
     const packId = form.id('id_tarif');
     if (packId === null || !(await packExists(db, packId))) {
       throw new ClientError(404, 'Pack introuvable.');
@@ -35,7 +38,7 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
       nom: values.nom,
       prenoms: values.prenoms,
       telephone: values.telephone,
-      email: values.email,
+      email,
       adresse: form.text('adresse'),
       date_souhaitee: form.text('date_souhaitee'),
       creneau_horaire: form.text('creneau_horaire'),

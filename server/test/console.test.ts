@@ -394,6 +394,97 @@ describe('requests and interventions', () => {
     );
   });
 
+  test('a request sent without an account only suggests the customer of its whole number; planning there needs a confirmation', async () => {
+    const [near, same] = [await signUp(server.app, 'Voisin'), await signUp(server.app, 'Même')];
+    for (const [customer, contact] of [
+      [near, '05 11 22 33 44'],
+      [same, '+225 07 11 22 33 44'],
+    ] as const) {
+      await server.db
+        .updateTable('utilisateurs')
+        .set({ contact })
+        .where('id_utilisateur', '=', customer.id)
+        .execute();
+    }
+    const anonymous = async (nom: string, telephone: string) => {
+      const response = await post(server.app, 'reservation_pack', {
+        nom,
+        prenoms: 'Awa',
+        telephone,
+        email: `demande.${telephone.replace(/\D/g, '')}@ailleurs.ci`,
+        date_souhaitee: 'Wed Mar 05 2031',
+        creneau_horaire: '14:15:00 GMT+0100',
+        id_tarif: '1',
+      });
+      expect(response.statusCode).toBe(200);
+      const row = await server.db
+        .selectFrom('reservations')
+        .select('id_reservation')
+        .where('nom', '=', nom)
+        .executeTakeFirstOrThrow();
+      return row.id_reservation;
+    };
+
+    // Eight digits in common with both accounts, and the whole number of neither.
+    const other = await anonymous('Inconnue', '09 11 22 33 44');
+    expect((await admin.get(`/equipe/demandes/${other}`)).body).toContain(
+      'aucun compte trouvé par e-mail ou téléphone',
+    );
+
+    const id = await anonymous('Suggérée', '00225 0711223344');
+    const page = await admin.get(`/equipe/demandes/${id}`);
+    expect(page.body).toContain(
+      `Client possible : <a href="/equipe/clients/${same.id}">Mariam Même</a> (${same.email}) — à confirmer`,
+    );
+    expect(page.body).toContain('même numéro de téléphone');
+    expect(page.body).not.toContain(`/equipe/clients/${near.id}"`);
+    expect(page.body).toContain('name="confirmation_client" value="oui"');
+
+    const plan = {
+      day: dayFromToday(3),
+      time: '08:00',
+      adresse: 'Plateau',
+      service: '1',
+      client: same.email,
+    };
+    const unconfirmed = await admin.post(`/equipe/demandes/${id}/planifier`, plan);
+    expect(unconfirmed.statusCode).toBe(400);
+    expect(unconfirmed.body).toContain(
+      'Cette demande n’a pas été envoyée depuis ce compte : confirmez qu’il est bien celui du demandeur',
+    );
+    expect(await appointmentsOf(same)).toEqual([]);
+
+    const confirmed = await admin.post(`/equipe/demandes/${id}/planifier`, {
+      ...plan,
+      confirmation_client: 'oui',
+    });
+    expect(confirmed.statusCode).toBe(303);
+    expect(await appointmentsOf(same)).toEqual([
+      expect.objectContaining({ date_rdv: plan.day, heure: '08:00' }),
+    ]);
+    expect((await lastJournal())?.action).toContain('(compte confirmé par l’équipe)');
+  });
+
+  test('an e-mail link is made of the address alone: nothing in it reads as another header', async () => {
+    const customer = await signUp(server.app);
+    const id = await reserve(customer, 'Koné-courriel');
+    for (const [email, link] of [
+      ['awa@exemple?cc', 'href="mailto:awa@exemple%3Fcc"'],
+      ['awa@exemple.ci?bcc=espion@ailleurs.ci', null],
+    ] as const) {
+      // As the address came in, or as a row kept from before addresses were checked.
+      await server.db
+        .updateTable('reservations')
+        .set({ email })
+        .where('id_reservation', '=', id)
+        .execute();
+      const page = (await admin.get(`/equipe/demandes/${id}`)).body;
+      const links = page.match(/href="mailto:[^"]*"/g) ?? [];
+      expect(links).toEqual(link === null ? [] : [link]);
+      if (link === null) expect(page).toContain('(adresse invalide)');
+    }
+  });
+
   test('a refusal records its reason', async () => {
     const customer = await signUp(server.app);
     const id = await reserve(customer, 'Koné-refus');

@@ -302,10 +302,18 @@ describe('reservation_pack', () => {
     [{ date_souhaitee: '' }, 400, 'Veuillez remplir les différents champs'],
     [{ id_tarif: '99' }, 404, 'Pack introuvable.'],
     [{ id_tarif: 'abc' }, 404, 'Pack introuvable.'],
-  ])('refuses %o', async (change, status, message) => {
+    [
+      { email: 'awa@exemple.ci?bcc=espion@ailleurs.ci' },
+      400,
+      'Veuillez saisir une adresse e-mail valide.',
+    ],
+    [{ email: 'awa exemple.ci' }, 400, 'Veuillez saisir une adresse e-mail valide.'],
+  ])('refuses %o, nothing stored', async (change, status, message) => {
+    const before = await countRows(server.db, 'reservations');
     const response = await post(server.app, 'reservation_pack', { ...request, ...change });
     expect(response.statusCode).toBe(status);
     expect(body(response)).toEqual({ status: 'error', message });
+    expect(await countRows(server.db, 'reservations')).toBe(before);
   });
 
   test('is rate-limited per client', async () => {
