@@ -137,8 +137,7 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
     const serviceId = parseId(plan.service);
     const customer = plan.client === '' ? undefined : await customerByEmail(db, plan.client);
     // Only the account the request came from is known to be the requester's.
-    const isOwnAccount =
-      customer !== undefined && customer.id_utilisateur === row.id_utilisateur;
+    const isOwnAccount = customer !== undefined && customer.id_utilisateur === row.id_utilisateur;
     const services = await listServices(db);
     const errors = check([
       ['form', row.etat === 'nouvelle', 'Cette demande a déjà été traitée.'],
