@@ -278,15 +278,21 @@ export function multipart(
   };
 }
 
-/** POST of the app's multipart form to an endpoint. */
+/** POST of the app's multipart form to an endpoint (with `extra` headers, such as a proxy's). */
 export function postForm(
   port: number,
   name: string,
   fields: Record<string, string>,
   token?: string,
+  extra: Record<string, string> = {},
 ) {
   const { body, ...headers } = multipart(fields, token);
-  return request(port, { method: 'POST', path: `/api/${name}.php`, headers, body });
+  return request(port, {
+    method: 'POST',
+    path: `/api/${name}.php`,
+    headers: { ...headers, ...extra },
+    body,
+  });
 }
 
 export function json(reply: Reply): Record<string, unknown> {
