@@ -7,6 +7,7 @@ import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/outage';
 import { ClientError } from '../http';
 import { REPO_DIR } from '../settings';
 import { authRoutes } from './auth';
@@ -170,6 +171,11 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
         } else if (typeof framework.statusCode === 'number' && framework.statusCode < 500) {
           status = framework.statusCode;
           message = 'La demande est invalide.';
+        } else if (isDatabaseUnavailable(error)) {
+          request.log.warn({ err: error }, 'database unavailable');
+          status = 503;
+          message = DATABASE_UNAVAILABLE;
+          reply.header('retry-after', String(RETRY_AFTER_SECONDS));
         } else {
           request.log.error({ err: error }, 'console request failed');
         }
@@ -178,7 +184,12 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
           reply,
           'error',
           {
-            title: status === 404 ? 'Page introuvable' : 'Action impossible',
+            title:
+              status === 404
+                ? 'Page introuvable'
+                : status === 503
+                  ? 'Service momentanément indisponible'
+                  : 'Action impossible',
             section: 'connexion',
             message,
           },
