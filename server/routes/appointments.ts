@@ -72,6 +72,8 @@ export function appointmentRoutes(app: FastifyInstance, { db, clock }: AppContex
         date_avis: new Date(clock()).toISOString(),
       }));
     if (!isRecorded) {
+      // Nothing to update is also what an account deleted meanwhile leaves: that one is told so.
+      await requireUser(db, request, userId);
       throw new ClientError(409, 'Vous avez déjà donné votre avis pour cet entretien.');
     }
     return success('Votre avis a été enregistré.');

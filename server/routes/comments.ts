@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/guard';
 import { ReplyCache, sendList } from '../cache';
 import type { AppContext } from '../context';
 import { articleExists } from '../db/catalogue';
 import { commentArticle, insertComment, listComments } from '../db/comments';
+import { isForeignKeyViolation } from '../db/connection';
 import { ClientError, Form, queryId, success } from '../http';
 import { checkText } from '../validation';
 
@@ -43,23 +44,44 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
     return id;
   }
 
+  async function requireParent(parentId: number | null, articleId: number): Promise<number> {
+    const parentArticle = parentId === null ? null : await commentArticle(db, parentId);
+    if (parentId === null || parentArticle === null)
+      throw new ClientError(404, 'Commentaire introuvable.');
+    if (parentArticle !== articleId) {
+      throw new ClientError(400, "Ce commentaire n'appartient pas à cet article.");
+    }
+    return parentId;
+  }
+
   /** The comment and the new version of the article's list: one commit. */
   async function storeComment(
+    request: FastifyRequest,
     articleId: number,
     parent: number | null,
     userId: number,
     text: string,
   ): Promise<void> {
-    await db.transaction().execute(async (trx) => {
-      await insertComment(trx, {
-        id_article: articleId,
-        parent,
-        id_utilisateur: userId,
-        commentaire: text,
-        date_crea: new Date(clock()).toISOString(),
+    try {
+      await db.transaction().execute(async (trx) => {
+        await insertComment(trx, {
+          id_article: articleId,
+          parent,
+          id_utilisateur: userId,
+          commentaire: text,
+          date_crea: new Date(clock()).toISOString(),
+        });
+        await replies.invalidateWithin(trx, 'comments', articleId);
       });
-      await replies.invalidateWithin(trx, 'comments', articleId);
-    });
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error;
+      // The account, the article or the parent went since they were checked: checked again, the
+      // one that is gone answers as it would have before.
+      await requireUser(db, request, userId);
+      await requireArticle(articleId);
+      if (parent !== null) await requireParent(parent, articleId);
+      throw error;
+    }
   }
 
   app.get('/api/comments.php', { schema: COMMENT_LIST }, async (request, reply) => {
@@ -80,7 +102,7 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
       'Votre commentaire est trop long, maximum 200 caractères.',
     );
     const articleId = await requireArticle(form.id('id_article'));
-    await storeComment(articleId, null, userId, text);
+    await storeComment(request, articleId, null, userId, text);
     return success('Votre commentaire a été publié.');
   });
 
@@ -93,14 +115,8 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
       'Votre réponse est trop longue, maximum 200 caractères.',
     );
     const articleId = await requireArticle(form.id('id_article'));
-    const parentId = form.id('id_commentaire');
-    const parentArticle = parentId === null ? null : await commentArticle(db, parentId);
-    if (parentId === null || parentArticle === null)
-      throw new ClientError(404, 'Commentaire introuvable.');
-    if (parentArticle !== articleId) {
-      throw new ClientError(400, "Ce commentaire n'appartient pas à cet article.");
-    }
-    await storeComment(articleId, parentId, userId, text);
+    const parentId = await requireParent(form.id('id_commentaire'), articleId);
+    await storeComment(request, articleId, parentId, userId, text);
     return success('Votre réponse a été publiée.');
   });
 }

@@ -3,7 +3,8 @@ import { optionalUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { packExists } from '../db/catalogue';
 import { insertReservation } from '../db/reservations';
-import { ClientError, Form, success, TOO_MANY } from '../http';
+import { isForeignKeyViolation } from '../db/connection';
+import { ClientError, Form, SESSION_EXPIRED, success, TOO_MANY } from '../http';
 import { isEmail, normalizeEmail } from '../validation';
 
 const REQUIRED = [
@@ -32,9 +33,10 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
     if (packId === null || !(await packExists(db, packId))) {
       throw new ClientError(404, 'Pack introuvable.');
     }
-    await insertReservation(db, {
+    const userId = await optionalUser(db, request);
+    const reservation = {
       id_tarif: packId,
-      id_utilisateur: await optionalUser(db, request),
+      id_utilisateur: userId,
       nom: values.nom,
       prenoms: values.prenoms,
       telephone: values.telephone,
@@ -44,7 +46,18 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
       creneau_horaire: form.text('creneau_horaire'),
       commentaire: form.text('commentaire'),
       date_crea: new Date(clock()).toISOString(),
-    });
+    };
+    try {
+      await insertReservation(db, reservation);
+    } catch (error) {
+      if (!isForeignKeyViolation(error)) throw error;
+      // The account or the pack went since they were checked.
+      if (userId !== null && (await optionalUser(db, request)) !== userId) {
+        throw new ClientError(401, SESSION_EXPIRED);
+      }
+      if (!(await packExists(db, packId))) throw new ClientError(404, 'Pack introuvable.');
+      throw error;
+    }
     return success('Votre demande a été soumise.');
   });
 }
