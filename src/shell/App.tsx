@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { onSessionExpired } from '../data/session';
 import { ToastHost } from '../ui/toast';
 import { useAppFonts } from './appFonts';
+import { removeFirstPaint } from './firstPaint';
 import { GestureRoot } from './GestureRoot';
 import { LINKING } from './linking';
 import { MainRouter } from './MainRouter';
@@ -27,6 +28,7 @@ function hideSplashOnce(): void {
   if (isSplashHidden) return;
   isSplashHidden = true;
   SplashScreen.hide();
+  removeFirstPaint();
 }
 
 // The page keeps the app's name as its title, whatever the screen.

@@ -12,9 +12,10 @@ const TAB_TITLES: Record<keyof TabParamList, string> = {
   Blog: 'Blog',
 };
 
-const SCREEN_TITLES: Record<Exclude<keyof RootStackParamList, 'Home'>, string> = {
-  MainOnboarding: 'Bienvenue',
-  StepOnboarding: 'Présentation',
+const SCREEN_TITLES: Record<
+  Exclude<keyof RootStackParamList, 'Home' | 'MainOnboarding' | 'StepOnboarding'>,
+  string
+> = {
   TakePack: 'Choix de pack',
   Login: 'Connexion',
   Register: 'Inscription',
@@ -30,6 +31,8 @@ const SCREEN_TITLES: Record<Exclude<keyof RootStackParamList, 'Home'>, string> =
   Conditions: "Conditions d'utilisation",
 };
 
+const WELCOME_ROUTES = new Set<string>(['MainOnboarding', 'StepOnboarding']);
+
 /** Whether the route is one of the tabs, whose screens stand above the tab bar. */
 export function isTabRoute(name: string): name is keyof TabParamList {
   return name in TAB_TITLES;
@@ -43,6 +46,8 @@ export function ScreenHeader() {
   const route = useRoute();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   if (isTabRoute(route.name)) return <TabHeader title={TAB_TITLES[route.name]} />;
+  // The welcome pages are full-screen pictures, with nothing to go back to.
+  if (WELCOME_ROUTES.has(route.name)) return null;
   const title = SCREEN_TITLES[route.name as keyof typeof SCREEN_TITLES] ?? '';
   const handleBack = () => {
     if (navigation.canGoBack()) navigation.goBack();

@@ -1,5 +1,11 @@
-// Imported first by the entry file: the home tab's lists are asked for while the rest of the app is
-// still starting (in a browser the page has preloaded the same addresses, and the browser reuses them).
+// Imported first by the entry file: when the app opens on the home tab, its lists are asked for
+// while the rest of the app is still starting, through the app's own client.
 import { startEarly } from '../data/early';
+import { FIRST_TIME_KEY, onboardStorage } from '../data/storage';
+import { opensOnHome } from './startScreen';
 
-startEarly(['packs', 'services', 'categories']);
+const path = typeof window !== 'undefined' ? window.location?.pathname : undefined;
+
+if (opensOnHome(onboardStorage.getBoolean(FIRST_TIME_KEY) === true, path)) {
+  startEarly(['packs', 'services', 'categories']);
+}

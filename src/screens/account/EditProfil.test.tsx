@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
+import { expectClearOfKeyboard } from '../../testing';
 import { renderStack, replyWith, sentJson } from '../auth/testStack';
 import { EditProfil } from './EditProfil';
 import { PROFILE_MESSAGES } from './profileForm';
@@ -163,3 +165,21 @@ test('a save whose reply lands after the screen was rebuilt shows the stored val
   expect(loginStorage.getString(USER_KEYS.firstname)).toBe('Yao');
   expect(screen.getByLabelText('Nom').props.value).toBe('Yao');
 });
+
+test.each(['ios', 'android'] as const)(
+  'on %s the focused field and the save button stay above the keyboard',
+  async (os) => {
+    const originalOS = Platform.OS;
+    Platform.OS = os;
+    try {
+      renderEditor();
+      await expectClearOfKeyboard(
+        os,
+        await screen.findByLabelText('Numero de téléphone'),
+        screen.getByRole('button', { name: 'Enregistrer les modifications' }),
+      );
+    } finally {
+      Platform.OS = originalOS;
+    }
+  },
+);

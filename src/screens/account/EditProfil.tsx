@@ -1,13 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { put } from '../../data/api';
 import { onChange, PROFILE_TOPIC } from '../../data/changes';
 import { replyMessage, type ApiReply } from '../../data/records';
 import { loginStorage, storeProfile, USER_KEYS } from '../../data/storage';
-import { COLORS, hp, LoadingButton, MyInput, showToast, useBarToastClearance } from '../../ui';
+import {
+  COLORS,
+  hp,
+  KeyboardArea,
+  LoadingButton,
+  MyInput,
+  showToast,
+  useBarToastClearance,
+} from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { SAMPLE_EMAIL } from '../auth/AuthLayout';
 import { ignore, submitWrite } from '../submit';
@@ -52,10 +60,7 @@ export function EditProfil() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <TopBar title="Informations du compte" onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardArea style={styles.page}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <View>
             <MyInput
@@ -109,7 +114,7 @@ export function EditProfil() {
             libelleStyle={styles.buttonLabel}
           />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardArea>
     </SafeAreaView>
   );
 }

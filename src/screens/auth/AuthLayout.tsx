@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, hp, InterBoldText, InterRegularText, MyInput, wp } from '../../ui';
+import { COLORS, hp, InterBoldText, InterRegularText, KeyboardArea, MyInput, wp } from '../../ui';
 import type { MyInputProps } from '../../ui/MyInput';
 
 /** The placeholder of the e-mail fields. */
@@ -28,10 +28,7 @@ type AuthLayoutProps = {
 export function AuthLayout({ title, subtitle, hasTopSpace = false, children }: AuthLayoutProps) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardArea style={styles.page}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
@@ -44,7 +41,7 @@ export function AuthLayout({ title, subtitle, hasTopSpace = false, children }: A
           </View>
           {children}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardArea>
     </SafeAreaView>
   );
 }

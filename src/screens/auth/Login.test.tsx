@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { getSessionToken, clearSessionToken } from '../../data/session';
 import { loginStorage, USER_KEYS } from '../../data/storage';
 import { ForgotPass } from './ForgotPass';
 import { Login } from './Login';
 import { Register } from './Register';
+import { expectClearOfKeyboard } from '../../testing';
 import { setReturnRoutes, takeStackAfterSignIn } from './returnTo';
 import { renderStack, replyWith, sentFields } from './testStack';
 
@@ -161,3 +163,44 @@ test.each([
   fireEvent.press(await screen.findByRole('button', { name: link }));
   expect(await screen.findByText(title)).toBeTruthy();
 });
+
+describe("the system's Back on sign-in", () => {
+  /** Plays a press of Android's Back: the latest listener first, until one takes it. */
+  function pressBack(listen: jest.SpyInstance) {
+    const handlers = listen.mock.calls.map(([, handler]) => handler as () => boolean);
+    act(() => {
+      handlers.reverse().some((handler) => handler());
+    });
+  }
+
+  test.each([
+    ['alone in the stack (in place of the tabs), it leads to the tabs', 'Login'],
+    ['above the tabs, the stack goes back to them', 'Home'],
+  ] as const)('%s', async (_case, below) => {
+    const listen = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation(() => ({ remove: () => undefined }));
+    renderStack('Login', { Login }, below);
+    await screen.findByText('Bienvenue !');
+    pressBack(listen);
+    expect(await screen.findByText('écran Home')).toBeTruthy();
+  });
+});
+
+test.each(['ios', 'android'] as const)(
+  'on %s the password field and "Connexion" stay above the keyboard',
+  async (os) => {
+    const originalOS = Platform.OS;
+    Platform.OS = os;
+    try {
+      renderLogin();
+      await expectClearOfKeyboard(
+        os,
+        await screen.findByLabelText('Mot de passe'),
+        screen.getByRole('button', { name: 'Connexion' }),
+      );
+    } finally {
+      Platform.OS = originalOS;
+    }
+  },
+);

@@ -1,13 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { BackHandler, Text, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
 import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
 import { InterMediumText, InterRegularText, LoadingButton, showToast } from '../../ui';
+import { resetStack } from '../home/navigation';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
 import { takeStackAfterSignIn } from './returnTo';
 import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
@@ -15,8 +16,26 @@ import { checkLogin, loginFields, MESSAGES, storedUserFromAuth } from './authFor
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+/**
+ * Sign-in can stand alone in the stack (the calendar puts it in place of the tabs when nobody is
+ * signed in): the system's Back then leads to the tabs rather than out of the app.
+ */
+function useBackToTabs(navigation: Navigation): void {
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (navigation.canGoBack()) return false;
+        resetStack(navigation, [{ name: 'Home' }]);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [navigation]),
+  );
+}
+
 export function Login() {
   const navigation = useNavigation<Navigation>();
+  useBackToTabs(navigation);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isMasked, setIsMasked] = useState(true);

@@ -4,13 +4,13 @@ import {
 } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, Text, View } from 'react-native';
+import { Button, Platform, Text, View } from 'react-native';
 
 import type { Article, Comment, Id } from '../../data/records';
 import { loginStorage } from '../../data/storage';
 import { ConnectedContext, gated } from '../../shell/connectivity';
 import type { RootStackParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
+import { expectClearOfKeyboard, renderWithProviders } from '../../testing';
 import { fakeBackend, type FakeBackend } from '../home/testBackend';
 import { AllReviews } from './AllReviews';
 import { DetailsArticle } from './DetailsArticle';
@@ -99,7 +99,7 @@ async function openArticle({ isGated = false } = {}) {
       </Stack.Navigator>
     </Gate>,
   );
-  fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir' }));
+  fireEvent.press(await screen.findByRole('button', { name: /^ouvrir$/i }));
   await screen.findByText("Détails de l'article");
 }
 
@@ -306,6 +306,21 @@ describe('the reply sheet', () => {
     fireEvent.press(await screen.findByText('Repondre'));
     expect(await screen.findByText('Fermer')).toBeTruthy();
   }
+
+  test.each(['ios', 'android'] as const)(
+    'on %s the reply field and "Repondre" stay above the keyboard',
+    async (os) => {
+      const originalOS = Platform.OS;
+      Platform.OS = os;
+      try {
+        routes = {};
+        await openSheet();
+        await expectClearOfKeyboard(os, replyField(), sendReply());
+      } finally {
+        Platform.OS = originalOS;
+      }
+    },
+  );
 
   test('opening and closing it keeps the comment being typed; it quotes the comment answered', async () => {
     routes = {};

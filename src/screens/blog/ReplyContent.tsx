@@ -1,5 +1,5 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { announceChange, commentsTopic } from '../../data/changes';
@@ -66,11 +66,8 @@ export function ReplyContent({ comment, handleOpenModal, article, setReload }: R
   return (
     <View style={styles.sheet}>
       <InterMediumText text="Fermer" onPress={() => handleOpenModal()} textStyle={styles.close} />
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={100}
-        style={styles.avoider}
-      >
+      {/* The sheet itself rises above the keyboard. */}
+      <View style={styles.avoider}>
         <ScrollView
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
@@ -89,7 +86,7 @@ export function ReplyContent({ comment, handleOpenModal, article, setReload }: R
           />
           <LoadingButton libelleButton="Repondre" loading={isBusy} onPress={handleReply} />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

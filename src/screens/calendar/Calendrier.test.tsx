@@ -1,12 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import type { Appointment } from '../../data/records';
 import { loginStorage } from '../../data/storage';
 import type { RootStackParamList, TabParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
+import { expectClearOfKeyboard, renderWithProviders } from '../../testing';
 import { COLORS, IMAGES } from '../../ui';
 import { fakeBackend, type FakeBackend } from '../home/testBackend';
 import { REVIEW_MESSAGES } from './review';
@@ -439,3 +439,22 @@ describe('sending a review', () => {
     expect(tick()).toHaveLength(0);
   });
 });
+
+test.each(['ios', 'android'] as const)(
+  'on %s the review field and "Soumettre" stay above the keyboard',
+  async (os) => {
+    const originalOS = Platform.OS;
+    Platform.OS = os;
+    try {
+      await openCalendar();
+      fireEvent.press(marchDay(5));
+      await expectClearOfKeyboard(
+        os,
+        screen.getByLabelText('Commentaire'),
+        screen.getByRole('button', { name: 'Soumettre' }),
+      );
+    } finally {
+      Platform.OS = originalOS;
+    }
+  },
+);

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { get } from '../../data/api';
 import { asList, type Appointment } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
-import { COLORS, FONTS, hp, InterMediumText } from '../../ui';
+import { COLORS, FONTS, hp, InterMediumText, KeyboardArea } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
 import { TabHeader } from '../services/TabHeader';
 import { ignore } from '../submit';
@@ -87,32 +87,34 @@ export function Calendrier() {
     <SafeAreaView edges={['top']} style={styles.page}>
       <StatusBar barStyle="dark-content" backgroundColor={COLORS.lightGreen2} />
       <HeaderCalendar />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        overScrollMode="never"
-      >
-        <Calendar
-          testID="calendar"
-          firstDay={1}
-          hideExtraDays
-          markedDates={markedDates}
-          onDayPress={handleDayPress}
-          onMonthChange={() => setPanel(undefined)}
-          customHeader={MonthHeader}
-          theme={THEME}
-          style={styles.calendar}
-        />
-        <View style={styles.box}>
-          {panel ? (
-            <CalendarContent date={panel.date} data={panel.data} setReload={flipReload} />
-          ) : (
-            <InterMediumText text={HINT} textStyle={styles.hint} />
-          )}
-        </View>
-        <View style={styles.barClearance} />
-      </ScrollView>
+      <KeyboardArea style={styles.scroll}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+          overScrollMode="never"
+        >
+          <Calendar
+            testID="calendar"
+            firstDay={1}
+            hideExtraDays
+            markedDates={markedDates}
+            onDayPress={handleDayPress}
+            onMonthChange={() => setPanel(undefined)}
+            customHeader={MonthHeader}
+            theme={THEME}
+            style={styles.calendar}
+          />
+          <View style={styles.box}>
+            {panel ? (
+              <CalendarContent date={panel.date} data={panel.data} setReload={flipReload} />
+            ) : (
+              <InterMediumText text={HINT} textStyle={styles.hint} />
+            )}
+          </View>
+          <View style={styles.barClearance} />
+        </ScrollView>
+      </KeyboardArea>
     </SafeAreaView>
   );
 }

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Button, COLORS, FONTS, hp, InterBoldText, wp } from '../../ui';
+import { resetStack, useStackNavigation } from '../home/navigation';
 import { OnboardingItem } from './OnboardingItem';
 import { LAST_INDEX, pageIndexFor, STEPS, type Step } from './pager';
 
@@ -22,7 +22,7 @@ function isKeyboardFocus(target: unknown): boolean {
 
 /** The three-page introduction. */
 export function Onboarding() {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const pager = useRef<FlatList<Step>>(null);
   const [index, setIndex] = useState(0);
   const [hasRing, setHasRing] = useState(false);
@@ -38,8 +38,9 @@ export function Onboarding() {
   const handleScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     showIndex(pageIndexFor(event.nativeEvent.contentOffset.x, pageWidth));
 
-  // Home alone in the stack: the back button does not lead back into the introduction.
-  const leaveForHome = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  // Home alone in the stack, and in place of the introduction in a browser's history: Back does
+  // not lead back into it.
+  const leaveForHome = () => resetStack(navigation, [{ name: 'Home' }]);
 
   const handleNext = () => {
     const current = latestIndex.current;

@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StatusBar,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
@@ -19,6 +11,7 @@ import {
   COLORS,
   hp,
   InterSemiboldText,
+  KeyboardArea,
   LoadingButton,
   MyInput,
   showToast,
@@ -90,10 +83,7 @@ export function TakePack({ navigation, route }: Props) {
     <SafeAreaView edges={['top']} style={styles.page}>
       <StatusBar barStyle="dark-content" backgroundColor={COLORS.white} />
       <TopBar title="Choix de pack" onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <KeyboardArea style={styles.page}>
         <ScrollView
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
@@ -184,7 +174,7 @@ export function TakePack({ navigation, route }: Props) {
             style={styles.message}
           />
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardArea>
       <View
         style={[styles.buttonBar, { paddingBottom: hp(2) + insets.bottom }]}
         onLayout={handleBarLayout}
