@@ -24,6 +24,7 @@ type Line = {
  */
 export class HashQueue {
   private running = 0;
+  private untracked = 0;
   private readonly lines: Record<HashLane, Line> = {
     first: { clients: new Map(), size: 0 },
     second: { clients: new Map(), size: 0 },
@@ -49,12 +50,11 @@ export class HashQueue {
   /**
    * Runs the work when a slot is free; throws a 503 with Retry-After when the client already holds
    * its share of the line, or the line is full. Work without a ticket (a reset link, a staff
-   * member's new password, both behind a token or a session) waits in the first line.
+   * member's new password, both behind a token or a session) waits in the first line, each as a
+   * client of its own.
    */
-  async run<T>(
-    work: () => Promise<T>,
-    { client, lane }: HashTicket = { client: '', lane: 'first' },
-  ): Promise<T> {
+  async run<T>(work: () => Promise<T>, ticket?: HashTicket): Promise<T> {
+    const { client, lane } = ticket ?? { client: `untracked ${++this.untracked}`, lane: 'first' };
     if (this.running < this.concurrency) {
       this.running += 1;
     } else {

@@ -113,6 +113,20 @@ describe('the line of password hashes', () => {
     expect(await simulate(limits, arrivals)).toEqual({ order, refused });
   });
 
+  test('work without a ticket goes first, each as a client of its own', async () => {
+    const queue = new HashQueue(1, 16, 1);
+    const order: string[] = [];
+    let release!: () => void;
+    const first = queue.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const flood = queue.run(async () => void order.push('flood'), { client: 'A', lane: 'second' });
+    const resets = ['reset 1', 'reset 2'].map((name) =>
+      queue.run(async () => void order.push(name)),
+    );
+    release();
+    await Promise.all([first, flood, ...resets]);
+    expect(order).toEqual(['reset 1', 'reset 2', 'flood']);
+  });
+
   test('work that fails hands its slot on', async () => {
     const queue = new HashQueue(1, 4, 2);
     const failing = queue.run(() => Promise.reject(new Error('scrypt failed')));
