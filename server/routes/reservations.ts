@@ -5,7 +5,7 @@ import { packExists } from '../db/catalogue';
 import { insertReservation } from '../db/reservations';
 import { isForeignKeyViolation } from '../db/connection';
 import { ClientError, Form, SESSION_EXPIRED, success, TOO_MANY } from '../http';
-import { isEmail, normalizeEmail } from '../validation';
+import { isEmail } from '../validation';
 
 const REQUIRED = [
   'nom',
@@ -27,8 +27,9 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
     if (REQUIRED.some((name) => values[name] === '')) {
       throw new ClientError(400, 'Veuillez remplir les différents champs');
     }
-    const email = normalizeEmail(values.email);
-    if (!isEmail(email)) throw new ClientError(400, 'Veuillez saisir une adresse e-mail valide.');
+    if (!isEmail(values.email)) {
+      throw new ClientError(400, 'Veuillez saisir une adresse e-mail valide.');
+    }
     const packId = form.id('id_tarif');
     if (packId === null || !(await packExists(db, packId))) {
       throw new ClientError(404, 'Pack introuvable.');
@@ -40,7 +41,7 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
       nom: values.nom,
       prenoms: values.prenoms,
       telephone: values.telephone,
-      email,
+      email: values.email,
       adresse: form.text('adresse'),
       date_souhaitee: form.text('date_souhaitee'),
       creneau_horaire: form.text('creneau_horaire'),
