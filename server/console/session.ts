@@ -45,7 +45,7 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,100}$/;
  * at each sign-in, gone with the session, the same on every instance; a page that can only plant
  * cookies cannot know it.
  */
-export function sessionFormSecret(token: string): string {
+function sessionFormSecret(token: string): string {
   return createHmac('sha256', token).update('console forms').digest('base64url');
 }
 
