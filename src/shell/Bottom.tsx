@@ -5,13 +5,13 @@ import {
 } from '@react-navigation/bottom-tabs';
 import type { ImageSourcePropType } from 'react-native';
 import { useMemo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlogScreen } from '../screens/blog/BlogScreen';
 import { Home } from '../screens/home/Home';
 import { Services } from '../screens/services/Services';
-import { COLORS, hp, IMAGES, tabProps, useToastClearance } from '../ui';
+import { COLORS, hp, IMAGES, tabProps, useToastClearance, createScaledStyles } from '../ui';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import { lazyScreen } from './lazyScreen';
 import type { TabParamList } from './routes';
@@ -65,6 +65,7 @@ const TABS: Record<TabName, TabEntry> = {
 const TAB_ORDER: readonly TabName[] = ['Home', 'Services', 'Calendar', 'Blog'];
 
 function TabBadge({ isFocused, entry }: { isFocused: boolean; entry: TabEntry }) {
+  const styles = useStyles();
   return (
     <View
       testID="tab-badge"
@@ -83,6 +84,7 @@ function TabButton({
   'aria-label': label,
   'aria-selected': isSelected,
 }: BottomTabBarButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -106,8 +108,8 @@ function optionsFor(name: TabName): BottomTabNavigationOptions {
   };
 }
 
-const BAR_LIFT = hp(4);
-const BAR_HEIGHT = hp(6.5);
+const barLift = () => hp(4);
+const barHeight = () => hp(6.5);
 
 const SCREEN_OPTIONS: BottomTabNavigationOptions = {
   headerShown: false,
@@ -117,10 +119,10 @@ const SCREEN_OPTIONS: BottomTabNavigationOptions = {
   tabBarButton: (props) => <TabButton {...props} />,
   tabBarStyle: {
     position: 'absolute',
-    bottom: BAR_LIFT,
+    bottom: barLift(),
     left: hp(3),
     right: hp(3),
-    height: BAR_HEIGHT,
+    height: barHeight(),
     paddingTop: 0,
     paddingBottom: 0,
     borderRadius: hp(3),
@@ -139,11 +141,11 @@ export function Bottom() {
   const isConnected = useIsConnected();
   // The bar floats above the home indicator or the system's buttons, and toasts float above it.
   const { bottom: safeBottom } = useSafeAreaInsets();
-  useToastClearance(BAR_LIFT + BAR_HEIGHT + safeBottom);
+  useToastClearance(barLift() + barHeight() + safeBottom);
   const screenOptions = useMemo<BottomTabNavigationOptions>(
     () => ({
       ...SCREEN_OPTIONS,
-      tabBarStyle: [SCREEN_OPTIONS.tabBarStyle, { bottom: BAR_LIFT + safeBottom }],
+      tabBarStyle: [SCREEN_OPTIONS.tabBarStyle, { bottom: barLift() + safeBottom }],
     }),
     [safeBottom],
   );
@@ -169,9 +171,9 @@ export function Bottom() {
   );
 }
 
-const BADGE_SIZE = hp(5);
+const badgeSize = () => hp(5);
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   button: {
     flex: 1,
     height: hp(6.5),
@@ -179,13 +181,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badge: {
-    width: BADGE_SIZE,
-    height: BADGE_SIZE,
-    borderRadius: BADGE_SIZE / 2,
+    width: badgeSize(),
+    height: badgeSize(),
+    borderRadius: badgeSize() / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   badgeActive: { backgroundColor: COLORS.lightGreen2 },
   badgeInactive: { backgroundColor: COLORS.lightGreen3 },
   picture: { width: hp(3.1), height: hp(3.1), resizeMode: 'contain' },
-});
+}));

@@ -1,12 +1,13 @@
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, View } from 'react-native';
 
 import { COLORS } from '../ui/colors';
 import { IMAGES } from '../ui/images';
 import { InterBoldText, InterRegularText } from '../ui/labels';
-import { hp } from '../ui/units';
+import { createScaledStyles, hp } from '../ui/units';
 
 /** Stands in place of the screens while the device reports no connection. */
 export function NoConnexion() {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <Image source={IMAGES.noConnexion} style={styles.picture} resizeMode="cover" />
@@ -28,11 +29,12 @@ export function NoConnexion() {
  * the web build loads the picture once at start-up so the browser holds it.
  */
 export function OfflinePicturePreload() {
+  const styles = useStyles();
   if (Platform.OS !== 'web') return null;
   return <Image source={IMAGES.noConnexion} style={styles.preload} accessibilityElementsHidden />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: {
     flex: 1,
     alignItems: 'center',
@@ -56,4 +58,4 @@ const styles = StyleSheet.create({
     color: COLORS.gray,
     fontSize: hp(1.7),
   },
-});
+}));

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity } from 'react-native';
 
 import { COLORS } from './colors';
-import { hp } from './units';
+import { hp, createScaledStyles } from './units';
 
 export type ButtonProps = {
   libelleButton?: string;
@@ -22,6 +22,7 @@ export function Button({
   disable = false,
   onPress,
 }: ButtonProps) {
+  const styles = useStyles();
   return (
     <TouchableOpacity
       activeOpacity={0.9}
@@ -37,7 +38,7 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -46,4 +47,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     borderRadius: 28,
   },
-});
+}));

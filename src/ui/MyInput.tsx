@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import type { KeyboardTypeOptions, StyleProp, TextInputProps, TextStyle } from 'react-native';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
 import { IMAGES } from './images';
-import { hp } from './units';
+import { hp, createScaledStyles } from './units';
 
 export type MyInputProps = {
   label?: string;
@@ -59,6 +59,7 @@ export function MyInput({
   autoComplete,
   textContentType,
 }: MyInputProps) {
+  const styles = useStyles();
   const isEmail = keyboardType === 'email-address';
   const isWebEmail = isEmail && Platform.OS === 'web';
   const webEmailRef = useCallback((node: unknown) => asksWebEmailKeyboard(node), []);
@@ -117,7 +118,7 @@ export function MyInput({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   field: { flex: 1 },
   inputRow: { justifyContent: 'center' },
   text: {
@@ -138,4 +139,4 @@ const styles = StyleSheet.create({
   searchIcon: { left: hp(2) },
   toggleIcon: { right: hp(1.5) },
   image: { width: ICON_SIZE, height: ICON_SIZE, resizeMode: 'contain' },
-});
+}));

@@ -1,14 +1,15 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from './colors';
 import { OverlayFrame, type OverlayProps } from './Overlay';
-import { hp } from './units';
+import { hp, createScaledStyles } from './units';
 
 export type { OverlayProps } from './Overlay';
 
 /** Bottom sheet over the current screen. */
 export function MyModal({ visible = false, handlePress, content, libelle }: OverlayProps) {
+  const styles = useStyles();
   // The sheet's last control stays above the home indicator or the system's buttons.
   const { bottom } = useSafeAreaInsets();
   return (
@@ -26,7 +27,7 @@ export function MyModal({ visible = false, handlePress, content, libelle }: Over
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   placement: { justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
@@ -38,4 +39,4 @@ const styles = StyleSheet.create({
     paddingVertical: hp(2.5),
   },
   scrollContent: { flexGrow: 1 },
-});
+}));

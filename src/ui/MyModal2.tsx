@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { COLORS } from './colors';
 import { OverlayFrame, type OverlayProps } from './Overlay';
-import { hp, wp } from './units';
+import { hp, wp, createScaledStyles } from './units';
 
 /** Centred dialog with a closing "X". */
 export function MyModal2({ visible = false, handlePress, content, libelle }: OverlayProps) {
+  const styles = useStyles();
   return (
     <OverlayFrame
       visible={visible}
@@ -28,7 +29,7 @@ export function MyModal2({ visible = false, handlePress, content, libelle }: Ove
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   placement: { alignItems: 'center', justifyContent: 'center' },
   card: {
     width: wp(100) - 2 * wp(10),
@@ -38,4 +39,4 @@ const styles = StyleSheet.create({
   },
   close: { position: 'absolute', top: 10, right: 15 },
   closeText: { fontSize: hp(2) },
-});
+}));

@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { IMAGES } from './images';
-import { hp, wp } from './units';
+import { hp, wp, createScaledStyles } from './units';
 
 export type StarRatingProps = {
   maxStars?: number;
@@ -23,6 +23,7 @@ export function StarRating({
   onRatingChange,
   size = hp(100) * 0.025,
 }: StarRatingProps) {
+  const styles = useStyles();
   const positions = Array.from({ length: Math.max(0, Math.floor(maxStars)) }, (_, i) => i + 1);
   return (
     <View
@@ -61,7 +62,7 @@ export function StarRating({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -72,4 +73,4 @@ const styles = StyleSheet.create({
     width: wp(60),
     justifyContent: 'space-between',
   },
-});
+}));

@@ -1,9 +1,9 @@
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { COLORS } from './colors';
 import { FONTS } from './fonts';
-import { hp } from './units';
+import { hp, createScaledStyles } from './units';
 
 export type TextAreaProps = {
   value: string;
@@ -23,6 +23,7 @@ export function TextArea({
   style,
   ...props
 }: TextAreaProps) {
+  const styles = useStyles();
   return (
     <TextInput
       {...props}
@@ -37,7 +38,7 @@ export function TextArea({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   area: { minHeight: hp(15), padding: hp(1.5), borderRadius: hp(1) },
   text: { color: COLORS.black, fontFamily: FONTS.regular, fontSize: hp(1.6) },
-});
+}));

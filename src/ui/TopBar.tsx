@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { COLORS } from './colors';
 import { InterBoldText, InterSemiboldText } from './labels';
-import { hp } from './units';
+import { hp, createScaledStyles } from './units';
 
 export type TopBarProps = {
   title: string;
@@ -11,6 +11,7 @@ export type TopBarProps = {
 
 /** A screen's own top bar: centred title, circular back button at the left. */
 export function TopBar({ title, onBack }: TopBarProps) {
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       <Pressable
@@ -27,9 +28,9 @@ export function TopBar({ title, onBack }: TopBarProps) {
   );
 }
 
-const BACK_SIZE = hp(4.5);
+const backSize = () => hp(4.5);
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   bar: {
     height: hp(7),
     justifyContent: 'center',
@@ -40,9 +41,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: hp(2),
     zIndex: 1,
-    width: BACK_SIZE,
-    height: BACK_SIZE,
-    borderRadius: BACK_SIZE / 2,
+    width: backSize(),
+    height: backSize(),
+    borderRadius: backSize() / 2,
     backgroundColor: COLORS.lightGreen2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -57,6 +58,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: COLORS.green,
     fontSize: hp(2.1),
-    marginHorizontal: BACK_SIZE + hp(1),
+    marginHorizontal: backSize() + hp(1),
   },
-});
+}));

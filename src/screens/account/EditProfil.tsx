@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { put } from '../../data/api';
@@ -15,6 +15,7 @@ import {
   MyInput,
   showToast,
   useBarToastClearance,
+  createScaledStyles,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { SAMPLE_EMAIL } from '../auth/AuthLayout';
@@ -28,6 +29,7 @@ import {
 } from './profileForm';
 
 export function EditProfil() {
+  const styles = useStyles();
   const navigation = useNavigation();
   const [fields, setFields] = useState<ProfileFields>(() => readProfileFields(loginStorage));
   const [isBusy, setIsBusy] = useState(false);
@@ -119,7 +121,7 @@ export function EditProfil() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.white },
   form: { paddingHorizontal: hp(2.5), paddingTop: hp(2), gap: hp(2) },
   label: { color: COLORS.green, fontSize: hp(1.7), marginBottom: hp(0.8) },
@@ -127,4 +129,4 @@ const styles = StyleSheet.create({
   footer: { paddingHorizontal: hp(2.5), paddingVertical: hp(2) },
   button: { width: '100%', height: hp(5.7), borderRadius: hp(1) },
   buttonLabel: { fontSize: hp(2) },
-});
+}));

@@ -1,11 +1,19 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { COLORS, hp, IMAGES, InterRegularText, InterSemiboldText } from '../../ui';
+import {
+  COLORS,
+  hp,
+  IMAGES,
+  InterRegularText,
+  InterSemiboldText,
+  createScaledStyles,
+} from '../../ui';
 import { AccountPage } from './AccountPage';
 import { SettingCard } from './SettingCard';
 
 /** The app speaks French only; the page says so rather than offering a choice it cannot keep. */
 export function Langues() {
+  const styles = useStyles();
   return (
     <AccountPage title="Langues">
       <SettingCard
@@ -25,7 +33,7 @@ export function Langues() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   selected: {
     backgroundColor: COLORS.lightGreen2,
     borderRadius: hp(1.5),
@@ -34,4 +42,4 @@ const styles = StyleSheet.create({
   },
   code: { color: COLORS.green, fontSize: hp(1.6) },
   note: { color: COLORS.green, fontSize: hp(1.6), lineHeight: hp(2.4) },
-});
+}));

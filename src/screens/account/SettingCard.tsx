@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { COLORS, hp, InterSemiboldText } from '../../ui';
+import { COLORS, hp, InterSemiboldText, createScaledStyles } from '../../ui';
 
 export type SettingCardProps = {
   title: string;
@@ -13,6 +13,7 @@ export type SettingCardProps = {
 
 /** One row of the settings: icon badge, title, and whatever the caller puts at the end. */
 export function SettingCard({ title, icon, leftComponent, onPress }: SettingCardProps) {
+  const styles = useStyles();
   const content = (
     <>
       <View style={styles.badge}>
@@ -36,9 +37,9 @@ export function SettingCard({ title, icon, leftComponent, onPress }: SettingCard
   );
 }
 
-const BADGE_SIZE = hp(5);
+const badgeSize = () => hp(5);
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -48,9 +49,9 @@ const styles = StyleSheet.create({
     borderBottomColor: COLORS.gray,
   },
   badge: {
-    width: BADGE_SIZE,
-    height: BADGE_SIZE,
-    borderRadius: BADGE_SIZE / 2,
+    width: badgeSize(),
+    height: badgeSize(),
+    borderRadius: badgeSize() / 2,
     backgroundColor: COLORS.lightGreen6,
     alignItems: 'center',
     justifyContent: 'center',
@@ -58,4 +59,4 @@ const styles = StyleSheet.create({
   icon: { width: hp(2.4), height: hp(2.4), resizeMode: 'contain' },
   title: { flex: 1, color: COLORS.green, fontSize: hp(1.8) },
   end: { flexDirection: 'row', alignItems: 'center', gap: hp(1) },
-});
+}));

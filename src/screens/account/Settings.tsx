@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logout, post } from '../../data/api';
@@ -19,6 +19,7 @@ import {
   MyModal2,
   showToast,
   wp,
+  createScaledStyles,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
@@ -38,6 +39,7 @@ const DIALOGS = {
 const WEB_THUMB = Platform.OS === 'web' ? { activeThumbColor: COLORS.white } : {};
 
 function Chevron({ before }: { before?: string }) {
+  const styles = useStyles();
   return (
     <>
       {before ? <InterSemiboldText text={before} textStyle={styles.endText} /> : null}
@@ -47,6 +49,7 @@ function Chevron({ before }: { before?: string }) {
 }
 
 export function Settings() {
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const [userId] = useState(() => loginStorage.getNumber(USER_KEYS.userId));
   const [hasNotifications, setHasNotifications] = useState(false);
@@ -171,7 +174,7 @@ export function Settings() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.white },
   cards: { flex: 1, paddingHorizontal: hp(2.5), paddingTop: hp(2) },
   endText: { color: COLORS.green, fontSize: hp(1.8) },
@@ -180,4 +183,4 @@ const styles = StyleSheet.create({
   dialog: { alignItems: 'center', gap: hp(3), paddingHorizontal: hp(2.5) },
   question: { textAlign: 'center', color: COLORS.green, fontSize: hp(2) },
   dialogButton: { width: wp(60), height: hp(5.2), backgroundColor: COLORS.green },
-});
+}));

@@ -1,8 +1,17 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, hp, InterBoldText, InterRegularText, KeyboardArea, MyInput, wp } from '../../ui';
+import {
+  COLORS,
+  hp,
+  InterBoldText,
+  InterRegularText,
+  KeyboardArea,
+  MyInput,
+  wp,
+  createScaledStyles,
+} from '../../ui';
 import type { MyInputProps } from '../../ui/MyInput';
 
 /** The placeholder of the e-mail fields. */
@@ -10,6 +19,7 @@ export const SAMPLE_EMAIL = 'jean.dupont@exemple.fr';
 
 /** A field of these forms: a `MyInput` in their look. */
 export function AuthInput(props: MyInputProps) {
+  const authStyles = useAuthStyles();
   return <MyInput labelStyle={authStyles.label} inputStyle={authStyles.input} {...props} />;
 }
 
@@ -26,6 +36,7 @@ type AuthLayoutProps = {
  * keyboard, spread over the screen's height; a tap on a button acts even while the keyboard is open.
  */
 export function AuthLayout({ title, subtitle, hasTopSpace = false, children }: AuthLayoutProps) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <KeyboardArea style={styles.page}>
@@ -47,7 +58,7 @@ export function AuthLayout({ title, subtitle, hasTopSpace = false, children }: A
 }
 
 /** The look shared by the fields and links of the three forms. */
-export const authStyles = StyleSheet.create({
+export const useAuthStyles = createScaledStyles(() => ({
   form: { gap: hp(2) },
   label: {
     color: COLORS.green,
@@ -72,9 +83,9 @@ export const authStyles = StyleSheet.create({
     fontSize: hp(1.7),
   },
   link: { color: COLORS.green, textDecorationLine: 'underline' },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.white },
   content: {
     flexGrow: 1,
@@ -87,4 +98,4 @@ const styles = StyleSheet.create({
   heading: { gap: hp(1.2) },
   title: { color: COLORS.green, fontSize: hp(3.4), textAlign: 'center' },
   subtitle: { color: COLORS.green, fontSize: hp(1.8), textAlign: 'center', lineHeight: hp(2.6) },
-});
+}));

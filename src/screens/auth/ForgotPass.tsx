@@ -1,15 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
-import { COLORS, hp, InterMediumText, LoadingButton, showToast } from '../../ui';
+import {
+  COLORS,
+  hp,
+  InterMediumText,
+  LoadingButton,
+  showToast,
+  createScaledStyles,
+} from '../../ui';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
-import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import { AuthInput, AuthLayout, SAMPLE_EMAIL, useAuthStyles } from './AuthLayout';
 import { checkEmail, MESSAGES, resetFields } from './authForms';
 
 export function ForgotPass() {
+  const authStyles = useAuthStyles();
+  const styles = useStyles();
   const navigation = useNavigation();
   const [email, setEmail] = useState('');
   const [isBusy, setIsBusy] = useState(false);
@@ -59,7 +68,7 @@ export function ForgotPass() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   actions: { gap: hp(2.5) },
   back: { alignSelf: 'center', color: COLORS.green, fontSize: hp(1.7) },
-});
+}));

@@ -11,7 +11,7 @@ import { InterMediumText, InterRegularText, LoadingButton, showToast } from '../
 import { resetStack } from '../home/navigation';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
 import { takeStackAfterSignIn } from './returnTo';
-import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import { AuthInput, AuthLayout, SAMPLE_EMAIL, useAuthStyles } from './AuthLayout';
 import { checkLogin, loginFields, MESSAGES, storedUserFromAuth } from './authForms';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -34,6 +34,7 @@ function useBackToTabs(navigation: Navigation): void {
 }
 
 export function Login() {
+  const authStyles = useAuthStyles();
   const navigation = useNavigation<Navigation>();
   useBackToTabs(navigation);
   const [email, setEmail] = useState('');

@@ -1,16 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
 import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
-import { hp, InterMediumText, InterRegularText, LoadingButton, showToast } from '../../ui';
+import {
+  hp,
+  InterMediumText,
+  InterRegularText,
+  LoadingButton,
+  showToast,
+  createScaledStyles,
+} from '../../ui';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
 import { takeStackAfterSignIn } from './returnTo';
-import { AuthInput, AuthLayout, authStyles, SAMPLE_EMAIL } from './AuthLayout';
+import { AuthInput, AuthLayout, SAMPLE_EMAIL, useAuthStyles } from './AuthLayout';
 import {
   EMPTY_REGISTER_FORM,
   MESSAGES,
@@ -22,6 +29,8 @@ import {
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export function Register() {
+  const authStyles = useAuthStyles();
+  const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
   const [isMasked, setIsMasked] = useState(true);
@@ -125,6 +134,6 @@ export function Register() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   row: { flexDirection: 'row', gap: hp(1.5) },
-});
+}));

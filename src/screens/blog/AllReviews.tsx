@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StatusBar, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Article } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
-import { COLORS, hp, InterBoldText, MyModal } from '../../ui';
+import { COLORS, hp, InterBoldText, MyModal, createScaledStyles } from '../../ui';
 import type { CommentThread } from './commentTree';
 import { fetchThreads, useFadeIn, useReplySheet } from './discussion';
 import { RenderComment } from './RenderComment';
@@ -16,6 +16,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AllReviews'>;
 
 /** Every comment thread of an article; a signed-in user may answer any comment. */
 export function AllReviews({ navigation, route }: Props) {
+  const styles = useStyles();
   const [details] = useState<Article>(() => route.params.details);
   const [threads, setThreads] = useState<CommentThread[]>();
   const opacity = useFadeIn();
@@ -81,7 +82,7 @@ export function AllReviews({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.white },
   header: {
     height: hp(7),
@@ -94,4 +95,4 @@ const styles = StyleSheet.create({
   title: { color: COLORS.green, fontSize: hp(2.1) },
   scroll: { flex: 1 },
   body: { paddingHorizontal: hp(2), paddingBottom: hp(6) },
-});
+}));

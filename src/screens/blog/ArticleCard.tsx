@@ -1,9 +1,9 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { base_image_path } from '../../data/config';
 import type { Article } from '../../data/records';
-import { COLORS, hp, InterBoldText } from '../../ui';
+import { COLORS, hp, InterBoldText, createScaledStyles } from '../../ui';
 
 export type ArticleCardProps = {
   item: Article;
@@ -13,6 +13,7 @@ export type ArticleCardProps = {
 
 /** An article's card: its picture over its title, cut to two lines. */
 export function ArticleCard({ item, onPress, style }: ArticleCardProps) {
+  const styles = useStyles();
   const title = typeof item.titre === 'string' ? item.titre : '';
   return (
     <Pressable
@@ -33,7 +34,7 @@ export function ArticleCard({ item, onPress, style }: ArticleCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   pressed: { opacity: 0.8 },
   pictureBox: {
     height: hp(15),
@@ -43,4 +44,4 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   title: { color: COLORS.green, fontSize: hp(1.7), marginTop: hp(0.8) },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, View } from 'react-native';
 
 import { useLoadedOnce } from '../../data/early';
 import type { Article, Id } from '../../data/records';
@@ -15,6 +15,7 @@ import {
   MyInput,
   tabProps,
   wp,
+  createScaledStyles,
 } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
 import { ArticleCard } from './ArticleCard';
@@ -36,6 +37,7 @@ export type BlogProps = {
 
 /** The blog's articles by category: the home tab's preview or, with `fullBlog`, the Blog tab's body. */
 export function Blog({ fullBlog = false }: BlogProps) {
+  const styles = useStyles();
   const navigation = useTabNavigation();
   const sections = useLoadedOnce('categories', toSections, NO_SECTIONS);
   const [selected, setSelected] = useState<Id>(FIRST_CATEGORY);
@@ -153,6 +155,7 @@ export function Blog({ fullBlog = false }: BlogProps) {
 }
 
 function RowGap() {
+  const styles = useStyles();
   return <View style={styles.rowGap} />;
 }
 
@@ -163,6 +166,7 @@ type RenderRowProps = {
 
 /** One row of one or two cards; a lone card keeps half the width, at the left. */
 export function RenderRow({ row, onOpen }: RenderRowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {row.map((item, index) => (
@@ -180,15 +184,16 @@ type RenderBlogItemProps = {
 
 /** A grid card: half the row, the record handed on as received. */
 export function RenderBlogItem({ item, onOpen }: RenderBlogItemProps) {
+  const styles = useStyles();
   return (
     <ArticleCard item={item} onPress={() => onOpen(item)} style={[styles.half, styles.card]} />
   );
 }
 
 // The cards are half the row each; their inner gutter keeps them apart.
-const GUTTER = hp(0.8);
+const gutter = () => hp(0.8);
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   block: { minHeight: hp(17), backgroundColor: COLORS.white },
   heading: {
     color: COLORS.green,
@@ -206,17 +211,17 @@ const styles = StyleSheet.create({
   tabIdle: { borderBottomWidth: 1, borderBottomColor: COLORS.lightGreen2 },
   tabText: { color: COLORS.gray, fontSize: hp(1.7) },
   tabTextSelected: { color: COLORS.lightGreen4, fontSize: hp(1.7) },
-  rows: { paddingHorizontal: hp(2) - GUTTER, marginTop: hp(2), gap: hp(2) },
+  rows: { paddingHorizontal: hp(2) - gutter(), marginTop: hp(2), gap: hp(2) },
   list: { flex: 1, backgroundColor: COLORS.white },
-  listRow: { paddingHorizontal: hp(2) - GUTTER },
+  listRow: { paddingHorizontal: hp(2) - gutter() },
   rowsTop: { height: hp(2) },
   rowGap: { height: hp(2) },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   half: { width: '50%' },
-  card: { paddingHorizontal: GUTTER },
+  card: { paddingHorizontal: gutter() },
   empty: { textAlign: 'center', color: COLORS.green, fontSize: hp(2), marginTop: hp(3) },
   more: { width: wp(60), alignSelf: 'center', marginTop: hp(3), backgroundColor: COLORS.green },
   moreText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.8) },
   // Keeps the last row and the button clear of the floating tab bar.
   barClearance: { height: hp(12) },
-});
+}));

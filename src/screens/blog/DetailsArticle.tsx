@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Animated, FlatList, Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Animated, FlatList, Image, Pressable, StatusBar, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
@@ -22,6 +22,7 @@ import {
   showToast,
   wp,
   TextArea,
+  createScaledStyles,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { ignore, submitWrite } from '../submit';
@@ -46,6 +47,7 @@ export const THREADS_ON_ARTICLE = 5;
 
 /** One article in full, its discussion, a comment form and articles of the same category. */
 export function DetailsArticle({ navigation, route }: Props) {
+  const styles = useStyles();
   const [details] = useState<Article>(() => route.params.details);
   const [typedComment, setTypedComment] = useState('');
   const [reload, setReload] = useState(false);
@@ -236,10 +238,11 @@ export function DetailsArticle({ navigation, route }: Props) {
 
 /** A similar article's card, half the screen wide. */
 function RenderBlogItem({ item, onOpen }: { item: Article; onOpen: () => void }) {
+  const styles = useStyles();
   return <ArticleCard item={item} onPress={onOpen} style={styles.similarCard} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.white },
   scroll: { flex: 1 },
   body: { paddingHorizontal: hp(2), paddingTop: hp(1), paddingBottom: hp(6) },
@@ -271,4 +274,4 @@ const styles = StyleSheet.create({
   similars: { marginTop: hp(3), gap: hp(1.5) },
   strip: { gap: hp(1.5) },
   similarCard: { width: wp(50) },
-});
+}));

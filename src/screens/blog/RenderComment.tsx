@@ -1,7 +1,14 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { COLORS, hp, InterBoldText, InterMediumText, InterRegularText } from '../../ui';
+import {
+  COLORS,
+  hp,
+  InterBoldText,
+  InterMediumText,
+  InterRegularText,
+  createScaledStyles,
+} from '../../ui';
 import { canAnswerOnArticle, isByUser, repliesWord, type CommentThread } from './commentTree';
 import { shortDate } from './dates';
 
@@ -34,12 +41,15 @@ export function RenderComment({
   replies = [],
   ...comment
 }: RenderCommentProps) {
+  const styles = useStyles();
   const [isShowingReplies, setIsShowingReplies] = useState(false);
   const thread: CommentThread = { ...comment, parent: comment.parent ?? null, replies };
   const isMine = isByUser(thread, userId);
   const author = isMine ? 'Vous' : `${comment.nom} ${comment.prenoms}`;
   const initial = Array.from(String(comment.nom ?? '').trim())[0] ?? '';
   const mayAnswer = replyRule === 'every' || canAnswerOnArticle(thread, userId);
+  const topSizes = useTopSizes();
+  const replySizes = useReplySizes();
   const size = subcomment ? replySizes : topSizes;
 
   function toggleReplies() {
@@ -108,23 +118,23 @@ export function RenderComment({
   );
 }
 
-const topSizes = StyleSheet.create({
+const useTopSizes = createScaledStyles(() => ({
   box: { padding: hp(1.5), marginVertical: hp(1) },
   badge: { width: hp(3.5), height: hp(3.5), borderRadius: hp(1.75) },
   initial: { fontSize: hp(2) },
   author: { fontSize: hp(1.8) },
   text: { fontSize: hp(1.7) },
-});
+}));
 
-const replySizes = StyleSheet.create({
+const useReplySizes = createScaledStyles(() => ({
   box: { padding: hp(0.6) },
   badge: { width: hp(3), height: hp(3), borderRadius: hp(1.5) },
   initial: { fontSize: hp(1.6) },
   author: { fontSize: hp(1.4) },
   text: { fontSize: hp(1.5) },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   box: { borderRadius: hp(1.2), backgroundColor: COLORS.softGrey },
   header: { flexDirection: 'row', alignItems: 'center', gap: hp(1) },
   badge: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.lightGreen },
@@ -141,4 +151,4 @@ const styles = StyleSheet.create({
   },
   replies: { paddingLeft: hp(2), marginTop: hp(1), gap: hp(0.8) },
   action: { color: COLORS.green, fontSize: hp(1.5), marginTop: hp(0.6) },
-});
+}));

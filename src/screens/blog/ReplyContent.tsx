@@ -1,5 +1,5 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { announceChange, commentsTopic } from '../../data/changes';
@@ -14,6 +14,7 @@ import {
   LoadingButton,
   showToast,
   TextArea,
+  createScaledStyles,
 } from '../../ui';
 import { ignore, submitWrite } from '../submit';
 import { checkReply, REPLY_MESSAGES, REPLY_TOAST_DELAY_MS, replyFields } from './commentForm';
@@ -32,6 +33,7 @@ export type ReplyContentProps = {
 
 /** The reply sheet's content: the comment answered and the reply form. */
 export function ReplyContent({ comment, handleOpenModal, article, setReload }: ReplyContentProps) {
+  const styles = useStyles();
   const [reply, setReply] = useState('');
   const [isBusy, setIsBusy] = useState(false);
 
@@ -91,7 +93,7 @@ export function ReplyContent({ comment, handleOpenModal, article, setReload }: R
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   sheet: { flex: 1 },
   close: { alignSelf: 'flex-end', color: COLORS.green, fontSize: hp(1.8), padding: hp(0.5) },
   avoider: { flex: 1 },
@@ -99,4 +101,4 @@ const styles = StyleSheet.create({
   quote: { padding: hp(1.5), borderRadius: hp(1), backgroundColor: COLORS.softGrey },
   quoteText: { color: COLORS.black, fontSize: hp(1.6) },
   field: { borderWidth: 1, borderColor: COLORS.softGrey },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
@@ -15,6 +15,7 @@ import {
   showToast,
   StarRating,
   TextArea,
+  createScaledStyles,
 } from '../../ui';
 import { ignore, submitWrite } from '../submit';
 import { dayRelation, displayDate, todayKey } from './days';
@@ -33,6 +34,7 @@ const CONSENT_TEXT = 'Votre avis sera public. Décochez si vous souhaitez le gar
 
 /** The follow-up of one appointment day: its status, or its review (given or to give). */
 export function CalendarContent({ date, data, setReload }: CalendarContentProps) {
+  const styles = useStyles();
   // Kept when another appointment day is pressed: the panel only changes its day.
   const [rating, setRating] = useState(1);
   const [comment, setComment] = useState('');
@@ -119,9 +121,9 @@ export function CalendarContent({ date, data, setReload }: CalendarContentProps)
   );
 }
 
-const BOX_SIZE = hp(2.2);
+const boxSize = () => hp(2.2);
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   line: { color: COLORS.green, fontSize: hp(1.8), textAlign: 'center' },
   title: { color: COLORS.green, fontSize: hp(2) },
   label: { color: COLORS.green, fontSize: hp(1.7), marginTop: hp(0.5), marginBottom: hp(0.8) },
@@ -135,16 +137,16 @@ const styles = StyleSheet.create({
     marginTop: hp(1.5),
   },
   box: {
-    width: BOX_SIZE,
-    height: BOX_SIZE,
+    width: boxSize(),
+    height: boxSize(),
     borderWidth: 1,
     borderColor: COLORS.gray,
     borderRadius: hp(0.3),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tick: { width: BOX_SIZE * 0.8, height: BOX_SIZE * 0.8, resizeMode: 'contain' },
+  tick: { width: boxSize() * 0.8, height: boxSize() * 0.8, resizeMode: 'contain' },
   consentText: { flex: 1, color: COLORS.black, fontSize: hp(1.5) },
   submit: { marginTop: hp(2.5) },
   given: { color: COLORS.green, fontSize: hp(1.7), marginTop: hp(2), textAlign: 'center' },
-});
+}));

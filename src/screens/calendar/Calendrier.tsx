@@ -1,13 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { ScrollView, StatusBar, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { get } from '../../data/api';
 import { asList, type Appointment } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
-import { COLORS, FONTS, hp, InterMediumText, KeyboardArea } from '../../ui';
+import { COLORS, FONTS, hp, InterMediumText, KeyboardArea, createScaledStyles } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
 import { TabHeader } from '../services/TabHeader';
 import { ignore } from '../submit';
@@ -32,6 +32,7 @@ export function HeaderCalendar() {
 
 /** The Calendar tab: the signed-in customer's appointments on a month grid, and their follow-up. */
 export function Calendrier() {
+  const styles = useStyles();
   const navigation = useTabNavigation();
   // Undefined until the first list comes back.
   const [marks, setMarks] = useState<Marks>();
@@ -76,6 +77,10 @@ export function Calendrier() {
     setReload((flag) => !flag);
   }, []);
 
+  const { width, height } = useWindowDimensions();
+  // The widget takes its sizes from the theme: built again when the window changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const calendarTheme = useMemo(() => theme(), [width, height]);
   const markedDates = useMemo(() => (marks ? widgetMarks(marks) : undefined), [marks]);
 
   const handleDayPress = (day: DateData) => {
@@ -102,7 +107,7 @@ export function Calendrier() {
             onDayPress={handleDayPress}
             onMonthChange={() => setPanel(undefined)}
             customHeader={MonthHeader}
-            theme={THEME}
+            theme={calendarTheme}
             style={styles.calendar}
           />
           <View style={styles.box}>
@@ -119,7 +124,7 @@ export function Calendrier() {
   );
 }
 
-const THEME = {
+const theme = () => ({
   calendarBackground: COLORS.lightGreen6,
   dayTextColor: COLORS.green,
   todayTextColor: COLORS.green,
@@ -133,9 +138,9 @@ const THEME = {
   selectedDayBackgroundColor: COLORS.lightGreen,
   textDayFontFamily: FONTS.medium,
   textDayFontSize: hp(1.8),
-};
+});
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.lightGreen2 },
   scroll: { flex: 1, backgroundColor: COLORS.white },
   content: { padding: hp(2), gap: hp(2) },
@@ -149,4 +154,4 @@ const styles = StyleSheet.create({
   hint: { color: COLORS.green, fontSize: hp(1.6), textAlign: 'center', lineHeight: hp(2.4) },
   // Lets the box scroll clear of the floating tab bar.
   barClearance: { height: hp(12) },
-});
+}));

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
-import { COLORS, hp, InterBoldText, InterMediumText } from '../../ui';
+import { COLORS, hp, InterBoldText, InterMediumText, createScaledStyles } from '../../ui';
 import { monthTitle, weekDayNames } from './locale';
 
 // The widget's own arrow pictures, tinted in the palette.
@@ -19,6 +19,7 @@ export type MonthHeaderProps = {
 
 /** The calendar's header: arrows around the month band, then the week's day names. */
 export function MonthHeader({ month, addMonth, firstDay = 1 }: MonthHeaderProps) {
+  const styles = useStyles();
   const title = month ? monthTitle(month.getFullYear(), month.getMonth()) : '';
   return (
     <View>
@@ -47,6 +48,7 @@ function Arrow({
   label: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -60,7 +62,7 @@ function Arrow({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -83,4 +85,4 @@ const styles = StyleSheet.create({
   // Same columns as the widget's weeks: seven equal cells.
   days: { flexDirection: 'row', marginTop: hp(1.5), marginBottom: hp(0.5) },
   day: { flex: 1, textAlign: 'center', color: COLORS.green, fontSize: hp(1.5) },
-});
+}));

@@ -1,9 +1,17 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { TouchableOpacity, View } from 'react-native';
 
 import { getSignedInUserId, loginStorage, USER_KEYS } from '../../data/storage';
-import { Button, COLORS, FONTS, hp, InterBoldText, InterLightText } from '../../ui';
+import {
+  Button,
+  COLORS,
+  FONTS,
+  hp,
+  InterBoldText,
+  InterLightText,
+  createScaledStyles,
+} from '../../ui';
 import { useTabNavigation } from './navigation';
 
 export type Greeting = 'Bonjour' | 'Bonsoir';
@@ -25,6 +33,7 @@ function readName(): string {
 
 /** The home tab's greeting: the signed-in customer (to the settings) or an offer to sign in. */
 export function HeaderProfil() {
+  const styles = useStyles();
   const navigation = useTabNavigation();
   // Read once when built; the tab host is rebuilt after every sign-in and sign-out.
   const [isSignedIn] = useState(() => getSignedInUserId() !== undefined);
@@ -66,9 +75,9 @@ export function HeaderProfil() {
   );
 }
 
-const AVATAR_SIZE = hp(5.5);
+const avatarSize = () => hp(5.5);
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   band: {
     backgroundColor: COLORS.lightGreen2,
     paddingHorizontal: hp(2),
@@ -78,9 +87,9 @@ const styles = StyleSheet.create({
   },
   profile: { flexDirection: 'row', alignItems: 'center', gap: hp(1.5) },
   avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
+    width: avatarSize(),
+    height: avatarSize(),
+    borderRadius: avatarSize() / 2,
     backgroundColor: COLORS.green,
     alignItems: 'center',
     justifyContent: 'center',
@@ -97,4 +106,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.green,
   },
   signInText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.6) },
-});
+}));

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
+import { ImageBackground } from 'react-native';
 
 import { getPub } from '../../data/api';
 import { asList, type Banner } from '../../data/records';
-import { COLORS, hp } from '../../ui';
+import { COLORS, hp, createScaledStyles } from '../../ui';
 
 /** The promotional banner under the greeting: the first banner of the service, else a grey box. */
 export function PuBanniere() {
+  const styles = useStyles();
   const [banner, setBanner] = useState<Banner | undefined>(undefined);
 
   useEffect(() => {
@@ -29,7 +30,7 @@ export function PuBanniere() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   box: {
     height: hp(20),
     marginHorizontal: hp(2),
@@ -39,4 +40,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.softGrey,
   },
   image: { borderRadius: hp(1.5) },
-});
+}));

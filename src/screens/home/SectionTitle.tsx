@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { COLORS, hp, InterBoldText, InterLightText } from '../../ui';
+import { COLORS, hp, InterBoldText, InterLightText, createScaledStyles } from '../../ui';
 
 export type SectionTitleProps = {
   title: string;
@@ -10,6 +10,7 @@ export type SectionTitleProps = {
 
 /** A home section's title row, with an optional link at its right. */
 export function SectionTitle({ title, linkText, onLinkPress }: SectionTitleProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <InterBoldText text={title} textStyle={styles.title} heading={2} />
@@ -22,7 +23,7 @@ export function SectionTitle({ title, linkText, onLinkPress }: SectionTitleProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -34,4 +35,4 @@ const styles = StyleSheet.create({
   },
   title: { flexShrink: 1, color: COLORS.green, fontSize: hp(2.1) },
   link: { color: COLORS.green, fontSize: hp(1.6) },
-});
+}));

@@ -1,10 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 
-import { Button, COLORS, FONTS, hp, IMAGES, InterBoldText, InterMediumText, wp } from '../../ui';
+import {
+  Button,
+  COLORS,
+  FONTS,
+  hp,
+  IMAGES,
+  InterBoldText,
+  InterMediumText,
+  wp,
+  createScaledStyles,
+} from '../../ui';
 
 /** The welcome screen of the first launch. */
 export function MainOnboarding() {
+  const styles = useStyles();
   const navigation = useNavigation();
   return (
     <ImageBackground
@@ -37,7 +48,7 @@ export function MainOnboarding() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1 },
   // Without a size of its own a bundled picture keeps its pixel size in a browser.
   background: { width: '100%', height: '100%' },
@@ -53,4 +64,4 @@ const styles = StyleSheet.create({
   subtitle: { color: COLORS.white, textAlign: 'center', fontSize: hp(1.6) },
   button: { width: wp(80), alignSelf: 'center', backgroundColor: COLORS.lightGreen },
   label: { fontFamily: FONTS.bold, color: COLORS.white, fontSize: hp(2.6) },
-});
+}));

@@ -1,11 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { COLORS, hp } from '../../ui';
+import { COLORS, hp, createScaledStyles } from '../../ui';
 
 const BARS = [1, 2, 3] as const;
 
 /** Three bars; bar i is lit once the page's step reaches i. */
 export function OnBoardingPagination({ step }: { step: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {BARS.map((bar) => (
@@ -19,7 +20,7 @@ export function OnBoardingPagination({ step }: { step: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'center', gap: hp(0.7) },
   bar: { width: hp(3.4), height: hp(0.7), borderRadius: hp(0.4) },
-});
+}));

@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Button, COLORS, FONTS, hp, InterBoldText, wp } from '../../ui';
+import { Button, COLORS, FONTS, hp, InterBoldText, wp, createScaledStyles } from '../../ui';
 import { resetStack, useStackNavigation } from '../home/navigation';
 import { OnboardingItem } from './OnboardingItem';
 import { LAST_INDEX, pageIndexFor, STEPS, type Step } from './pager';
@@ -22,6 +22,7 @@ function isKeyboardFocus(target: unknown): boolean {
 
 /** The three-page introduction. */
 export function Onboarding() {
+  const styles = useStyles();
   const navigation = useStackNavigation();
   const pager = useRef<FlatList<Step>>(null);
   const [index, setIndex] = useState(0);
@@ -103,7 +104,7 @@ export function Onboarding() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.green },
   ring: {
     ...StyleSheet.absoluteFill,
@@ -130,4 +131,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.lightGreen2,
   },
   label: { fontFamily: FONTS.bold, color: COLORS.green, fontSize: hp(2.6) },
-});
+}));

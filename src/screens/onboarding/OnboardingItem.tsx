@@ -1,6 +1,6 @@
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 
-import { COLORS, hp, InterBlackText, InterRegularText, wp } from '../../ui';
+import { COLORS, hp, InterBlackText, InterRegularText, wp, createScaledStyles } from '../../ui';
 import { OnBoardingPagination } from './OnBoardingPagination';
 import type { Step } from './pager';
 
@@ -12,6 +12,7 @@ export type OnboardingItemProps = {
 
 /** One page of the introduction, a full screen. */
 export function OnboardingItem({ item, isCurrent = false }: OnboardingItemProps) {
+  const styles = useStyles();
   return (
     <ImageBackground source={item.image} style={styles.page} resizeMode="cover">
       <View style={styles.space} />
@@ -24,10 +25,10 @@ export function OnboardingItem({ item, isCurrent = false }: OnboardingItemProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { width: wp(100), height: hp(100) },
   space: { height: hp(57) },
   texts: { marginHorizontal: hp(3.7), marginVertical: hp(7), gap: hp(3) },
   title: { color: COLORS.lightGreen2, textAlign: 'center', fontSize: hp(2.7) },
   description: { color: COLORS.white, textAlign: 'center', fontSize: hp(1.8) },
-});
+}));

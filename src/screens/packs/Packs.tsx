@@ -1,10 +1,10 @@
-import { FlatList, Image, Pressable, StyleSheet } from 'react-native';
+import { FlatList, Image, Pressable } from 'react-native';
 
 import { useLoadedOnce } from '../../data/early';
 import { base_image_path } from '../../data/config';
 import { asList, type Pack } from '../../data/records';
-import { hp, wp } from '../../ui';
-import { carouselStyles, CAROUSEL_PROPS } from '../home/carousel';
+import { hp, wp, createScaledStyles } from '../../ui';
+import { carouselProps, useCarouselStyles } from '../home/carousel';
 import { useStackNavigation } from '../home/navigation';
 import { SectionTitle } from '../home/SectionTitle';
 
@@ -12,6 +12,8 @@ const NO_PACKS: Pack[] = [];
 
 /** The home tab's packs carousel; a pack opens its reservation form. */
 export function Packs() {
+  const styles = useStyles();
+  const carouselStyles = useCarouselStyles();
   const navigation = useStackNavigation();
   const packs = useLoadedOnce('packs', (reply) => asList<Pack>(reply), NO_PACKS);
 
@@ -19,7 +21,7 @@ export function Packs() {
     <>
       <SectionTitle title="Des packs adaptés à vos besoins" />
       <FlatList
-        {...CAROUSEL_PROPS}
+        {...carouselProps()}
         testID="packs-carousel"
         data={packs}
         keyExtractor={(item, index) => `${item.id_tarif}-${index}`}
@@ -49,8 +51,8 @@ export function Packs() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   // One card per snap stop, so every stop shows a whole pack.
   card: { width: wp(75), minHeight: hp(20) },
   picture: { width: '100%', flex: 1, minHeight: hp(20) },
-});
+}));

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StatusBar, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
@@ -18,6 +18,7 @@ import {
   wp,
   TextArea,
   useBarToastClearance,
+  createScaledStyles,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { ignore, submitWrite } from '../submit';
@@ -35,6 +36,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'TakePack'>;
 
 /** The reservation request for one pack: contact details, address, wished day and time. */
 export function TakePack({ navigation, route }: Props) {
+  const styles = useStyles();
   const [pack] = useState<PackChoice>(() => route.params.details);
   const [nom, setNom] = useState('');
   const [prenoms, setPrenoms] = useState('');
@@ -191,7 +193,7 @@ export function TakePack({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.white },
   body: { paddingHorizontal: hp(2), paddingTop: hp(1), paddingBottom: hp(12), gap: hp(1.8) },
   picture: {
@@ -214,4 +216,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   button: { width: wp(80) },
-});
+}));

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StatusBar, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { base_image_path } from '../../data/config';
@@ -19,6 +19,7 @@ import {
   wp,
   TextArea,
   useBarToastClearance,
+  createScaledStyles,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 
@@ -28,6 +29,7 @@ const ignoreText = () => undefined;
 
 /** One service in full, with a sheet for asking an appointment. */
 export function DetailsService({ navigation, route }: Props) {
+  const styles = useStyles();
   const [service] = useState<Service>(() => route.params.details);
   const [isSheetVisible, setIsSheetVisible] = useState(false);
   // Kept by the screen, so it survives closing and reopening the sheet.
@@ -113,7 +115,7 @@ export function DetailsService({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.white },
   body: { paddingHorizontal: hp(2), paddingTop: hp(1), paddingBottom: hp(12) },
   pictureBox: {
@@ -144,4 +146,4 @@ const styles = StyleSheet.create({
   input: { backgroundColor: COLORS.lightGreen6, borderRadius: hp(1) },
   message: { backgroundColor: COLORS.softGrey },
   spacer: { flexGrow: 1 },
-});
+}));

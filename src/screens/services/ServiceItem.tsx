@@ -1,9 +1,9 @@
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { ImageBackground, Pressable, View } from 'react-native';
 
 import { base_image_path } from '../../data/config';
 import type { Service } from '../../data/records';
-import { COLORS, hp, InterBoldText, InterMediumText, wp } from '../../ui';
-import { carouselStyles } from '../home/carousel';
+import { COLORS, hp, InterBoldText, InterMediumText, wp, createScaledStyles } from '../../ui';
+import { useCarouselStyles } from '../home/carousel';
 import { useStackNavigation } from '../home/navigation';
 
 export type ServiceItemProps = {
@@ -13,6 +13,8 @@ export type ServiceItemProps = {
 
 /** A service's card: its picture under a veil, title and two lines of description. */
 export function ServiceItem({ item, fullscreen = false }: ServiceItemProps) {
+  const styles = useStyles();
+  const carouselStyles = useCarouselStyles();
   const navigation = useStackNavigation();
   return (
     <Pressable
@@ -43,9 +45,9 @@ export function ServiceItem({ item, fullscreen = false }: ServiceItemProps) {
   );
 }
 
-export const CARD_WIDTH = wp(75);
+export const cardWidth = () => wp(75);
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   card: {
     height: hp(20),
     borderRadius: 10,
@@ -53,7 +55,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.softGrey,
   },
   fullWidth: { width: '100%' },
-  carouselWidth: { width: CARD_WIDTH },
+  carouselWidth: { width: cardWidth() },
   picture: { flex: 1 },
   veil: {
     flex: 1,
@@ -63,4 +65,4 @@ const styles = StyleSheet.create({
   },
   title: { color: COLORS.white, fontSize: hp(2) },
   description: { color: COLORS.white, fontSize: hp(1.5), marginTop: hp(0.4) },
-});
+}));

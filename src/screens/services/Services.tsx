@@ -1,13 +1,14 @@
-import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
+import { FlatList, StatusBar, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLORS, hp } from '../../ui';
+import { COLORS, hp, createScaledStyles } from '../../ui';
 import { TabHeader } from './TabHeader';
 import { ServiceItem } from './ServiceItem';
 import { useServices } from './services';
 
 /** The Services tab: every service, full width. */
 export function Services() {
+  const styles = useStyles();
   const services = useServices();
 
   return (
@@ -29,10 +30,10 @@ export function Services() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   page: { flex: 1, backgroundColor: COLORS.lightGreen2 },
   list: { flex: 1, backgroundColor: COLORS.white },
   content: { padding: hp(2), gap: hp(1) },
   // Lets the last card scroll clear of the floating tab bar.
   barClearance: { height: hp(12) },
-});
+}));

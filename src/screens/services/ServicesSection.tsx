@@ -1,6 +1,6 @@
 import { FlatList } from 'react-native';
 
-import { carouselStyles, CAROUSEL_PROPS } from '../home/carousel';
+import { carouselProps, useCarouselStyles } from '../home/carousel';
 import { useTabNavigation } from '../home/navigation';
 import { SectionTitle } from '../home/SectionTitle';
 import { ServiceItem } from './ServiceItem';
@@ -8,6 +8,7 @@ import { useServices } from './services';
 
 /** The home tab's services carousel: the first three services. */
 export function ServicesSection() {
+  const carouselStyles = useCarouselStyles();
   const navigation = useTabNavigation();
   const services = useServices().slice(0, 3);
 
@@ -19,7 +20,7 @@ export function ServicesSection() {
         onLinkPress={() => navigation.navigate('Services')}
       />
       <FlatList
-        {...CAROUSEL_PROPS}
+        {...carouselProps()}
         testID="services-carousel"
         data={services}
         keyExtractor={(item, index) => `${item.id_service}-${index}`}

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { COLORS, hp, InterBoldText } from '../../ui';
+import { COLORS, hp, InterBoldText, createScaledStyles } from '../../ui';
 
 /** The band at the top of a tab screen, its title centred at the bottom. */
 export function TabHeader({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.band}>
       <InterBoldText text={title} textStyle={styles.title} heading={1} />
@@ -11,7 +12,7 @@ export function TabHeader({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createScaledStyles(() => ({
   band: {
     height: hp(8),
     justifyContent: 'flex-end',
@@ -20,4 +21,4 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.lightGreen2,
   },
   title: { color: COLORS.green, fontSize: hp(2.4) },
-});
+}));
