@@ -192,7 +192,13 @@ async function staffSession(port: number): Promise<Staff> {
     }).toString(),
   });
   if (signedIn.status !== 303) throw new Error(`staff sign-in failed: ${signedIn.status}`);
-  return { cookie: [...first, ...cookiesOf(signedIn)].join('; '), csrf };
+  // The sign-in page's form token belonged to the visitor; a signed-in page carries the session's.
+  const sessionCookie = cookiesOf(signedIn).filter((cookie) => !cookie.endsWith('='));
+  const cookie = sessionCookie.join('; ');
+  const page2 = await request(port, { path: '/equipe/demandes', headers: { cookie } });
+  const sessionCsrf = /name="_csrf" value="([^"]+)"/.exec(page2.body)?.[1];
+  if (!sessionCsrf) throw new Error(`no form token on a signed-in page: ${page2.status}`);
+  return { cookie, csrf: sessionCsrf };
 }
 
 /** A console form as a browser would send it, with the form token, then bent out of shape. */
@@ -366,6 +372,8 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
   const staff = await staffSession(port);
   const r = random(20261223);
   const tally: Tally = { sent: 0, fiveXx: 0, notFrench: 0, stackTraces: 0, noReply: 0, bad: [] };
+  // Console forms sent with the session's token that went past the token check to their route.
+  let staffFormsPast = 0;
 
   const one = async (): Promise<void> => {
     if (r.next() < 0.3) {
@@ -405,6 +413,7 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
     const reply = await request(port, { method, path: target, headers, body: payload }).catch(
       () => null,
     );
+    if (isStaff && method === 'POST' && reply !== null && reply.status !== 403) staffFormsPast += 1;
     // The server may close while a refused oversized body is still being written.
     check(tally, `${method} ${target.slice(0, 80)} ${type ?? ''}`, target, method, reply, isLarge);
   };
@@ -462,6 +471,13 @@ export async function fuzz(port: number, count: number): Promise<Row[]> {
       tally.sent >= count,
     ),
     row('fuzz', '5xx replies', tally.fiveXx, '0', tally.fiveXx === 0),
+    row(
+      'fuzz',
+      'signed-in console forms past their form token',
+      staffFormsPast,
+      '≥ 1',
+      staffFormsPast >= 1,
+    ),
     row(
       'fuzz',
       '/api/ replies not the French JSON reply',

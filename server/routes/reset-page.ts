@@ -124,8 +124,11 @@ export async function resetPageRoutes(
       return address;
     });
     if (email === null) return html(reply, 400, INVALID_LINK);
-    // Failures counted against the old password no longer lock the new one out.
-    await limits.signIn.clearEndingWith(signInKey('', email));
+    // Failures counted against the old password no longer lock the new one out, from any address.
+    await Promise.all([
+      limits.signIn.clearEndingWith(signInKey('', email)),
+      limits.signInAccount.clear(email),
+    ]);
     return html(reply, 200, DONE);
   });
 }

@@ -202,11 +202,11 @@ describe('upgrading a database', () => {
     const upgraded = await buildApp(settings);
     try {
       expect((await signIn(upgraded, email, 'motdepasse-solide')).id).toBe(id);
-      // The migrations after the first one ran.
+      // The migrations after the first one ran: their tables are there.
       const counters = await sql<{
         n: number;
       }>`SELECT count(*) AS n FROM limit_counters`.execute(old.db);
-      expect(Number(counters.rows[0]?.n)).toBe(0);
+      expect(Number(counters.rows[0]?.n)).toBeGreaterThan(0);
       const staff = await sql<{ n: number }>`SELECT count(*) AS n FROM staff`.execute(old.db);
       expect(Number(staff.rows[0]?.n)).toBe(1);
     } finally {

@@ -113,7 +113,15 @@ describe('password reset, end to end', () => {
 
   test('a link expires after one hour', async () => {
     const user = await signUp(server.app);
-    await forgot(user.email);
+    const before = mails().length;
+    const asked = await server.app.inject({
+      method: 'POST',
+      url: '/api/forgot_pass.php',
+      remoteAddress: '10.4.2.1',
+      ...multipart({ email: user.email }),
+    });
+    expect(asked.statusCode).toBe(200);
+    await until(() => mails().length > before);
     const token = linkIn(lastMail()).searchParams.get('token')!;
     await server.db
       .updateTable('reset_tokens')
@@ -166,5 +174,25 @@ describe('password reset, end to end', () => {
     const limited = await send();
     expect(limited.statusCode).toBe(429);
     expect(body(limited).message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+  });
+
+  test('a new password ends the lock-out of an account that guesses from many addresses held', async () => {
+    const user = await signUp(server.app);
+    const signInFrom = (address: string, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth.php',
+        remoteAddress: address,
+        ...multipart({ email: user.email, mot_de_passe: password }),
+      });
+    for (let i = 1; i <= 20; i += 1) {
+      expect((await signInFrom(`10.4.0.${i}`, 'devine-encore')).statusCode).toBe(401);
+    }
+    expect((await signInFrom('10.4.1.1', 'motdepasse-solide')).statusCode).toBe(429);
+
+    await forgot(user.email);
+    const token = linkIn(lastMail()).searchParams.get('token')!;
+    expect((await submit(token, 'nouveau-secret')).statusCode).toBe(200);
+    expect((await signInFrom('10.4.1.1', 'nouveau-secret')).statusCode).toBe(200);
   });
 });

@@ -31,6 +31,7 @@ describe('settings', () => {
       idleTimeoutMs: 60000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 960,
+      maxPictureSide: 8000,
     });
   });
 
