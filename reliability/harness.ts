@@ -342,7 +342,12 @@ export async function awaitResetToken(
 export function resetTokenFor(dataDir: string, email: string): string | null {
   const outbox = path.join(dataDir, 'outbox');
   if (!fs.existsSync(outbox)) return null;
-  for (const name of fs.readdirSync(outbox).sort().reverse()) {
+  // Whole messages only: one being written has a temporary name.
+  for (const name of fs
+    .readdirSync(outbox)
+    .filter((n) => n.endsWith('.eml'))
+    .sort()
+    .reverse()) {
     const mail = fs.readFileSync(path.join(outbox, name), 'utf8');
     if (mail.includes(`To: <${email}>`)) return /token=([A-Za-z0-9_-]+)/.exec(mail)?.[1] ?? null;
   }

@@ -15,6 +15,7 @@ import { races } from './races';
 import { load } from './load';
 import { crash } from './crash';
 import { slow } from './slow';
+import { outage } from './outage';
 import { signin } from './signin';
 
 const args = process.argv.slice(2);
@@ -32,6 +33,8 @@ const PARTS: Part[] = [
   { name: 'load', run: () => load(BASE_PORT + 2, isQuick ? 5 : 30) },
   { name: 'crash', run: () => crash(BASE_PORT + 3, isQuick ? 3 : 10) },
   { name: 'slow', run: () => slow(BASE_PORT + 4, isQuick ? 50 : 300, isQuick ? 3 : 10) },
+  // Two ports from BASE_PORT + 15 (a server, a PostgreSQL of its own).
+  { name: 'outage', run: () => outage(BASE_PORT + 15, isQuick) },
   // Five ports from BASE_PORT + 10.
   { name: 'signin', run: () => signin(BASE_PORT + 10, isQuick) },
 ];
