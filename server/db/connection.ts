@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, type PostgresPool, type PostgresPoolClient, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { OwnSchemaPostgresDialect } from './introspection';
+import { isDatabaseUnavailable } from './outage';
 import type { Schema } from './schema';
 
 /** The database as the repositories see it; a transaction is one too. */
@@ -67,6 +68,30 @@ function openSqlite(dataDir: string, synchronous: Synchronous): Database {
   return { db, engine: 'sqlite', close: () => db.destroy(), changedElsewhere };
 }
 
+/**
+ * The pool as Kysely takes it, where a connection whose query failed for an outage is destroyed on
+ * release. PostgreSQL ends a session with an error (57P01) before it closes the socket: the
+ * connection still looks usable at that moment, and would be handed to the next request.
+ */
+function discardingLost(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let isLost = false;
+      const query = ((text: unknown, values?: unknown) => {
+        const result = (client.query as (...args: unknown[]) => unknown)(text, values);
+        if (!(result instanceof Promise)) return result;
+        return result.catch((error: unknown) => {
+          if (isDatabaseUnavailable(error)) isLost = true;
+          throw error;
+        });
+      }) as PostgresPoolClient['query'];
+      return { query, release: (destroy?: boolean) => client.release(destroy === true || isLost) };
+    },
+    end: () => pool.end(),
+  };
+}
+
 function openPostgres(url: string, max: number): Database {
   const pool = new pg.Pool({
     connectionString: url,
@@ -91,7 +116,9 @@ function openPostgres(url: string, max: number): Database {
     client.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
   });
   pool.on('error', () => undefined);
-  const db = new Kysely<Schema>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({
+    dialect: new OwnSchemaPostgresDialect({ pool: discardingLost(pool) }),
+  });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 

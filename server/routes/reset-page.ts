@@ -6,6 +6,7 @@ import { setPasswordHash } from '../db/users';
 import { ClientError, Form } from '../http';
 import { signInKey } from '../limits';
 import { MIN_PASSWORD } from './accounts';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/outage';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -71,6 +72,7 @@ function pageError(error: unknown): [number, string] {
   if (typeof status === 'number' && status >= 400 && status < 500) {
     return [status, 'La demande est invalide.'];
   }
+  if (isDatabaseUnavailable(error)) return [503, DATABASE_UNAVAILABLE];
   return [500, 'Une erreur interne est survenue. Veuillez réessayer plus tard.'];
 }
 
@@ -86,7 +88,10 @@ export async function resetPageRoutes(
   );
   app.setErrorHandler((error, request, reply) => {
     const [status, message] = pageError(error);
-    if (status >= 500) request.log.error({ err: error }, 'reset page failed');
+    if (status === 503) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+    } else if (status >= 500) request.log.error({ err: error }, 'reset page failed');
     return html(
       reply,
       status,

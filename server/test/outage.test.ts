@@ -9,6 +9,7 @@ import { connectionSlots, openDatabase, poolShortfall } from '../db/connection';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/outage';
 import { loadSettings } from '../settings';
 import { body, post, TEST_DATABASE_URL, until } from './helpers';
+import { signedInStaff } from './staff';
 
 function coded(code: string, message = 'échec'): Error {
   return Object.assign(new Error(message), { code });
@@ -237,6 +238,54 @@ onPostgres('PostgreSQL ends the sessions of the server', () => {
       await terminate(await backends());
       const after = await app.inject({ method: 'GET', url: '/api/services.php' });
       expect(after.statusCode).toBe(200);
+    } finally {
+      await locker.end();
+      await app.close();
+    }
+  });
+
+  test('the console and the reset page answer their own 503 page when the connection is ended', async () => {
+    const settings = loadSettings({
+      DATA_DIR: dir,
+      SCRYPT_N: '1024',
+      LOG_LEVEL: 'silent',
+      WEB_DIR: path.join(dir, 'no-web-build'),
+      DATABASE_URL: url.href,
+      DATABASE_POOL: '3',
+    });
+    const app = await buildApp(settings);
+    const lockerUrl = new URL(url.href);
+    lockerUrl.searchParams.delete('application_name');
+    const locker = new pg.Client({ connectionString: lockerUrl.href });
+    await locker.connect();
+    try {
+      const staff = await signedInStaff(app);
+      // Each page first reads a table held here; the request's connection is ended while it waits.
+      const cases: [
+        string,
+        () => Promise<{ statusCode: number; headers: object; body: string }>,
+      ][] = [
+        ['staff_sessions', () => staff.get('/equipe/demandes')],
+        ['reset_tokens', () => app.inject({ method: 'GET', url: '/reinitialisation?token=abc' })],
+      ];
+      for (const [table, open] of cases) {
+        await locker.query('BEGIN');
+        await locker.query(`LOCK TABLE ${table} IN ACCESS EXCLUSIVE MODE`);
+        const pending = open();
+        await until(async () => (await backends('waiting')).length > 0);
+        await terminate(await backends('waiting'));
+        const reply = await pending;
+        await locker.query('ROLLBACK');
+        expect(reply.statusCode).toBe(503);
+        expect(reply.headers).toMatchObject({
+          'retry-after': String(RETRY_AFTER_SECONDS),
+          'content-type': expect.stringContaining('text/html'),
+        });
+        expect(reply.body).toContain('Réessayez dans quelques secondes.');
+        expect(reply.body).not.toMatch(/at \w+ \(|Error:/);
+      }
+      // The connection ended under the last page is not handed to the next request.
+      expect((await staff.get('/equipe/demandes')).statusCode).toBe(200);
     } finally {
       await locker.end();
       await app.close();
