@@ -81,3 +81,21 @@ test.describe('first launch', () => {
     await expect(page.getByRole('button', { name: 'Commencer' })).toHaveCount(0);
   });
 });
+
+test('after "Débuter", Back does not lead into the introduction again', async ({ page }) => {
+  await openIntroduction(page);
+  const pager = page.getByTestId('onboarding-pager');
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await settleOn(pager, 1);
+  await page.getByRole('button', { name: 'Continuer' }).click();
+  await settleOn(pager, 2);
+  await page.getByRole('button', { name: 'Débuter' }).click();
+  await expect(page.getByRole('button', { name: 'Connectez-vous' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  // The introduction was replaced in the history as in the stack: Back leaves the app, as a
+  // phone's Back does from the home tab, and never shows the welcome or the introduction again.
+  await page.goBack();
+  expect(page.url()).not.toMatch(/bienvenue|presentation/);
+  await expect(page.getByRole('button', { name: 'Commencer' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Débuter' })).toHaveCount(0);
+});

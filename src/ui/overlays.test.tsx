@@ -101,4 +101,14 @@ describe.each(overlays)('toasts with %s', (_name, Overlay) => {
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
     expect(await screen.findByText('Fait.')).toBeTruthy();
   });
+
+  test('a toast still up when the overlay closes and opens again follows it, on top', async () => {
+    render(<ScreenWithOverlay Overlay={Overlay} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    fireEvent.press(screen.getByTestId('modal-backdrop'), pressEvent);
+    expect(await screen.findByText('Refusé.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ouvrir' }));
+    expect(await within(screen.UNSAFE_getByType(Modal)).findByText('Refusé.')).toBeTruthy();
+  });
 });

@@ -20,6 +20,7 @@ import {
   showToast,
   wp,
   createScaledStyles,
+  useToastKeepsClear,
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { ignore, LEAVE_DELAY_MS, submitWrite } from '../submit';
@@ -55,6 +56,9 @@ export function Settings() {
   const [hasNotifications, setHasNotifications] = useState(false);
   const [isBusy, setIsBusy] = useState(false);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
+  // Sign-out and deletion are asked for again from here: toasts leave them uncovered.
+  const actionsRef = useRef<View>(null);
+  useToastKeepsClear(actionsRef);
   const [dialogKind, setDialogKind] = useState<DialogKind>('');
 
   // Set at the first press of "Se déconnecter": a second one before the spinner shows does nothing.
@@ -144,7 +148,7 @@ export function Settings() {
           onPress={() => navigation.navigate('Conditions')}
         />
       </View>
-      <View style={styles.actions}>
+      <View style={styles.actions} ref={actionsRef}>
         <Pressable accessibilityRole="button" onPress={() => handlePressProfil('logout')}>
           <InterMediumText text="Déconnexion" textStyle={styles.danger} />
         </Pressable>
