@@ -39,6 +39,8 @@ export type Settings = {
   maxConnections: number;
   /** The width and height, in pixels, that a picture sent from the console may not pass. */
   maxPictureSide: number;
+  /** The IANA time zone of the company's office, in which the console shows dates and times. */
+  companyTimeZone: string;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'jardin2024';
@@ -215,6 +217,14 @@ export function loadSettings(
   const requestTimeoutMs = readInteger(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000);
   const headersTimeoutMs = readInteger(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000);
   const maxPictureSide = readInteger(env, 'MAX_PICTURE_SIDE', 8000, 16, 65535);
+  const companyTimeZone = readText(env, 'TZ_COMPANY', 'Europe/Paris');
+  try {
+    new Intl.DateTimeFormat('fr-FR', { timeZone: companyTimeZone });
+  } catch {
+    throw new SettingsError(
+      `TZ_COMPANY doit être un fuseau horaire, par exemple Europe/Paris ou Africa/Abidjan (reçu « ${companyTimeZone} »).`,
+    );
+  }
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS ne peut pas dépasser REQUEST_TIMEOUT_MS.');
   }
@@ -261,5 +271,6 @@ export function loadSettings(
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600000),
     maxConnections,
     maxPictureSide,
+    companyTimeZone,
   };
 }

@@ -32,6 +32,7 @@ describe('settings', () => {
       keepAliveTimeoutMs: 5000,
       maxConnections: 960,
       maxPictureSide: 8000,
+      companyTimeZone: 'Europe/Paris',
     });
   });
 
@@ -74,6 +75,7 @@ describe('settings', () => {
     [{ HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '1000' }, 'HEADERS_TIMEOUT_MS'],
     [{ MAX_CONNECTIONS: 'beaucoup' }, 'MAX_CONNECTIONS'],
     [{ DEMO_EMAIL: 'démo@sylvora.fr' }, 'DEMO_EMAIL'],
+    [{ TZ_COMPANY: 'Europe/Abidjan-Sud' }, 'TZ_COMPANY'],
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -1,0 +1,34 @@
+/** Instants as the office reads them: in French words, on the company's clock. */
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('fr-FR', {
+      timeZone,
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+/**
+ * An ISO instant as "lundi 4 mai 2026, 09 h 30" in `timeZone` (an IANA name); the first of a
+ * month reads "1er". A text that is not an instant comes back as it is.
+ */
+export function frenchInstant(iso: string, timeZone: string): string {
+  const date = new Date(iso);
+  if (iso === '' || Number.isNaN(date.getTime())) return iso;
+  const parts: Record<string, string> = {};
+  for (const part of formatIn(timeZone).formatToParts(date)) parts[part.type] = part.value;
+  const day = parts.day === '1' ? '1er' : parts.day;
+  return `${parts.weekday} ${day} ${parts.month} ${parts.year}, ${parts.hour} h ${parts.minute}`;
+}
