@@ -41,6 +41,9 @@ export type Settings = {
   maxPictureSide: number;
   /** The IANA time zone of the company's office, in which the console shows dates and times. */
   companyTimeZone: string;
+  /** The crews' working hours, "HH:MM" on the company's clock, and working days (1 Monday … 7 Sunday). */
+  workHours: { start: string; end: string };
+  workDays: number[];
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'jardin2024';
@@ -225,6 +228,24 @@ export function loadSettings(
       `TZ_COMPANY doit être un fuseau horaire, par exemple Europe/Paris ou Africa/Abidjan (reçu « ${companyTimeZone} »).`,
     );
   }
+  const hours = /^([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]|24):([0-5]\d)$/.exec(
+    readText(env, 'WORK_HOURS', '08:00-18:00').trim(),
+  );
+  const workHours = hours
+    ? { start: `${hours[1]}:${hours[2]}`, end: `${hours[3]}:${hours[4]}` }
+    : null;
+  if (workHours === null || workHours.start >= workHours.end || workHours.end > '24:00') {
+    throw new SettingsError(
+      `WORK_HOURS s’écrit HH:MM-HH:MM, le début avant la fin, par exemple 08:00-18:00 (reçu « ${env.WORK_HOURS} »).`,
+    );
+  }
+  const daysText = readText(env, 'WORK_DAYS', '1,2,3,4,5,6');
+  const workDays = [...new Set(daysText.split(',').map((day) => day.trim()))].map(Number);
+  if (workDays.some((day) => !Number.isInteger(day) || day < 1 || day > 7)) {
+    throw new SettingsError(
+      `WORK_DAYS est une liste de jours de 1 (lundi) à 7 (dimanche), par exemple 1,2,3,4,5,6 (reçu « ${daysText} »).`,
+    );
+  }
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS ne peut pas dépasser REQUEST_TIMEOUT_MS.');
   }
@@ -272,5 +293,7 @@ export function loadSettings(
     maxConnections,
     maxPictureSide,
     companyTimeZone,
+    workHours,
+    workDays: workDays.sort((a, b) => a - b),
   };
 }

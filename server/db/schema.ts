@@ -29,6 +29,8 @@ export type ServicesTable = {
   description: string;
   image: string;
   position: number;
+  /** The usual length of a visit, which an intervention starts from. */
+  duree_minutes: Generated<number>;
 };
 
 export type PacksTable = {
@@ -39,6 +41,7 @@ export type PacksTable = {
   description: string;
   image: string;
   position: number;
+  duree_minutes: Generated<number>;
 };
 
 export type DomainsTable = { id_domaine: Generated<number>; libelle: string; position: number };
@@ -83,6 +86,30 @@ export type AppointmentsTable = {
   annule: Generated<number>;
   /** 1 when staff published a public review. */
   avis_publie: Generated<number>;
+  duree_minutes: Generated<number>;
+  id_equipe: Generated<number | null>;
+  /** ISO instants written by the crew on site. */
+  arrive_le: Generated<string | null>;
+  termine_le: Generated<string | null>;
+  note_terrain: Generated<string | null>;
+};
+
+export type CrewsTable = {
+  id_equipe: Generated<number>;
+  nom: string;
+  couleur: string;
+  date_crea: string;
+};
+
+/** A technician's crew: one row per member, so a member is in one crew at most. */
+export type CrewMembersTable = { id_staff: number; id_equipe: number };
+
+export type InterventionPhotosTable = {
+  id_photo: Generated<number>;
+  id_rdv: number;
+  fichier: string;
+  id_staff: number | null;
+  date_crea: string;
 };
 
 export type ReservationsTable = {
@@ -124,7 +151,7 @@ export type LimitCountersTable = {
 /** Version counters that tell every instance when a kind of data changed. */
 export type DataVersionsTable = { name: string; version: number };
 
-export type StaffRole = 'admin' | 'equipe';
+export type StaffRole = 'admin' | 'equipe' | 'terrain';
 
 export type StaffTable = {
   id_staff: Generated<number>;
@@ -163,4 +190,7 @@ export type Schema = {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   journal: JournalTable;
+  equipes: CrewsTable;
+  equipe_membres: CrewMembersTable;
+  intervention_photos: InterventionPhotosTable;
 };

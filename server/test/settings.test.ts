@@ -33,6 +33,8 @@ describe('settings', () => {
       maxConnections: 960,
       maxPictureSide: 8000,
       companyTimeZone: 'Europe/Paris',
+      workHours: { start: '08:00', end: '18:00' },
+      workDays: [1, 2, 3, 4, 5, 6],
     });
   });
 
@@ -76,6 +78,9 @@ describe('settings', () => {
     [{ MAX_CONNECTIONS: 'beaucoup' }, 'MAX_CONNECTIONS'],
     [{ DEMO_EMAIL: 'démo@sylvora.fr' }, 'DEMO_EMAIL'],
     [{ TZ_COMPANY: 'Europe/Abidjan-Sud' }, 'TZ_COMPANY'],
+    [{ WORK_HOURS: '18:00-08:00' }, 'WORK_HOURS'],
+    [{ WORK_HOURS: '8h-18h' }, 'WORK_HOURS'],
+    [{ WORK_DAYS: '1,8' }, 'WORK_DAYS'],
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
