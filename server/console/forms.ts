@@ -76,3 +76,53 @@ export function hasErrors(errors: Errors): boolean {
 }
 
 export const REQUIRED = 'Ce champ est obligatoire.';
+
+const CONSOLE_PREFIX = '/equipe/';
+// The base only serves to parse a path: nothing of it is kept.
+const BASE = 'http://console.invalid';
+
+/**
+ * The console page a form came from (its `retour` field), to go back to after the action: a path
+ * of the console only (no other site, no sign-in page), else `fallback`.
+ */
+export function returnPath(value: unknown, fallback: string): string {
+  if (
+    typeof value !== 'string' ||
+    value.length > 500 ||
+    !value.startsWith(CONSOLE_PREFIX) ||
+    value.startsWith('//') ||
+    /[\\\s]/.test(value) ||
+    value.startsWith(`${CONSOLE_PREFIX}connexion`)
+  ) {
+    return fallback;
+  }
+  const url = new URL(value, BASE);
+  return url.origin === BASE ? `${url.pathname}${url.search}${url.hash}` : fallback;
+}
+
+/** A console path without its one-time notice. */
+export function withoutNotice(path: string): string {
+  const url = new URL(path, BASE);
+  url.searchParams.delete('ok');
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
+/** `path` with the notice `ok`; `anchor` scrolls to a row or section unless the path names one. */
+export function withNotice(path: string, ok: string, anchor = ''): string {
+  const url = new URL(path, BASE);
+  url.searchParams.set('ok', ok);
+  if (url.hash === '' && anchor !== '') url.hash = anchor;
+  return `${url.pathname}${url.search}${url.hash}`;
+}
+
+/** A destructive action runs only from its confirmation step, which sends `confirme=1`. */
+export function isConfirmed(body: Body): boolean {
+  return text(body, 'confirme') === '1';
+}
+
+/** Whether a submitted form holds exactly what is stored (compared as texts). */
+export function isUnchanged(submitted: Record<string, unknown>, stored: Record<string, unknown>) {
+  return Object.keys(submitted).every(
+    (name) => String(submitted[name] ?? '') === String(stored[name] ?? ''),
+  );
+}

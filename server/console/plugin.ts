@@ -18,7 +18,7 @@ import { type Upload } from './forms';
 import type { WriteLists } from './public-lists';
 import { interventionRoutes } from './interventions';
 import { journalRoutes } from './journal';
-import { render } from './render';
+import { bindRenderContext, render } from './render';
 import { requestRoutes } from './requests';
 import { reviewRoutes } from './reviews';
 import { CONSOLE_PATH, cookieOptions, keepVisitorSecret, readSession } from './session';
@@ -98,6 +98,7 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
           }),
       };
 
+      bindRenderContext(scope, consoleContext);
       await scope.register(fastifyCookie);
       // The secret of each request's forms is set by readSession: a staff session's own, or the
       // sign-in page's cookie for a visitor. The plugin reads it where its session mode looks.

@@ -1,6 +1,10 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { frenchDay, frenchInstant, shortDay } from './calendar';
-import type { Errors } from './forms';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/connection';
+import { countRequests } from '../db/requests';
+import type { Settings } from '../settings';
+import { frenchDay, shortDay } from './calendar';
+import { frenchInstant } from './dates';
+import { type Errors, withoutNotice } from './forms';
 import { formToken } from './session';
 import { isEmail } from '../validation';
 
@@ -26,6 +30,7 @@ const NOTICES = new Map<string, string>([
   ['publie', 'L’avis est publié.'],
   ['masque', 'L’avis est masqué.'],
   ['enregistre', 'Les modifications sont enregistrées.'],
+  ['inchange', 'Aucune modification : rien n’a été enregistré.'],
   ['supprime', 'La suppression est faite.'],
   ['commentaire_masque', 'Le commentaire est masqué : il a quitté l’article.'],
   ['commentaire_visible', 'Le commentaire est de nouveau visible.'],
@@ -48,7 +53,24 @@ export function mailtoLink(address: string): string | null {
   return isEmail(address) ? `mailto:${encodeURIComponent(address).replace('%40', '@')}` : null;
 }
 
-const helpers = { frenchDay, shortDay, frenchInstant, mailtoLink };
+/** What the pages read beyond their own data: the database (the menu's count) and the settings. */
+type RenderContext = { db: Db; settings: Settings };
+
+const contexts = new WeakMap<FastifyInstance, RenderContext>();
+
+/** Gives the pages rendered for the routes of `scope` their database and settings. */
+export function bindRenderContext(scope: FastifyInstance, context: RenderContext): void {
+  contexts.set(scope, context);
+}
+
+function helpersIn(timeZone: string) {
+  return {
+    frenchDay,
+    shortDay,
+    frenchInstant: (iso: string) => frenchInstant(iso, timeZone),
+    mailtoLink,
+  };
+}
 
 export async function render(
   request: FastifyRequest,
@@ -58,14 +80,22 @@ export async function render(
   status = 200,
 ): Promise<FastifyReply> {
   const ok = (request.query as Record<string, unknown> | undefined)?.ok;
+  const context = contexts.get(request.server);
+  // The menu counts the new requests on the pages of a signed-in member (not on an error of the
+  // database itself).
+  const newRequests =
+    context && request.staff && status < 500 ? (await countRequests(context.db)).nouvelle : null;
   const html = await reply.viewAsync(`${view}.eta`, {
     errors: {},
+    // The page as it was asked for, for the forms that come back to it.
+    here: request.method === 'GET' ? withoutNotice(request.url) : null,
     ...data,
     staff: request.staff,
     csrf: formToken(request, reply),
     nav: NAV,
+    newRequests,
     notice: typeof ok === 'string' ? (NOTICES.get(ok) ?? null) : null,
-    fmt: helpers,
+    fmt: helpersIn(context?.settings.companyTimeZone ?? 'Europe/Paris'),
   });
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }

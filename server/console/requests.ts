@@ -14,17 +14,21 @@ import {
 } from '../db/requests';
 import { ClientError, parseId } from '../http';
 import { wishedDay, wishedSlot } from './calendar';
+import { askConfirmation } from './confirm';
 import {
   bodyOf,
   check,
   type Errors,
   hasErrors,
   idParam,
+  isConfirmed,
   isDay,
   isTime,
   queryText,
   REQUIRED,
+  returnPath,
   text,
+  withNotice,
 } from './forms';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
@@ -65,6 +69,16 @@ export function planDefaults(request: RequestRow, clientEmail: string): PlanValu
   };
 }
 
+/** "Demande de Awa Kouassi — Pack Essentiel" */
+export function requestTitle(row: RequestRow): string {
+  return `Demande de ${row.prenoms} ${row.nom} — ${row.pack}`;
+}
+
+/** The list a request's page was opened from, to go back to. */
+function listPath(value: unknown): string {
+  return returnPath(value, `${CONSOLE_PATH}/demandes`);
+}
+
 /** Reservation requests: the list, one request, planning it as an intervention or refusing it. */
 export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
   async function showRequest(
@@ -75,14 +89,16 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
     status = 200,
   ) {
     const match = await matchCustomer(db, row);
+    const asked = request.method === 'GET' ? request.query : request.body;
     return render(
       request,
       reply,
       'requests/show',
       {
-        title: `Demande n° ${row.id_reservation}`,
+        title: requestTitle(row),
         section: 'demandes',
         row,
+        retour: listPath((asked as Record<string, unknown> | undefined)?.retour),
         states: STATE_LABELS,
         wished: { day: wishedDay(row.date_souhaitee), slot: wishedSlot(row.creneau_horaire) },
         match: match ?? null,
@@ -178,17 +194,40 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       request.staff,
       `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${plan.day} à ${plan.time} pour ${customer.email}${isOwnAccount ? '' : ' (compte confirmé par l’équipe)'}`,
     );
-    return reply.redirect(`${CONSOLE_PATH}/demandes/${row.id_reservation}?ok=planifiee`, 303);
+    const page = `${CONSOLE_PATH}/demandes/${row.id_reservation}`;
+    const back = listPath(body.retour);
+    return reply.redirect(
+      withNotice(`${page}?retour=${encodeURIComponent(back)}`, 'planifiee'),
+      303,
+    );
   });
 
   app.post('/demandes/:id/refuser', async (request, reply) => {
     const row = await requireRequest(request);
-    const reason = text(bodyOf(request.body), 'motif');
+    const body = bodyOf(request.body);
+    const reason = text(body, 'motif');
+    const back = listPath(body.retour);
     const errors = check([
       ['form', row.etat === 'nouvelle', 'Cette demande a déjà été traitée.'],
       ['motif', reason !== '', 'Indiquez la raison du refus.'],
       ['motif', reason.length <= 500, 'La raison tient en 500 caractères au plus.'],
     ]);
+    if (!hasErrors(errors) && !isConfirmed(body)) {
+      const page = `${CONSOLE_PATH}/demandes/${row.id_reservation}`;
+      return askConfirmation(request, reply, {
+        title: `Refuser la ${requestTitle(row).charAt(0).toLowerCase()}${requestTitle(row).slice(1)} ?`,
+        section: 'demandes',
+        consequences: [
+          `La demande passe à l’état « Refusée » avec ce motif : « ${reason} ».`,
+          'Elle ne pourra plus être planifiée.',
+          'L’application ne prévient pas le client : dites-le-lui vous-même (téléphone ou e-mail) si besoin.',
+        ],
+        action: `${page}/refuser`,
+        button: 'Refuser la demande',
+        back: `${page}?retour=${encodeURIComponent(back)}`,
+        carry: { motif: reason, retour: back },
+      });
+    }
     if (hasErrors(errors) || !(await markRefused(db, row.id_reservation, reason))) {
       return showRequest(
         request,
@@ -202,6 +241,6 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       );
     }
     await addJournal(db, request.staff, `Demande n° ${row.id_reservation} refusée : ${reason}`);
-    return reply.redirect(`${CONSOLE_PATH}/demandes/${row.id_reservation}?ok=refusee`, 303);
+    return reply.redirect(withNotice(back, 'refusee', `demande-${row.id_reservation}`), 303);
   });
 }
