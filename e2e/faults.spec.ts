@@ -324,6 +324,7 @@ const SCREENS: WriteScreen[] = [
       expect(row).toEqual({ note: 4, commentaire: 'Pelouse impeccable.' });
     },
     succeeded: 'Votre avis a été enregistré.',
+    shot: 'review-failure-toast',
   },
 ];
 

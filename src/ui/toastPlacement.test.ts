@@ -29,22 +29,34 @@ describe('where a toast stands', () => {
     ],
     [
       // The review panel's "Soumettre" right above the tab bar.
-      'a button in its band: above the button',
+      'a button in its band: the other edge',
       [button(680)],
+      'bottom',
+      { position: 'top', topOffset: 40 },
+    ],
+    [
+      'Android, a button under the top edge: the bottom edge',
+      [button(60)],
+      'top',
+      { position: 'bottom', bottomOffset: 110 },
+    ],
+    [
+      'both edges taken: above the lower buttons',
+      [button(680), button(60)],
       'bottom',
       { position: 'bottom', bottomOffset: HEIGHT - 680 + GAP },
     ],
     [
-      'two buttons one above the other: above both',
-      [button(680), button(600)],
-      'bottom',
-      { position: 'bottom', bottomOffset: HEIGHT - 600 + GAP },
-    ],
-    [
-      'Android, a button under the top edge: below the button',
-      [button(60)],
+      'both edges taken, on Android: below the upper buttons',
+      [button(680), button(60)],
       'top',
       { position: 'top', topOffset: 100 + GAP },
+    ],
+    [
+      'two buttons one above the other over both edges: past both',
+      [button(680), button(600), button(30)],
+      'bottom',
+      { position: 'bottom', bottomOffset: HEIGHT - 600 + GAP },
     ],
     [
       'no room above the buttons: the other edge',

@@ -65,14 +65,20 @@ function slide(start: ToastPlace, input: PlacementInput): ToastPlace | undefined
   return undefined;
 }
 
+const isFree = (place: ToastPlace, input: PlacementInput) =>
+  fits(place, input) && covered(place, input).length === 0;
+
 /**
  * Where a toast stands so that it leaves every given control uncovered: at its usual edge when
- * that is free, else moved past the controls, else at the other edge; at its usual edge when
- * nothing works (a screen full of buttons).
+ * that is free, else at the other edge, else moved from an edge past the controls; at its usual
+ * edge when nothing works (a screen full of buttons). An edge covers less of the screen's own
+ * fields than a place in the middle.
  */
 export function placeToast(input: PlacementInput): ToastPlace {
   const top: ToastPlace = { position: 'top', topOffset: input.topOffset };
   const bottom: ToastPlace = { position: 'bottom', bottomOffset: input.bottomOffset };
   const [first, second] = input.preferred === 'top' ? [top, bottom] : [bottom, top];
+  if (isFree(first, input)) return first;
+  if (isFree(second, input)) return second;
   return slide(first, input) ?? slide(second, input) ?? first;
 }
