@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../app';
 import { connectionSlots, openDatabase, poolShortfall } from '../db/connection';
@@ -186,7 +187,13 @@ onPostgres('PostgreSQL ends the sessions of the server', () => {
     }
   });
 
-  test('a request whose connection is ended mid-transaction gets a French 503, the next one succeeds', async () => {
+  /**
+   * A server on the test's schema, and a connection of the test's own in that schema (under a name
+   * of its own: it holds locks and is never ended).
+   */
+  async function withServer(
+    run: (app: FastifyInstance, locker: pg.Client) => Promise<void>,
+  ): Promise<void> {
     const settings = loadSettings({
       DATA_DIR: dir,
       SCRYPT_N: '1024',
@@ -196,12 +203,36 @@ onPostgres('PostgreSQL ends the sessions of the server', () => {
       DATABASE_POOL: '3',
     });
     const app = await buildApp(settings);
-    // In the server's schema, under a name of its own: it holds a lock and is never ended.
     const lockerUrl = new URL(url.href);
     lockerUrl.searchParams.delete('application_name');
     const locker = new pg.Client({ connectionString: lockerUrl.href });
     await locker.connect();
     try {
+      await run(app, locker);
+    } finally {
+      await locker.end();
+      await app.close();
+    }
+  }
+
+  /** Sends the request while `table` is held, and ends the server's connection that waits on it. */
+  async function endedWhileWaiting<T>(
+    locker: pg.Client,
+    table: string,
+    send: () => Promise<T>,
+  ): Promise<T> {
+    await locker.query('BEGIN');
+    await locker.query(`LOCK TABLE ${table} IN ACCESS EXCLUSIVE MODE`);
+    const pending = send();
+    await until(async () => (await backends('waiting')).length > 0);
+    await terminate(await backends('waiting'));
+    const reply = await pending;
+    await locker.query('ROLLBACK');
+    return reply;
+  }
+
+  test('a request whose connection is ended mid-transaction gets a French 503, the next one succeeds', () =>
+    withServer(async (app, locker) => {
       const signup = (email: string) =>
         post(app, 'signup', {
           nom: 'Koné',
@@ -212,14 +243,9 @@ onPostgres('PostgreSQL ends the sessions of the server', () => {
         });
       // Sign-up writes the account, then its session: the session table is held, so the
       // request's transaction stops between the two, on a connection of its own.
-      await locker.query('BEGIN');
-      await locker.query('LOCK TABLE sessions IN ACCESS EXCLUSIVE MODE');
-      const pending = signup('awa.kone@exemple.ci');
-      await until(async () => (await backends('waiting')).length > 0);
-      await terminate(await backends('waiting'));
-      const reply = await pending;
-      await locker.query('ROLLBACK');
-
+      const reply = await endedWhileWaiting(locker, 'sessions', () =>
+        signup('awa.kone@exemple.ci'),
+      );
       expect(reply.statusCode).toBe(503);
       expect(reply.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS));
       expect(body(reply)).toEqual({ status: 'error', message: DATABASE_UNAVAILABLE });
@@ -238,44 +264,18 @@ onPostgres('PostgreSQL ends the sessions of the server', () => {
       await terminate(await backends());
       const after = await app.inject({ method: 'GET', url: '/api/services.php' });
       expect(after.statusCode).toBe(200);
-    } finally {
-      await locker.end();
-      await app.close();
-    }
-  });
+    }));
 
-  test('the console and the reset page answer their own 503 page when the connection is ended', async () => {
-    const settings = loadSettings({
-      DATA_DIR: dir,
-      SCRYPT_N: '1024',
-      LOG_LEVEL: 'silent',
-      WEB_DIR: path.join(dir, 'no-web-build'),
-      DATABASE_URL: url.href,
-      DATABASE_POOL: '3',
-    });
-    const app = await buildApp(settings);
-    const lockerUrl = new URL(url.href);
-    lockerUrl.searchParams.delete('application_name');
-    const locker = new pg.Client({ connectionString: lockerUrl.href });
-    await locker.connect();
-    try {
+  test('the console and the reset page answer their own 503 page when the connection is ended', () =>
+    withServer(async (app, locker) => {
       const staff = await signedInStaff(app);
-      // Each page first reads a table held here; the request's connection is ended while it waits.
-      const cases: [
-        string,
-        () => Promise<{ statusCode: number; headers: object; body: string }>,
-      ][] = [
+      // Each page first reads the table held.
+      const cases: [string, () => Promise<LightMyRequestResponse>][] = [
         ['staff_sessions', () => staff.get('/equipe/demandes')],
         ['reset_tokens', () => app.inject({ method: 'GET', url: '/reinitialisation?token=abc' })],
       ];
-      for (const [table, open] of cases) {
-        await locker.query('BEGIN');
-        await locker.query(`LOCK TABLE ${table} IN ACCESS EXCLUSIVE MODE`);
-        const pending = open();
-        await until(async () => (await backends('waiting')).length > 0);
-        await terminate(await backends('waiting'));
-        const reply = await pending;
-        await locker.query('ROLLBACK');
+      for (const [table, send] of cases) {
+        const reply = await endedWhileWaiting(locker, table, send);
         expect(reply.statusCode).toBe(503);
         expect(reply.headers).toMatchObject({
           'retry-after': String(RETRY_AFTER_SECONDS),
@@ -286,9 +286,5 @@ onPostgres('PostgreSQL ends the sessions of the server', () => {
       }
       // The connection ended under the last page is not handed to the next request.
       expect((await staff.get('/equipe/demandes')).statusCode).toBe(200);
-    } finally {
-      await locker.end();
-      await app.close();
-    }
-  });
+    }));
 });
