@@ -22,11 +22,16 @@ import {
   type Errors,
   hasErrors,
   idParam,
+  isConfirmed,
+  isUnchanged,
   queryText,
   REQUIRED,
+  returnPath,
   text,
   upload,
+  withNotice,
 } from './forms';
+import { askConfirmation } from './confirm';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import type { ListChange } from './public-lists';
@@ -48,6 +53,17 @@ const EMPTY_ARTICLE: ArticleForm = {
   publie: false,
   image: '',
 };
+
+/** The form of a stored article. */
+function articleForm(article: ArticleRow): ArticleForm {
+  return {
+    titre: article.titre,
+    id_domaine: String(article.id_domaine),
+    description: article.description,
+    publie: article.publie === 1,
+    image: article.image,
+  };
+}
 
 /** The blog: articles with their pictures, categories, and moderation of comments. */
 export function blogRoutes(
@@ -146,6 +162,9 @@ export function blogRoutes(
     ]);
     if (hasErrors(errors) || categoryId === null)
       return showArticle(request, reply, article, values, errors, 400);
+    if (article && !picture && isUnchanged(values, articleForm(article))) {
+      return reply.redirect(`${CONSOLE_PATH}/blog/articles/${article.id_article}?ok=inchange`, 303);
+    }
     const image = picture ? storePicture(settings.picturesDir, 'article', picture) : values.image;
     const saved = {
       id_domaine: categoryId,
@@ -180,13 +199,7 @@ export function blogRoutes(
 
   app.get('/blog/articles/:id', async (request, reply) => {
     const article = await requireArticle(request);
-    return showArticle(request, reply, article, {
-      titre: article.titre,
-      id_domaine: String(article.id_domaine),
-      description: article.description,
-      publie: article.publie === 1,
-      image: article.image,
-    });
+    return showArticle(request, reply, article, articleForm(article));
   });
 
   app.post('/blog/articles/:id', async (request, reply) =>
@@ -195,6 +208,21 @@ export function blogRoutes(
 
   app.post('/blog/articles/:id/supprimer', async (request, reply) => {
     const article = await requireArticle(request);
+    if (!isConfirmed(bodyOf(request.body))) {
+      const page = `${CONSOLE_PATH}/blog/articles/${article.id_article}`;
+      return askConfirmation(request, reply, {
+        title: `Supprimer l’article « ${article.titre} » ?`,
+        section: 'blog',
+        consequences: [
+          `L’article quitte le blog de l’application${article.publie ? '' : ' (c’est un brouillon : les clients ne le voient pas encore)'}.`,
+          `Ses ${article.commentaires} commentaire(s) et leurs réponses sont supprimés avec lui.`,
+          'Cela ne se défait pas.',
+        ],
+        action: `${page}/supprimer`,
+        button: 'Supprimer l’article',
+        back: page,
+      });
+    }
     await writeLists(
       (trx) => deleteArticle(trx, article.id_article),
       () => [...ARTICLE_LISTS, ['comments', article.id_article]],
@@ -228,17 +256,38 @@ export function blogRoutes(
     if (libelle === '' || libelle.length > 60) {
       throw new ClientError(400, 'Le nom d’une catégorie compte de 1 à 60 caractères.');
     }
+    const category = (await listCategories(db)).find((c) => c.id_domaine === id);
+    if (category?.libelle === libelle) {
+      return reply.redirect(`${CONSOLE_PATH}/blog?ok=inchange#categories`, 303);
+    }
     const isRenamed = await writeLists(
       (trx) => renameCategory(trx, id, libelle),
       (done) => (done ? CATEGORY_LISTS : []),
     );
     if (!isRenamed) throw new ClientError(404, 'Cette catégorie n’existe pas.');
     await addJournal(db, request.staff, `Catégorie n° ${id} renommée « ${libelle} »`);
-    return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre`, 303);
+    return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre#categories`, 303);
   });
 
   app.post('/blog/categories/:id/supprimer', async (request, reply) => {
     const id = idParam(request.params);
+    if (!isConfirmed(bodyOf(request.body))) {
+      const category = (await listCategories(db)).find((c) => c.id_domaine === id);
+      if (!category) throw new ClientError(404, 'Cette catégorie n’existe pas.');
+      return askConfirmation(request, reply, {
+        title: `Supprimer la catégorie « ${category.libelle} » ?`,
+        section: 'blog',
+        consequences: [
+          'La catégorie quitte le blog de l’application.',
+          category.articles === 0
+            ? 'Aucun article n’y est classé : aucun article ne change.'
+            : `${category.articles} article(s) y sont classés : elle ne pourra pas être supprimée tant qu’ils y sont.`,
+        ],
+        action: `${CONSOLE_PATH}/blog/categories/${id}/supprimer`,
+        button: 'Supprimer la catégorie',
+        back: `${CONSOLE_PATH}/blog#categories`,
+      });
+    }
     const isDeleted = await writeLists(
       (trx) => deleteEmptyCategory(trx, id),
       (done) => (done ? CATEGORY_LISTS : []),
@@ -247,7 +296,7 @@ export function blogRoutes(
       throw new ClientError(400, 'Seule une catégorie sans article peut être supprimée.');
     }
     await addJournal(db, request.staff, `Catégorie n° ${id} supprimée`);
-    return reply.redirect(`${CONSOLE_PATH}/blog?ok=supprime`, 303);
+    return reply.redirect(`${CONSOLE_PATH}/blog?ok=supprime#categories`, 303);
   });
 
   app.get('/blog/commentaires', async (request, reply) => {
@@ -263,15 +312,13 @@ export function blogRoutes(
     });
   });
 
-  // Back to the moderation list with the filter it showed.
-  const back = (request: FastifyRequest, ok: string) => {
-    const body = bodyOf(request.body);
-    const query = new URLSearchParams();
-    for (const name of ['etat', 'q'])
-      if (text(body, name) !== '') query.set(name, text(body, name));
-    query.set('ok', ok);
-    return `${CONSOLE_PATH}/blog/commentaires?${query.toString()}`;
-  };
+  // Back to the moderation list as it was (filter, search, page), at the comment's row.
+  const back = (request: FastifyRequest, ok: string, id: number) =>
+    withNotice(
+      returnPath(bodyOf(request.body).retour, `${CONSOLE_PATH}/blog/commentaires`),
+      ok,
+      `commentaire-${id}`,
+    );
 
   for (const [path, isHidden] of [
     ['masquer', true],
@@ -290,7 +337,7 @@ export function blogRoutes(
         `Commentaire n° ${id} ${isHidden ? 'masqué' : 'de nouveau visible'}`,
       );
       return reply.redirect(
-        back(request, isHidden ? 'commentaire_masque' : 'commentaire_visible'),
+        back(request, isHidden ? 'commentaire_masque' : 'commentaire_visible', id),
         303,
       );
     });
@@ -298,12 +345,28 @@ export function blogRoutes(
 
   app.post('/blog/commentaires/:id/supprimer', async (request, reply) => {
     const id = idParam(request.params);
+    const body = bodyOf(request.body);
+    if (!isConfirmed(body)) {
+      const list = returnPath(body.retour, `${CONSOLE_PATH}/blog/commentaires`);
+      return askConfirmation(request, reply, {
+        title: 'Supprimer ce commentaire et ses réponses ?',
+        section: 'blog',
+        consequences: [
+          'Le commentaire et toutes ses réponses quittent l’article dans l’application.',
+          'Cela ne se défait pas ; « Masquer » le retire aussi de l’article, mais le garde.',
+        ],
+        action: `${CONSOLE_PATH}/blog/commentaires/${id}/supprimer`,
+        button: 'Supprimer le commentaire',
+        back: list.includes('#') ? list : `${list}#commentaire-${id}`,
+        carry: { retour: list },
+      });
+    }
     const articleId = await writeLists(
       (trx) => deleteComment(trx, id),
       (article) => (article === null ? [] : [['comments', article]]),
     );
     if (articleId === null) throw new ClientError(404, 'Ce commentaire n’existe pas.');
     await addJournal(db, request.staff, `Commentaire n° ${id} supprimé avec ses réponses`);
-    return reply.redirect(back(request, 'supprime'), 303);
+    return reply.redirect(back(request, 'supprime', id), 303);
   });
 }

@@ -16,7 +16,19 @@ import {
 } from '../db/catalogue-records';
 import { addJournal } from '../db/journal';
 import { ClientError } from '../http';
-import { bodyOf, check, type Errors, hasErrors, idParam, REQUIRED, text, upload } from './forms';
+import { askConfirmation } from './confirm';
+import {
+  bodyOf,
+  check,
+  type Errors,
+  hasErrors,
+  idParam,
+  isConfirmed,
+  isUnchanged,
+  REQUIRED,
+  text,
+  upload,
+} from './forms';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
@@ -151,6 +163,11 @@ function kindOf(request: FastifyRequest): Kind {
 
 const WHOLE = /^-?\d{1,9}$/;
 
+/** "Pack : Essentiel", "Service : Tonte" */
+function recordTitle(kind: Kind, row: Row): string {
+  return `${kind.one.charAt(0).toUpperCase()}${kind.one.slice(1)} : ${String(row.libelle ?? row.titre ?? '')}`;
+}
+
 /** Services, packs with their price cards, and the home banners, with their pictures. */
 export function catalogueRoutes(
   app: FastifyInstance,
@@ -164,6 +181,7 @@ export function catalogueRoutes(
     values: Row,
     errors: Errors = {},
     status = 200,
+    stored: Row | null = null,
   ) {
     return render(
       request,
@@ -173,10 +191,11 @@ export function catalogueRoutes(
         title:
           id === null
             ? `Nouveau ${kind.one}`
-            : `${kind.one.charAt(0).toUpperCase()}${kind.one.slice(1)} n° ${id}`,
+            : recordTitle(kind, request.method === 'GET' ? values : (stored ?? values)),
         section: 'catalogue',
         kind,
-        id,
+        // The record's number under its own name: the form's fields never read it.
+        recordId: id,
         values,
         errors,
       },
@@ -230,7 +249,10 @@ export function catalogueRoutes(
       ['image', picture !== null || image !== '', 'Choisissez une image.'],
     ]);
     if (hasErrors(errors))
-      return showForm(request, reply, kind, id, { ...values, image }, errors, 400);
+      return showForm(request, reply, kind, id, { ...values, image }, errors, 400, before);
+    if (before && !picture && isUnchanged(values, before)) {
+      return reply.redirect(`${CONSOLE_PATH}/catalogue/${kind.path}/${id}?ok=inchange`, 303);
+    }
     const stored = picture
       ? storePicture(settings.picturesDir, kind.path.replace(/s$/, ''), picture)
       : image;
@@ -287,11 +309,29 @@ export function catalogueRoutes(
   app.post('/catalogue/:kind/:id/supprimer', async (request, reply) => {
     const kind = kindOf(request);
     const [id, row] = await requireRow(request, kind);
+    if (!isConfirmed(bodyOf(request.body))) {
+      const page = `${CONSOLE_PATH}/catalogue/${kind.path}/${id}`;
+      return askConfirmation(request, reply, {
+        title: `Supprimer la fiche « ${String(row.libelle ?? row.titre)} » ?`,
+        section: 'catalogue',
+        consequences: [
+          `La fiche et son image quittent le catalogue de la console.`,
+          `Les clients ne verront plus ce ${kind.one} dans l’application.`,
+          kind.path === 'packs'
+            ? 'Un pack que des demandes de clients citent ne peut pas être supprimé : la console vous le dira.'
+            : 'Cela ne se défait pas : il faudrait recréer la fiche.',
+        ],
+        action: `${page}/supprimer`,
+        button: 'Supprimer la fiche',
+        back: page,
+      });
+    }
     const isRemoved = await writeLists(
       (trx) => kind.remove(trx, id),
       (done) => (done ? [[kind.appList]] : []),
     );
-    if (!isRemoved) return showForm(request, reply, kind, id, row, { form: kind.refusal }, 409);
+    if (!isRemoved)
+      return showForm(request, reply, kind, id, row, { form: kind.refusal }, 409, row);
     await addJournal(db, request.staff, `Fiche ${kind.one} n° ${id} supprimée`);
     return reply.redirect(`${CONSOLE_PATH}/catalogue?ok=supprime`, 303);
   });

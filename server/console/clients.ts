@@ -5,7 +5,8 @@ import { addJournal } from '../db/journal';
 import { listRequests } from '../db/requests';
 import { deleteUser } from '../db/users';
 import { ClientError } from '../http';
-import { bodyOf, type Errors, idParam, queryText, text } from './forms';
+import { askConfirmation } from './confirm';
+import { bodyOf, type Errors, idParam, isConfirmed, queryText, text } from './forms';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import { STATE_LABELS } from './requests';
@@ -41,7 +42,7 @@ export function clientRoutes(app: FastifyInstance, { db, writeLists }: ConsoleCo
       reply,
       'clients/show',
       {
-        title: `${customer.prenoms} ${customer.nom}`,
+        title: `Client : ${customer.prenoms} ${customer.nom}`,
         section: 'clients',
         customer,
         requests: await listRequests(db, {
@@ -62,14 +63,36 @@ export function clientRoutes(app: FastifyInstance, { db, writeLists }: ConsoleCo
 
   app.post('/clients/:id/supprimer', async (request, reply) => {
     const customer = await requireCustomer(request);
-    if (text(bodyOf(request.body), 'confirmation').toLowerCase() !== customer.email) {
-      return show(
+    const body = bodyOf(request.body);
+    const page = `${CONSOLE_PATH}/clients/${customer.id_utilisateur}`;
+    const ask = (errors: Errors = {}, status = 200) =>
+      askConfirmation(
         request,
         reply,
-        customer,
-        { confirmation: 'Recopiez exactement l’adresse e-mail du compte.' },
-        400,
+        {
+          title: `Supprimer le compte de ${customer.prenoms} ${customer.nom} ?`,
+          section: 'clients',
+          consequences: [
+            'Comme depuis l’application : le compte et ses sessions sont supprimés ; le client ne peut plus se connecter.',
+            'Ses demandes et ses interventions sont supprimées ; elles quittent la console et son calendrier.',
+            'Ses commentaires restent sur le blog, sans nom d’auteur.',
+            'Cela ne se défait pas.',
+          ],
+          action: `${page}/supprimer`,
+          button: 'Supprimer définitivement',
+          back: page,
+          field: {
+            name: 'confirmation',
+            label: 'Recopiez l’e-mail du compte pour confirmer',
+            hint: customer.email,
+          },
+        },
+        errors,
+        status,
       );
+    if (!isConfirmed(body)) return ask();
+    if (text(body, 'confirmation').toLowerCase() !== customer.email) {
+      return ask({ confirmation: 'Recopiez exactement l’adresse e-mail du compte.' }, 400);
     }
     // The same effect as deletion from the app; comment lists carry their authors' names.
     await writeLists(

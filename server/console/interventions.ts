@@ -14,6 +14,7 @@ import { localDay } from '../dates';
 import { ClientError, parseId } from '../http';
 import {
   addDays,
+  frenchDay,
   isMonth,
   monthGrid,
   monthTitle,
@@ -27,12 +28,15 @@ import {
   type Errors,
   hasErrors,
   idParam,
+  isConfirmed,
   isDay,
   isTime,
+  isUnchanged,
   queryText,
   REQUIRED,
   text,
 } from './forms';
+import { askConfirmation } from './confirm';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
@@ -45,6 +49,11 @@ export function byDay(rows: Intervention[]): Record<string, Intervention[]> {
   const days: Record<string, Intervention[]> = {};
   for (const row of rows) (days[row.date_rdv] ??= []).push(row);
   return days;
+}
+
+/** "Intervention chez Awa Kouassi — Tonte" */
+export function interventionTitle(row: Intervention): string {
+  return `Intervention chez ${row.client} — ${row.service ?? 'service supprimé'}`;
 }
 
 /** The company's interventions: month and week views, create, move and cancel. */
@@ -93,7 +102,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
       reply,
       'interventions/show',
       {
-        title: `Intervention n° ${row.id_rdv}`,
+        title: interventionTitle(row),
         section: 'interventions',
         row,
         services: await listServices(db),
@@ -225,6 +234,15 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
       ...(await slotErrors(values)),
     };
     if (hasErrors(errors)) return showIntervention(request, reply, row, values, errors, 400);
+    const stored = {
+      day: row.date_rdv,
+      time: row.heure,
+      adresse: row.adresse,
+      service: row.id_service ?? '',
+    };
+    if (isUnchanged(values, stored)) {
+      return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=inchange`, 303);
+    }
     await moveIntervention(db, row.id_rdv, {
       date_rdv: values.day,
       heure: values.time,
@@ -241,6 +259,21 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
 
   app.post('/interventions/:id/annuler', async (request, reply) => {
     const row = await requireIntervention(request);
+    const page = `${CONSOLE_PATH}/interventions/${row.id_rdv}`;
+    if (row.annule === 0 && !isConfirmed(bodyOf(request.body))) {
+      return askConfirmation(request, reply, {
+        title: `Annuler l’${interventionTitle(row).charAt(0).toLowerCase()}${interventionTitle(row).slice(1)} ?`,
+        section: 'interventions',
+        consequences: [
+          `L’intervention du ${frenchDay(row.date_rdv)} à ${row.heure} disparaîtra du calendrier du client dans l’application.`,
+          'Elle reste ici, marquée « Annulée », et ne pourra plus être déplacée.',
+          'L’application n’envoie pas de message au client : prévenez-le vous-même si besoin.',
+        ],
+        action: `${page}/annuler`,
+        button: 'Annuler l’intervention',
+        back: page,
+      });
+    }
     if (!(await cancelIntervention(db, row.id_rdv))) {
       return showIntervention(
         request,

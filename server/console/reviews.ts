@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { addJournal } from '../db/journal';
 import { findReview, listReviews, serviceAverages, setReviewPublished } from '../db/reviews';
 import { ClientError } from '../http';
-import { idParam, queryText } from './forms';
+import { bodyOf, idParam, queryText, returnPath, withNotice } from './forms';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
@@ -39,16 +39,15 @@ export function reviewRoutes(app: FastifyInstance, { db }: ConsoleContext): void
           'Cet avis est privé : le client n’a pas accepté qu’il soit publié.',
         );
       }
+      // Back to the list as it was: its filter, and the review's row.
+      const back = returnPath(bodyOf(request.body).retour, `${CONSOLE_PATH}/avis`);
       await setReviewPublished(db, id, isPublished);
       await addJournal(
         db,
         request.staff,
         `Avis de l’intervention n° ${id} ${isPublished ? 'publié' : 'masqué'}`,
       );
-      return reply.redirect(
-        `${CONSOLE_PATH}/avis?ok=${isPublished ? 'publie' : 'masque'}#avis-${id}`,
-        303,
-      );
+      return reply.redirect(withNotice(back, isPublished ? 'publie' : 'masque', `avis-${id}`), 303);
     });
   }
 }

@@ -18,12 +18,17 @@ import {
 import { ClientError } from '../http';
 import { MIN_PASSWORD } from '../routes/accounts';
 import { isEmail, normalizeEmail } from '../validation';
-import { bodyOf, check, hasErrors, idParam, REQUIRED, text } from './forms';
+import { askConfirmation } from './confirm';
+import { bodyOf, check, hasErrors, idParam, isConfirmed, REQUIRED, text } from './forms';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 
-export const ROLE_LABELS: Record<StaffRole, string> = { admin: 'admin', equipe: 'équipe' };
+export const ROLE_LABELS: Record<StaffRole, string> = {
+  admin: 'admin',
+  equipe: 'équipe',
+  terrain: 'terrain',
+};
 
 /** The first admin, from the settings, when the console has no account yet. */
 export async function ensureFirstAdmin({ db, settings }: AppContext): Promise<void> {
@@ -51,7 +56,7 @@ export function requireAdmin(request: FastifyRequest): StaffMember {
 }
 
 function readRole(value: string): StaffRole | null {
-  return value === 'admin' || value === 'equipe' ? value : null;
+  return Object.hasOwn(ROLE_LABELS, value) ? (value as StaffRole) : null;
 }
 
 /** Staff accounts: the admins add members, change roles and remove accounts. */
@@ -122,12 +127,15 @@ export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: Cons
     const role = readRole(text(bodyOf(request.body), 'role'));
     if (!member) throw new ClientError(404, 'Ce compte n’existe plus.');
     if (role === null) throw new ClientError(400, 'Choisissez un rôle.');
+    if (role === member.role) {
+      return reply.redirect(`${CONSOLE_PATH}/equipe?ok=inchange#membre-${member.id_staff}`, 303);
+    }
     if (member.role === 'admin' && role !== 'admin' && (await countAdmins(db)) <= 1) {
       throw new ClientError(400, 'La console doit garder au moins un administrateur.');
     }
     await setStaffRole(db, member.id_staff, role);
     await addJournal(db, admin, `Rôle de ${member.nom} (${member.email}) : ${ROLE_LABELS[role]}`);
-    return reply.redirect(`${CONSOLE_PATH}/equipe?ok=enregistre`, 303);
+    return reply.redirect(`${CONSOLE_PATH}/equipe?ok=enregistre#membre-${member.id_staff}`, 303);
   });
 
   app.post('/equipe/:id/supprimer', async (request, reply) => {
@@ -136,6 +144,20 @@ export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: Cons
     if (!member) throw new ClientError(404, 'Ce compte n’existe plus.');
     if (member.id_staff === admin.id_staff) {
       throw new ClientError(400, 'Vous ne pouvez pas supprimer votre propre compte.');
+    }
+    if (!isConfirmed(bodyOf(request.body))) {
+      return askConfirmation(request, reply, {
+        title: `Supprimer le compte de ${member.nom} ?`,
+        section: 'equipe',
+        consequences: [
+          `${member.nom} (${member.email}) ne pourra plus se connecter à la console ; ses sessions ouvertes sont fermées.`,
+          'Ses actions restent dans le journal, sous son nom.',
+          'Les clients ne voient aucun changement.',
+        ],
+        action: `${CONSOLE_PATH}/equipe/${member.id_staff}/supprimer`,
+        button: 'Supprimer le compte',
+        back: `${CONSOLE_PATH}/equipe#membre-${member.id_staff}`,
+      });
     }
     await deleteStaff(db, member.id_staff);
     await addJournal(db, admin, `Compte de l’équipe supprimé : ${member.nom} (${member.email})`);
