@@ -39,6 +39,8 @@ export type Settings = {
   maxConnections: number;
   /** The width and height, in pixels, that a picture sent from the console may not pass. */
   maxPictureSide: number;
+  /** Rows on one page of a console list. */
+  consolePageSize: number;
   /** The IANA time zone of the company's office, in which the console shows dates and times. */
   companyTimeZone: string;
   /** The crews' working hours, "HH:MM" on the company's clock, and working days (1 Monday … 7 Sunday). */
@@ -220,6 +222,7 @@ export function loadSettings(
   const requestTimeoutMs = readInteger(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000);
   const headersTimeoutMs = readInteger(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000);
   const maxPictureSide = readInteger(env, 'MAX_PICTURE_SIDE', 8000, 16, 65535);
+  const consolePageSize = readInteger(env, 'CONSOLE_PAGE_SIZE', 50, 1, 500);
   const companyTimeZone = readText(env, 'TZ_COMPANY', 'Europe/Paris');
   try {
     new Intl.DateTimeFormat('fr-FR', { timeZone: companyTimeZone });
@@ -292,6 +295,7 @@ export function loadSettings(
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600000),
     maxConnections,
     maxPictureSide,
+    consolePageSize,
     companyTimeZone,
     workHours,
     workDays: workDays.sort((a, b) => a - b),
