@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { listServices } from '../db/catalogue';
+import { listServices, usualDuration } from '../db/catalogue';
+import { listCrews } from '../db/crews';
 import { customerByEmail, findCustomer } from '../db/customers';
 import {
   cancelIntervention,
@@ -37,6 +38,7 @@ import {
   text,
 } from './forms';
 import { askConfirmation } from './confirm';
+import { checkPlan, type PlanFields, readPlanFields } from './plan-form';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
@@ -57,7 +59,11 @@ export function interventionTitle(row: Intervention): string {
 }
 
 /** The company's interventions: month and week views, create, move and cancel. */
-export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
+export function interventionRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
+  // A length left empty is the service's usual one.
+  const durationOf = async (service: string) =>
+    (await usualDuration(db, { service: parseId(service) ?? 0 })) ?? 90;
+
   function readSlot(body: Record<string, unknown>): SlotValues {
     return {
       day: text(body, 'day'),
@@ -96,6 +102,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
     move?: SlotValues,
     errors: Errors = {},
     status = 200,
+    plan?: PlanFields,
   ) {
     return render(
       request,
@@ -112,6 +119,13 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
           adresse: row.adresse,
           service: String(row.id_service ?? ''),
         },
+        crews: await listCrews(db),
+        plan: plan ?? {
+          equipe: String(row.id_equipe ?? ''),
+          duree: String(row.duree_minutes),
+          isOverlapAccepted: false,
+        },
+        durationHint: 'Déplacer garde l’équipe et la durée, sauf si vous les changez ici.',
         errors,
         today: localDay(),
       },
@@ -125,6 +139,7 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
     values: NewValues,
     errors: Errors = {},
     status = 200,
+    plan: PlanFields = { equipe: '', duree: '', isOverlapAccepted: false },
   ) {
     return render(
       request,
@@ -135,6 +150,9 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
         section: 'interventions',
         values,
         services: await listServices(db),
+        crews: await listCrews(db),
+        plan,
+        durationHint: 'Vide : la durée habituelle du service choisi.',
         errors,
       },
       status,
@@ -184,33 +202,49 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
     const day = queryText(request.query, 'jour');
     const clientId = parseId(queryText(request.query, 'client'));
     const client = clientId === null ? undefined : await findCustomer(db, clientId);
-    return showNew(request, reply, {
-      day: isDay(day) ? day : localDay(),
-      time: '08:30',
-      adresse: '',
-      service: '',
-      client: client?.email ?? '',
-    });
+    return showNew(
+      request,
+      reply,
+      {
+        day: isDay(day) ? day : localDay(),
+        time: '08:30',
+        adresse: '',
+        service: '',
+        client: client?.email ?? '',
+      },
+      {},
+      200,
+      {
+        equipe: queryText(request.query, 'equipe'),
+        duree: '',
+        isOverlapAccepted: false,
+      },
+    );
   });
 
   app.post('/interventions', async (request, reply) => {
     const body = bodyOf(request.body);
     const values: NewValues = { ...readSlot(body), client: text(body, 'client') };
+    const plan = readPlanFields(body);
     const customer = values.client === '' ? undefined : await customerByEmail(db, values.client);
+    const checked = await checkPlan(db, settings, values, plan, await durationOf(values.service));
     const errors = {
+      ...checked.errors,
       ...(await slotErrors(values)),
       ...check([
         ['client', values.client !== '', 'Indiquez l’e-mail du compte client.'],
         ['client', customer !== undefined, 'Aucun compte client n’a cette adresse e-mail.'],
       ]),
     };
-    if (hasErrors(errors) || !customer) return showNew(request, reply, values, errors, 400);
+    if (hasErrors(errors) || !customer) return showNew(request, reply, values, errors, 400, plan);
     const id = await insertIntervention(db, {
       id_utilisateur: customer.id_utilisateur,
       id_service: parseId(values.service),
       date_rdv: values.day,
       heure: values.time,
       adresse: values.adresse,
+      duree_minutes: checked.minutes,
+      id_equipe: checked.crew?.id_equipe ?? null,
     });
     await addJournal(
       db,
@@ -226,21 +260,32 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
 
   app.post('/interventions/:id/deplacer', async (request, reply) => {
     const row = await requireIntervention(request);
-    const values = readSlot(bodyOf(request.body));
+    const body = bodyOf(request.body);
+    const values = readSlot(body);
+    // A move keeps the crew and the length unless the form changes them.
+    const plan = readPlanFields({
+      equipe: String(row.id_equipe ?? ''),
+      duree: String(row.duree_minutes),
+      ...body,
+    });
+    const checked = await checkPlan(db, settings, values, plan, row.duree_minutes, row.id_rdv);
     const errors = {
       ...check([
         ['form', row.annule === 0, 'Une intervention annulée ne peut plus être déplacée.'],
       ]),
+      ...checked.errors,
       ...(await slotErrors(values)),
     };
-    if (hasErrors(errors)) return showIntervention(request, reply, row, values, errors, 400);
+    if (hasErrors(errors)) return showIntervention(request, reply, row, values, errors, 400, plan);
     const stored = {
       day: row.date_rdv,
       time: row.heure,
       adresse: row.adresse,
       service: row.id_service ?? '',
+      equipe: row.id_equipe ?? '',
+      duree: row.duree_minutes,
     };
-    if (isUnchanged(values, stored)) {
+    if (isUnchanged({ ...values, equipe: plan.equipe, duree: String(checked.minutes) }, stored)) {
       return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=inchange`, 303);
     }
     await moveIntervention(db, row.id_rdv, {
@@ -248,6 +293,8 @@ export function interventionRoutes(app: FastifyInstance, { db }: ConsoleContext)
       heure: values.time,
       adresse: values.adresse,
       id_service: parseId(values.service),
+      duree_minutes: checked.minutes,
+      id_equipe: checked.crew?.id_equipe ?? null,
     });
     await addJournal(
       db,

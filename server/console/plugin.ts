@@ -14,6 +14,9 @@ import { authRoutes } from './auth';
 import { blogRoutes } from './blog';
 import { catalogueRoutes } from './catalogue';
 import { clientRoutes } from './clients';
+import { boardRoutes } from './boards';
+import { crewRoutes } from './crews';
+import { DAY_PATH, dayRoutes, isTerrainPath } from './day';
 import { type Upload } from './forms';
 import type { WriteLists } from './public-lists';
 import { interventionRoutes } from './interventions';
@@ -129,6 +132,16 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       scope.addHook('onRequest', async (request, reply) => {
         const url = request.url.split('?')[0] ?? '';
         await readSession(context.db, request, context.clock());
+        if (request.staff?.role === 'terrain' && !isTerrainPath(url)) {
+          if (request.method === 'GET' || request.method === 'HEAD') {
+            return reply.redirect(DAY_PATH, 303);
+          }
+          reply.header('connection', 'close');
+          throw new ClientError(
+            403,
+            'Cette action est réservée au bureau : votre compte de terrain ouvre « Ma journée ».',
+          );
+        }
         if (request.staff !== null) return;
         const isRead = request.method === 'GET' || request.method === 'HEAD';
         // Only staff send pictures: a visitor's upload is refused before a byte of it is read.
@@ -206,6 +219,9 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       clientRoutes(scope, consoleContext);
       journalRoutes(scope, consoleContext);
       staffRoutes(scope, consoleContext);
+      crewRoutes(scope, consoleContext);
+      boardRoutes(scope, consoleContext);
+      dayRoutes(scope, consoleContext);
 
       const css = fs.readFileSync(path.join(VIEWS_DIR, 'console.css'));
       scope.get('/console.css', async (_request, reply) =>

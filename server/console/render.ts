@@ -18,7 +18,14 @@ export const NAV = [
   { href: '/equipe/journal', label: 'Journal', key: 'journal' },
 ] as const;
 
-export type Section = (typeof NAV)[number]['key'] | 'equipe' | 'compte' | 'connexion';
+export type Section =
+  | (typeof NAV)[number]['key']
+  | 'equipe'
+  | 'compte'
+  | 'connexion'
+  | 'planning'
+  | 'equipes'
+  | 'journee';
 
 /** Messages shown once after an action, named by the `ok` query of the page it lands on. */
 const NOTICES = new Map<string, string>([

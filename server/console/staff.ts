@@ -9,7 +9,7 @@ import {
   deleteStaff,
   findStaff,
   insertStaff,
-  listStaff,
+  pageStaff,
   setStaffRole,
   type StaffMember,
   type StaffRole,
@@ -21,6 +21,7 @@ import { isEmail, normalizeEmail } from '../validation';
 import { askConfirmation } from './confirm';
 import { bodyOf, check, hasErrors, idParam, isConfirmed, REQUIRED, text } from './forms';
 import type { ConsoleContext } from './plugin';
+import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 
@@ -66,21 +67,25 @@ export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: Cons
     reply: Parameters<typeof render>[1],
     extra: { values?: Record<string, string>; errors?: Record<string, string> } = {},
     status = 200,
-  ) =>
-    render(
+  ) => {
+    const page = await pageStaff(db, readPage(request.query, settings.consolePageSize));
+    return render(
       request,
       reply,
       'staff',
       {
         title: 'Équipe',
         section: 'equipe',
-        members: await listStaff(db),
+        members: page.rows,
+        total: countLabel(page.total, 'compte', 'comptes'),
+        pager: pagerOf(`${CONSOLE_PATH}/equipe`, {}, page),
         roles: ROLE_LABELS,
         values: extra.values ?? { nom: '', email: '', role: 'equipe' },
         errors: extra.errors ?? {},
       },
       status,
     );
+  };
 
   app.get('/equipe', async (request, reply) => {
     requireAdmin(request);

@@ -122,3 +122,23 @@ export function listBanners(db: Db): Promise<BannerRow[]> {
     .orderBy('id_banniere')
     .execute();
 }
+
+/** The usual length, in minutes, of a visit for a service (or a pack), if it exists. */
+export async function usualDuration(
+  db: Db,
+  of: { service: number } | { pack: number },
+): Promise<number | undefined> {
+  const row =
+    'service' in of
+      ? await db
+          .selectFrom('services')
+          .select('duree_minutes')
+          .where('id_service', '=', of.service)
+          .executeTakeFirst()
+      : await db
+          .selectFrom('packs')
+          .select('duree_minutes')
+          .where('id_tarif', '=', of.pack)
+          .executeTakeFirst();
+  return row?.duree_minutes;
+}

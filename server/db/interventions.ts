@@ -13,6 +13,16 @@ export type Intervention = {
   adresse: string;
   annule: number;
   note: number | null;
+  duree_minutes: number;
+  id_equipe: number | null;
+  equipe: string | null;
+  couleur: string | null;
+  telephone: string;
+  /** What the customer wrote in the request it came from, if any. */
+  message: string | null;
+  arrive_le: string | null;
+  termine_le: string | null;
+  note_terrain: string | null;
 };
 
 function selectInterventions(db: Db) {
@@ -20,6 +30,8 @@ function selectInterventions(db: Db) {
     .selectFrom('rendez_vous as r')
     .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
     .leftJoin('services as s', 's.id_service', 'r.id_service')
+    .leftJoin('equipes as e', 'e.id_equipe', 'r.id_equipe')
+    .leftJoin('reservations as q', 'q.id_rdv', 'r.id_rdv')
     .select([
       'r.id_rdv',
       'r.id_utilisateur',
@@ -32,7 +44,67 @@ function selectInterventions(db: Db) {
       'r.adresse',
       'r.annule',
       'r.note',
+      'r.duree_minutes',
+      'r.id_equipe',
+      'e.nom as equipe',
+      'e.couleur',
+      'u.contact as telephone',
+      'q.commentaire as message',
+      'r.arrive_le',
+      'r.termine_le',
+      'r.note_terrain',
     ]);
+}
+
+/** A crew's interventions still planned from `from` to `to` included, in the order of the day. */
+export function crewInterventions(
+  db: Db,
+  crewId: number,
+  from: string,
+  to: string,
+): Promise<Intervention[]> {
+  return selectInterventions(db)
+    .where('r.id_equipe', '=', crewId)
+    .where('r.annule', '=', 0)
+    .where('r.date_rdv', '>=', from)
+    .where('r.date_rdv', '<=', to)
+    .orderBy('r.date_rdv')
+    .orderBy('r.heure')
+    .orderBy('r.id_rdv')
+    .execute();
+}
+
+/** Records the crew's arrival on site; false when it was already recorded or the visit is off. */
+export async function markArrived(db: Db, id: number, at: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('rendez_vous')
+    .set({ arrive_le: at.toISOString() })
+    .where('id_rdv', '=', id)
+    .where('annule', '=', 0)
+    .where('arrive_le', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Marks the work done, with the crew's note; an arrival not recorded is taken as that time. */
+export async function markDone(
+  db: Db,
+  id: number,
+  at: Date,
+  note: string | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('rendez_vous')
+    .set((eb) => ({
+      termine_le: at.toISOString(),
+      arrive_le: eb.fn.coalesce('arrive_le', eb.val(at.toISOString())),
+      note_terrain: note,
+    }))
+    .where('id_rdv', '=', id)
+    .where('annule', '=', 0)
+    .where('termine_le', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** Interventions from `from` to `to` included (YYYY-MM-DD), cancelled ones too. */
@@ -64,6 +136,8 @@ export type NewIntervention = {
   date_rdv: string;
   heure: string;
   adresse: string;
+  duree_minutes?: number;
+  id_equipe?: number | null;
 };
 
 export async function insertIntervention(db: Db, values: NewIntervention): Promise<number> {
@@ -79,7 +153,14 @@ export async function insertIntervention(db: Db, values: NewIntervention): Promi
 export async function moveIntervention(
   db: Db,
   id: number,
-  values: { date_rdv: string; heure: string; adresse: string; id_service: number | null },
+  values: {
+    date_rdv: string;
+    heure: string;
+    adresse: string;
+    id_service: number | null;
+    duree_minutes: number;
+    id_equipe: number | null;
+  },
 ): Promise<boolean> {
   const result = await db
     .updateTable('rendez_vous')

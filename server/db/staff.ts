@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { offsetPage, type Page, type PageQuery } from './search';
 import type { StaffRole } from './schema';
 
 export type { StaffRole } from './schema';
@@ -31,6 +32,29 @@ export function countAdmins(db: Db): Promise<number> {
 
 export function listStaff(db: Db): Promise<StaffMember[]> {
   return db.selectFrom('staff').select(COLUMNS).orderBy('nom').orderBy('id_staff').execute();
+}
+
+/** A page of staff accounts by name. */
+export function pageStaff(db: Db, asked: PageQuery): Promise<Page<StaffMember>> {
+  const base = (anchor: number | null) =>
+    anchor === null
+      ? db.selectFrom('staff')
+      : db.selectFrom('staff').where('id_staff', '<=', anchor);
+  return offsetPage(
+    asked,
+    (anchor) =>
+      base(anchor)
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id_staff').as('top')])
+        .executeTakeFirstOrThrow(),
+    (anchor, offset, limit) =>
+      base(anchor)
+        .select(COLUMNS)
+        .orderBy('nom')
+        .orderBy('id_staff')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  );
 }
 
 export function findStaff(db: Db, id: number): Promise<StaffMember | undefined> {
@@ -73,8 +97,13 @@ export async function insertStaff(
   return row.id_staff;
 }
 
+/** A member who leaves the "terrain" role leaves their crew with it. */
 export async function setStaffRole(db: Db, id: number, role: StaffRole): Promise<void> {
-  await db.updateTable('staff').set({ role }).where('id_staff', '=', id).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('staff').set({ role }).where('id_staff', '=', id).execute();
+    if (role !== 'terrain')
+      await trx.deleteFrom('equipe_membres').where('id_staff', '=', id).execute();
+  });
 }
 
 export async function deleteStaff(db: Db, id: number): Promise<void> {
