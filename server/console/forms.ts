@@ -96,8 +96,13 @@ export function returnPath(value: unknown, fallback: string): string {
   ) {
     return fallback;
   }
+  // Dot segments are resolved before the path is judged: /equipe/../api is not the console's.
   const url = new URL(value, BASE);
-  return url.origin === BASE ? `${url.pathname}${url.search}${url.hash}` : fallback;
+  return url.origin === BASE &&
+    url.pathname.startsWith(CONSOLE_PREFIX) &&
+    !url.pathname.startsWith(`${CONSOLE_PREFIX}connexion`)
+    ? `${url.pathname}${url.search}${url.hash}`
+    : fallback;
 }
 
 /** A console path without its one-time notice. */

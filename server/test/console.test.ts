@@ -349,7 +349,13 @@ describe('requests and interventions', () => {
     const week = await admin.get(`/equipe/interventions?vue=semaine&semaine=${yesterday}`);
     expect(week.body).toContain(`/equipe/interventions/${rdv}`);
 
-    await admin.post(`/equipe/interventions/${rdv}/annuler`);
+    // The first press only tells what will happen; the confirmation cancels.
+    const asked = await admin.post(`/equipe/interventions/${rdv}/annuler`);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain('disparaîtra du calendrier du client');
+    expect(asked.body).toContain('name="confirme" value="1"');
+    expect(await appointmentsOf(customer)).toHaveLength(1);
+    await admin.post(`/equipe/interventions/${rdv}/annuler`, { confirme: '1' });
     expect(await appointmentsOf(customer)).toEqual([]);
     // A cancelled intervention can no longer be reviewed.
     const review = await post(
@@ -491,14 +497,32 @@ describe('requests and interventions', () => {
     await admin.get(`/equipe/demandes/${id}`);
     const empty = await admin.post(`/equipe/demandes/${id}/refuser`, { motif: '  ' });
     expect(empty.body).toContain('Indiquez la raison du refus.');
-    await admin.post(`/equipe/demandes/${id}/refuser`, { motif: 'Hors de notre zone.' });
-    expect(
-      await server.db
+    const stored = () =>
+      server.db
         .selectFrom('reservations')
         .select(['etat', 'motif_refus'])
         .where('id_reservation', '=', id)
-        .executeTakeFirst(),
-    ).toEqual({ etat: 'refusee', motif_refus: 'Hors de notre zone.' });
+        .executeTakeFirst();
+    const list = '/equipe/demandes?etat=nouvelle&q=Kon%C3%A9';
+    const asked = await admin.post(`/equipe/demandes/${id}/refuser`, {
+      motif: 'Hors de notre zone.',
+      retour: list,
+    });
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain('Refuser la demande de Aya Koné-refus — ');
+    expect(asked.body).toContain('« Hors de notre zone. »');
+    expect(asked.body).toContain('L’application ne prévient pas le client');
+    expect(asked.body).toContain('name="motif" value="Hors de notre zone."');
+    expect(await stored()).toEqual({ etat: 'nouvelle', motif_refus: null });
+
+    const refused = await admin.post(`/equipe/demandes/${id}/refuser`, {
+      motif: 'Hors de notre zone.',
+      retour: list,
+      confirme: '1',
+    });
+    // Back to the filtered list, at the request's row.
+    expect(refused.headers.location).toBe(`${list}&ok=refusee#demande-${id}`);
+    expect(await stored()).toEqual({ etat: 'refusee', motif_refus: 'Hors de notre zone.' });
   });
 });
 
@@ -611,6 +635,10 @@ describe('blog', () => {
       expect.arrayContaining(['À masquer', 'Réponse dessous']),
     );
     await admin.post(`/equipe/blog/commentaires/${mine?.id_commentaire}/supprimer`);
+    expect((await comments()).map((c) => c.commentaire)).toContain('Réponse dessous');
+    await admin.post(`/equipe/blog/commentaires/${mine?.id_commentaire}/supprimer`, {
+      confirme: '1',
+    });
     expect((await comments()).map((c) => c.commentaire)).not.toContain('Réponse dessous');
   });
 
@@ -805,13 +833,23 @@ describe('clients', () => {
     const search = await admin.get('/equipe/clients?q=%C3%80supprimer');
     expect(search.body).toContain(`/equipe/clients/${customer.id}`);
     await admin.get(`/equipe/clients/${customer.id}`);
+    const asked = await admin.post(`/equipe/clients/${customer.id}/supprimer`);
+    expect(asked.statusCode).toBe(200);
+    expect(asked.body).toContain('Recopiez l’e-mail du compte pour confirmer');
+    // The address alone, without the confirmation step, deletes nothing.
+    await admin.post(`/equipe/clients/${customer.id}/supprimer`, { confirmation: customer.email });
     const wrong = await admin.post(`/equipe/clients/${customer.id}/supprimer`, {
       confirmation: 'non',
+      confirme: '1',
     });
     expect(wrong.statusCode).toBe(400);
     expect(wrong.body).toContain('Recopiez exactement l’adresse e-mail du compte.');
+    expect((await admin.get(`/equipe/clients/${customer.id}`)).statusCode).toBe(200);
 
-    await admin.post(`/equipe/clients/${customer.id}/supprimer`, { confirmation: customer.email });
+    await admin.post(`/equipe/clients/${customer.id}/supprimer`, {
+      confirmation: customer.email,
+      confirme: '1',
+    });
     expect(
       (await get(server.app, `/api/appointments.php?id_utilisateur=${customer.id}`, customer.token))
         .statusCode,
