@@ -9,7 +9,7 @@ import {
   insertCategory,
   listArticles,
   listCategories,
-  listCommentsForModeration,
+  pageCommentsForModeration,
   renameCategory,
   setCommentHidden,
   updateArticle,
@@ -33,6 +33,7 @@ import {
 } from './forms';
 import { askConfirmation } from './confirm';
 import type { ConsoleContext } from './plugin';
+import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import type { ListChange } from './public-lists';
 import { CONSOLE_PATH } from './session';
@@ -303,10 +304,17 @@ export function blogRoutes(
     const asked = queryText(request.query, 'etat');
     const state = asked === 'visible' || asked === 'masque' ? asked : null;
     const query = queryText(request.query, 'q');
+    const page = await pageCommentsForModeration(
+      db,
+      { state, query },
+      readPage(request.query, settings.consolePageSize),
+    );
     return render(request, reply, 'blog/comments', {
       title: 'Commentaires',
       section: 'blog',
-      rows: await listCommentsForModeration(db, { state, query }),
+      rows: page.rows,
+      total: countLabel(page.total, 'commentaire', 'commentaires'),
+      pager: pagerOf(`${CONSOLE_PATH}/blog/commentaires`, { etat: state, q: query }, page),
       state,
       query,
     });

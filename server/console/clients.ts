@@ -1,25 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Customer, findCustomer, searchCustomers } from '../db/customers';
+import { type Customer, findCustomer, pageCustomers } from '../db/customers';
 import { customerInterventions } from '../db/interventions';
 import { addJournal } from '../db/journal';
-import { listRequests } from '../db/requests';
+import { customerRequests } from '../db/requests';
 import { deleteUser } from '../db/users';
 import { ClientError } from '../http';
 import { askConfirmation } from './confirm';
 import { bodyOf, type Errors, idParam, isConfirmed, queryText, text } from './forms';
 import type { ConsoleContext } from './plugin';
+import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import { STATE_LABELS } from './requests';
 import { CONSOLE_PATH } from './session';
 
 /** Customer accounts: search, details with their requests and interventions, deletion. */
-export function clientRoutes(app: FastifyInstance, { db, writeLists }: ConsoleContext): void {
+export function clientRoutes(
+  app: FastifyInstance,
+  { db, settings, writeLists }: ConsoleContext,
+): void {
   app.get('/clients', async (request, reply) => {
     const query = queryText(request.query, 'q');
+    const page = await pageCustomers(db, query, readPage(request.query, settings.consolePageSize));
     return render(request, reply, 'clients/list', {
       title: 'Clients',
       section: 'clients',
-      rows: await searchCustomers(db, query),
+      rows: page.rows,
+      total: countLabel(page.total, 'compte client', 'comptes clients'),
+      pager: pagerOf(`${CONSOLE_PATH}/clients`, { q: query }, page),
       query,
     });
   });
@@ -45,11 +52,7 @@ export function clientRoutes(app: FastifyInstance, { db, writeLists }: ConsoleCo
         title: `Client : ${customer.prenoms} ${customer.nom}`,
         section: 'clients',
         customer,
-        requests: await listRequests(db, {
-          state: null,
-          query: '',
-          userId: customer.id_utilisateur,
-        }),
+        requests: await customerRequests(db, customer.id_utilisateur),
         interventions: await customerInterventions(db, customer.id_utilisateur),
         states: STATE_LABELS,
         errors,

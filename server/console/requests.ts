@@ -5,7 +5,7 @@ import { insertIntervention } from '../db/interventions';
 import { addJournal } from '../db/journal';
 import {
   findRequest,
-  listRequests,
+  pageRequests,
   markPlanned,
   markRefused,
   countRequests,
@@ -15,6 +15,8 @@ import {
 import { ClientError, parseId } from '../http';
 import { wishedDay, wishedSlot } from './calendar';
 import { askConfirmation } from './confirm';
+import { checkPlan, type PlanFields, readPlanFields, requestPlanning } from './plan-form';
+import { usualDuration } from '../db/catalogue';
 import {
   bodyOf,
   check,
@@ -31,6 +33,7 @@ import {
   withNotice,
 } from './forms';
 import type { ConsoleContext } from './plugin';
+import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 
@@ -80,16 +83,24 @@ function listPath(value: unknown): string {
 }
 
 /** Reservation requests: the list, one request, planning it as an intervention or refusing it. */
-export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
+export function requestRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
   async function showRequest(
     request: FastifyRequest,
     reply: FastifyReply,
     row: RequestRow,
-    forms: { plan?: PlanValues; refus?: string; errors?: Errors } = {},
+    forms: { plan?: PlanValues; planFields?: PlanFields; refus?: string; errors?: Errors } = {},
     status = 200,
   ) {
     const match = await matchCustomer(db, row);
     const asked = request.method === 'GET' ? request.query : request.body;
+    const planning = await requestPlanning(
+      db,
+      settings,
+      row.id_tarif,
+      forms.plan ?? planDefaults(row, match?.customer.email ?? ''),
+      forms.planFields ?? null,
+      request.method === 'GET' ? request.query : {},
+    );
     return render(
       request,
       reply,
@@ -103,7 +114,12 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
         wished: { day: wishedDay(row.date_souhaitee), slot: wishedSlot(row.creneau_horaire) },
         match: match ?? null,
         services: await listServices(db),
-        plan: forms.plan ?? planDefaults(row, match?.customer.email ?? ''),
+        plan: planning.plan,
+        planFields: planning.fields,
+        crews: planning.crews,
+        slots: planning.slots,
+        part: planning.part,
+        durationHint: 'La durée habituelle du pack, à ajuster au besoin.',
         refus: forms.refus ?? '',
         errors: forms.errors ?? {},
       },
@@ -120,14 +136,21 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
   app.get('/demandes', async (request, reply) => {
     const state = readState(queryText(request.query, 'etat'));
     const query = queryText(request.query, 'q');
+    const page = await pageRequests(
+      db,
+      { state, query },
+      readPage(request.query, settings.consolePageSize),
+    );
     return render(request, reply, 'requests/list', {
       title: 'Demandes',
       section: 'demandes',
-      rows: (await listRequests(db, { state, query })).map((row) => ({
+      rows: page.rows.map((row) => ({
         ...row,
         wishedDay: wishedDay(row.date_souhaitee),
         wishedSlot: wishedSlot(row.creneau_horaire),
       })),
+      total: countLabel(page.total, 'demande', 'demandes'),
+      pager: pagerOf(`${CONSOLE_PATH}/demandes`, { etat: state, q: query }, page),
       counts: await countRequests(db),
       states: STATE_LABELS,
       state,
@@ -150,6 +173,14 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
       client: text(body, 'client'),
       isClientConfirmed: text(body, 'confirmation_client') === 'oui',
     };
+    const planFields = readPlanFields(body);
+    const checked = await checkPlan(
+      db,
+      settings,
+      plan,
+      planFields,
+      (await usualDuration(db, { pack: row.id_tarif })) ?? 120,
+    );
     const serviceId = parseId(plan.service);
     const customer = plan.client === '' ? undefined : await customerByEmail(db, plan.client);
     // Only the account the request came from is known to be the requester's.
@@ -174,8 +205,9 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
         UNCONFIRMED_CLIENT,
       ],
     ]);
+    Object.assign(errors, { ...checked.errors, ...errors });
     if (hasErrors(errors) || !customer)
-      return showRequest(request, reply, row, { plan, errors }, 400);
+      return showRequest(request, reply, row, { plan, planFields, errors }, 400);
     // The intervention and the request's new state are written together or not at all.
     const appointmentId = await db.transaction().execute(async (trx) => {
       const id = await insertIntervention(trx, {
@@ -184,6 +216,8 @@ export function requestRoutes(app: FastifyInstance, { db }: ConsoleContext): voi
         date_rdv: plan.day,
         heure: plan.time,
         adresse: plan.adresse,
+        duree_minutes: checked.minutes,
+        id_equipe: checked.crew?.id_equipe ?? null,
       });
       if (!(await markPlanned(trx, row.id_reservation, id)))
         throw new ClientError(409, 'Cette demande a déjà été traitée.');

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { addJournal } from '../db/journal';
-import { findReview, listReviews, serviceAverages, setReviewPublished } from '../db/reviews';
+import { findReview, pageReviews, serviceAverages, setReviewPublished } from '../db/reviews';
 import { ClientError } from '../http';
 import { bodyOf, idParam, queryText, returnPath, withNotice } from './forms';
 import type { ConsoleContext } from './plugin';
+import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 
@@ -11,14 +12,21 @@ const FILTERS = { public: 'Publics', prive: 'Privés', publie: 'Publiés' } as c
 type Filter = keyof typeof FILTERS;
 
 /** Customers' reviews of their interventions: publishing the public ones, averages per service. */
-export function reviewRoutes(app: FastifyInstance, { db }: ConsoleContext): void {
+export function reviewRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
   app.get('/avis', async (request, reply) => {
     const asked = queryText(request.query, 'etat');
     const state = Object.hasOwn(FILTERS, asked) ? (asked as Filter) : null;
+    const page = await pageReviews(
+      db,
+      { state },
+      readPage(request.query, settings.consolePageSize),
+    );
     return render(request, reply, 'reviews', {
       title: 'Avis',
       section: 'avis',
-      rows: await listReviews(db, { state }),
+      rows: page.rows,
+      total: countLabel(page.total, 'avis', 'avis'),
+      pager: pagerOf(`${CONSOLE_PATH}/avis`, { etat: state }, page),
       averages: await serviceAverages(db),
       filters: FILTERS,
       state,

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from './connection';
-import { anyContains, likePattern } from './search';
+import { searchText } from './fold';
+import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
 
 export type Category = { id_domaine: number; libelle: string; position: number; articles: number };
 
@@ -104,7 +105,8 @@ function toArticle(row: Omit<ArticleRow, 'commentaires'> & { commentaires: numbe
 /** Drafts first, then the newest. */
 export async function listArticles(db: Db, filter: { query: string }): Promise<ArticleRow[]> {
   let query = selectArticles(db);
-  if (filter.query !== '') query = query.where(anyContains(['a.titre'], likePattern(filter.query)));
+  const found = matchesSearch(['a.recherche'], filter.query);
+  if (found) query = query.where(found);
   const rows = await query
     .orderBy('a.publie')
     .orderBy('a.date_crea', 'desc')
@@ -129,6 +131,7 @@ export async function insertArticle(
     .values((eb) => ({
       id_domaine: values.id_domaine,
       titre: values.titre,
+      recherche: searchText([values.titre]),
       image: values.image,
       description: values.description,
       date_crea: now.toISOString(),
@@ -155,6 +158,7 @@ export async function updateArticle(
     .set((eb) => ({
       id_domaine: values.id_domaine,
       titre: values.titre,
+      recherche: searchText([values.titre]),
       image: values.image,
       description: values.description,
       ...(values.publie
@@ -189,38 +193,52 @@ export type ModeratedComment = {
   masque: number;
 };
 
-export function listCommentsForModeration(
+/** A page of comments for moderation, newest first: by text, article title or author. */
+export function pageCommentsForModeration(
   db: Db,
   filter: { state: 'visible' | 'masque' | null; query: string },
-): Promise<ModeratedComment[]> {
-  let query = db
-    .selectFrom('commentaires as c')
-    .innerJoin('articles as a', 'a.id_article', 'c.id_article')
-    .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
-    .select((eb) => [
-      'c.id_commentaire',
-      'c.id_article',
-      'a.titre',
-      'c.parent',
-      eb.fn
-        .coalesce(sql<string>`u.prenoms || ' ' || u.nom`, eb.val('Compte supprimé'))
-        .as('auteur'),
-      'c.commentaire',
-      'c.date_crea',
-      'c.masque',
-    ]);
-  if (filter.state !== null)
-    query = query.where('c.masque', '=', filter.state === 'masque' ? 1 : 0);
-  if (filter.query !== '') {
-    query = query.where(
-      anyContains(['c.commentaire', 'a.titre', 'u.nom', 'u.prenoms'], likePattern(filter.query)),
-    );
-  }
-  return query
-    .orderBy('c.date_crea', 'desc')
-    .orderBy('c.id_commentaire', 'desc')
-    .limit(300)
-    .execute();
+  asked: PageQuery,
+): Promise<Page<ModeratedComment>> {
+  const base = (anchor: number | null) =>
+    db
+      .selectFrom('commentaires as c')
+      .innerJoin('articles as a', 'a.id_article', 'c.id_article')
+      .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
+      .where(
+        allOf([
+          filter.state === null
+            ? null
+            : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`,
+          matchesSearch(['c.recherche', 'a.recherche', 'u.recherche'], filter.query),
+          anchor === null ? null : sql<SqlBool>`c.id_commentaire <= ${anchor}`,
+        ]),
+      );
+  return offsetPage(
+    asked,
+    (anchor) =>
+      base(anchor)
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('c.id_commentaire').as('top')])
+        .executeTakeFirstOrThrow(),
+    (anchor, offset, limit) =>
+      base(anchor)
+        .select((eb) => [
+          'c.id_commentaire',
+          'c.id_article',
+          'a.titre',
+          'c.parent',
+          eb.fn
+            .coalesce(sql<string>`u.prenoms || ' ' || u.nom`, eb.val('Compte supprimé'))
+            .as('auteur'),
+          'c.commentaire',
+          'c.date_crea',
+          'c.masque',
+        ])
+        .orderBy('c.date_crea', 'desc')
+        .orderBy('c.id_commentaire', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  );
 }
 
 /** Hides or shows a comment; returns its article, or null for an unknown comment. */

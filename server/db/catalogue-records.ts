@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { searchText } from './fold';
 
 // The catalogue as staff edit it: every field, the display order included.
 
@@ -94,12 +95,16 @@ export async function savePack(
   if (id === null) {
     const row = await db
       .insertInto('packs')
-      .values(values)
+      .values({ ...values, recherche: searchText([values.libelle]) })
       .returning('id_tarif')
       .executeTakeFirstOrThrow();
     return row.id_tarif;
   }
-  await db.updateTable('packs').set(values).where('id_tarif', '=', id).execute();
+  await db
+    .updateTable('packs')
+    .set({ ...values, recherche: searchText([values.libelle]) })
+    .where('id_tarif', '=', id)
+    .execute();
   return id;
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from './connection';
+import { searchText } from './fold';
 
 export type CommentRecord = {
   id_commentaire: number;
@@ -75,7 +76,7 @@ export async function commentArticle(db: Db, commentId: number): Promise<number 
 export async function insertComment(db: Db, comment: NewComment): Promise<number> {
   const row = await db
     .insertInto('commentaires')
-    .values({ ...comment, note: null })
+    .values({ ...comment, note: null, recherche: searchText([comment.commentaire]) })
     .returning('id_commentaire')
     .executeTakeFirstOrThrow();
   return row.id_commentaire;

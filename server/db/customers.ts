@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from './connection';
-import { anyContains, likePattern } from './search';
+import { localDigits } from './fold';
+import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
 
 export type Customer = {
   id_utilisateur: number;
@@ -13,24 +14,33 @@ export type Customer = {
 
 const COLUMNS = ['id_utilisateur', 'nom', 'prenoms', 'email', 'contact', 'date_crea'] as const;
 
-export function searchCustomers(db: Db, query: string): Promise<Customer[]> {
-  let select = db.selectFrom('utilisateurs').select(COLUMNS);
-  if (query !== '') {
-    select = select.where(
-      anyContains(
-        [
-          'nom',
-          'prenoms',
-          'email',
-          'contact',
-          sql<string>`prenoms || ' ' || nom`,
-          sql<string>`nom || ' ' || prenoms`,
-        ],
-        likePattern(query),
-      ),
-    );
-  }
-  return select.orderBy('nom').orderBy('prenoms').orderBy('id_utilisateur').limit(200).execute();
+/** A page of customer accounts by name, holding every searched word. */
+export function pageCustomers(db: Db, query: string, asked: PageQuery): Promise<Page<Customer>> {
+  const where = (anchor: number | null) =>
+    allOf([
+      matchesSearch(['recherche'], query),
+      anchor === null ? null : sql<SqlBool>`id_utilisateur <= ${anchor}`,
+    ]);
+  return offsetPage(
+    asked,
+    (anchor) =>
+      db
+        .selectFrom('utilisateurs')
+        .where(where(anchor))
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id_utilisateur').as('top')])
+        .executeTakeFirstOrThrow(),
+    (anchor, offset, limit) =>
+      db
+        .selectFrom('utilisateurs')
+        .select(COLUMNS)
+        .where(where(anchor))
+        .orderBy('nom')
+        .orderBy('prenoms')
+        .orderBy('id_utilisateur')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  );
 }
 
 export function findCustomer(db: Db, id: number): Promise<Customer | undefined> {
@@ -49,26 +59,12 @@ export function customerByEmail(db: Db, email: string): Promise<Customer | undef
     .executeTakeFirst();
 }
 
-// The company's own country: its numbers are kept with or without their code.
-const COUNTRY_CODE = '225';
-
 /**
  * A phone number as digits only, without its leading country code (+225 or 00225) when it is the
  * company's own; null when it is too short to name anyone.
  */
 export function normalPhone(phone: string): string | null {
-  const digits = phone.replace(/\D/g, '');
-  const international = /^[\s(]*\+/.test(phone)
-    ? digits
-    : digits.startsWith('00')
-      ? digits.slice(2)
-      : null;
-  const number =
-    international === null
-      ? digits
-      : international.startsWith(COUNTRY_CODE)
-        ? international.slice(COUNTRY_CODE.length)
-        : international;
+  const number = localDigits(phone);
   return number.length < 8 ? null : number;
 }
 

@@ -4,6 +4,7 @@ import { initial } from './migrations/001_initial';
 import { userIdsNeverReused } from './migrations/002_user_ids_never_reused';
 import { consoleTables } from './migrations/003_console';
 import { sharedState } from './migrations/004_shared_state';
+import { search } from './migrations/005_search';
 import { crews } from './migrations/006_crews';
 import type { Migration } from './migrations/kit';
 
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_user_ids_never_reused': userIdsNeverReused,
   '003_console': consoleTables,
   '004_shared_state': sharedState,
+  '005_search': search,
   '006_crews': crews,
 };
 

@@ -1,6 +1,7 @@
 import type { Db } from './connection';
 import type { RequestState } from './schema';
-import { anyContains, likePattern } from './search';
+import { sql, type SqlBool } from 'kysely';
+import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
 
 export type { RequestState } from './schema';
 
@@ -53,26 +54,46 @@ function selectRequests(db: Db) {
     ]);
 }
 
-/** Requests, newest first, of one state and one customer when asked, holding the searched text. */
-export function listRequests(
+export type RequestFilter = { state: RequestState | null; query: string };
+
+/** A page of requests, newest first, of one state when asked, holding every searched word. */
+export function pageRequests(
   db: Db,
-  filter: { state: RequestState | null; query: string; userId?: number },
-): Promise<RequestRow[]> {
-  let query = selectRequests(db);
-  if (filter.state !== null) query = query.where('r.etat', '=', filter.state);
-  if (filter.userId !== undefined) query = query.where('r.id_utilisateur', '=', filter.userId);
-  if (filter.query !== '') {
-    query = query.where(
-      anyContains(
-        ['r.nom', 'r.prenoms', 'r.email', 'r.telephone', 'r.adresse', 'p.libelle'],
-        likePattern(filter.query),
-      ),
-    );
-  }
-  return query
+  filter: RequestFilter,
+  asked: PageQuery,
+): Promise<Page<RequestRow>> {
+  const where = (anchor: number | null) =>
+    allOf([
+      filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`,
+      matchesSearch(['r.recherche', 'p.recherche'], filter.query),
+      anchor === null ? null : sql<SqlBool>`r.id_reservation <= ${anchor}`,
+    ]);
+  return offsetPage(
+    asked,
+    (anchor) =>
+      db
+        .selectFrom('reservations as r')
+        .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
+        .where(where(anchor))
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('r.id_reservation').as('top')])
+        .executeTakeFirstOrThrow(),
+    (anchor, offset, limit) =>
+      selectRequests(db)
+        .where(where(anchor))
+        .orderBy('r.date_crea', 'desc')
+        .orderBy('r.id_reservation', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  );
+}
+
+/** Every request sent from one account, newest first (a customer has few). */
+export function customerRequests(db: Db, userId: number): Promise<RequestRow[]> {
+  return selectRequests(db)
+    .where('r.id_utilisateur', '=', userId)
     .orderBy('r.date_crea', 'desc')
     .orderBy('r.id_reservation', 'desc')
-    .limit(500)
     .execute();
 }
 

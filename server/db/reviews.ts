@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './connection';
+import { offsetPage, type Page, type PageQuery } from './search';
 
 export type Review = {
   id_rdv: number;
@@ -24,43 +25,63 @@ export type ServiceAverage = {
 
 export type ReviewFilter = 'public' | 'prive' | 'publie';
 
-export async function listReviews(
+/** A page of reviews, newest first. */
+export async function pageReviews(
   db: Db,
   filter: { state: ReviewFilter | null },
-): Promise<Review[]> {
-  let query = db
-    .selectFrom('rendez_vous as r')
-    .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
-    .leftJoin('services as s', 's.id_service', 'r.id_service')
-    .select([
-      'r.id_rdv',
-      'r.id_utilisateur',
-      sql<string>`u.prenoms || ' ' || u.nom`.as('client'),
-      's.libelle as service',
-      'r.date_rdv',
-      'r.note',
-      'r.commentaire',
-      'r.accord_client',
-      'r.avis_publie',
-      'r.date_avis',
-    ])
-    .where('r.date_avis', 'is not', null);
-  if (filter.state === 'public') query = query.where('r.accord_client', '=', 1);
-  if (filter.state === 'prive') query = query.where('r.accord_client', '=', 0);
-  if (filter.state === 'publie') query = query.where('r.avis_publie', '=', 1);
-  const rows = await query
-    .orderBy('r.date_avis', 'desc')
-    .orderBy('r.id_rdv', 'desc')
-    .limit(500)
-    .execute();
+  asked: PageQuery,
+): Promise<Page<Review>> {
+  const base = () => {
+    let query = db
+      .selectFrom('rendez_vous as r')
+      .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
+      .leftJoin('services as s', 's.id_service', 'r.id_service')
+      .where('r.date_avis', 'is not', null);
+    if (filter.state === 'public') query = query.where('r.accord_client', '=', 1);
+    if (filter.state === 'prive') query = query.where('r.accord_client', '=', 0);
+    if (filter.state === 'publie') query = query.where('r.avis_publie', '=', 1);
+    return query;
+  };
+  // A review is the update of an earlier intervention, so no newest id bounds the later pages.
+  const page = await offsetPage(
+    { page: asked.page, size: asked.size },
+    async () => ({
+      ...(await base()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()),
+      top: null,
+    }),
+    (_anchor, offset, limit) =>
+      base()
+        .select([
+          'r.id_rdv',
+          'r.id_utilisateur',
+          sql<string>`u.prenoms || ' ' || u.nom`.as('client'),
+          's.libelle as service',
+          'r.date_rdv',
+          'r.note',
+          'r.commentaire',
+          'r.accord_client',
+          'r.avis_publie',
+          'r.date_avis',
+        ])
+        .orderBy('r.date_avis', 'desc')
+        .orderBy('r.id_rdv', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  );
   // A review has its note, text, consent and date together.
-  return rows.map((row) => ({
-    ...row,
-    note: row.note ?? 0,
-    commentaire: row.commentaire ?? '',
-    accord_client: row.accord_client ?? 0,
-    date_avis: row.date_avis ?? '',
-  }));
+  return {
+    ...page,
+    rows: page.rows.map((row) => ({
+      ...row,
+      note: row.note ?? 0,
+      commentaire: row.commentaire ?? '',
+      accord_client: row.accord_client ?? 0,
+      date_avis: row.date_avis ?? '',
+    })),
+  };
 }
 
 /** Every service with the mean of its ratings (all reviews, public or private). */

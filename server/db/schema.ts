@@ -11,6 +11,8 @@ export type UsersTable = {
   contact: Generated<string>;
   mot_de_passe_hash: string | null;
   date_crea: string;
+  /** Names, e-mail and phone folded for search (`searchText`), written with them. */
+  recherche: string;
 };
 
 export type SessionsTable = { token_hash: string; id_utilisateur: number; expires_at: number };
@@ -42,6 +44,8 @@ export type PacksTable = {
   image: string;
   position: number;
   duree_minutes: Generated<number>;
+  /** The name folded for search (requests are searched by their pack); '' until written. */
+  recherche: Generated<string>;
 };
 
 export type DomainsTable = { id_domaine: Generated<number>; libelle: string; position: number };
@@ -56,6 +60,8 @@ export type ArticlesTable = {
   position: number;
   /** 1 once published; a draft is seen in the console only. */
   publie: Generated<number>;
+  /** The title folded for search; '' until written. */
+  recherche: Generated<string>;
 };
 
 export type CommentsTable = {
@@ -68,6 +74,8 @@ export type CommentsTable = {
   date_crea: string;
   /** 1 when staff hid it: it leaves its thread with every reply under it. */
   masque: Generated<number>;
+  /** The text folded for search. */
+  recherche: string;
 };
 
 export type AppointmentsTable = {
@@ -129,6 +137,8 @@ export type ReservationsTable = {
   motif_refus: Generated<string | null>;
   /** The intervention it became once planned. */
   id_rdv: Generated<number | null>;
+  /** Names, e-mail, phone, address and message folded for search, written with them. */
+  recherche: string;
 };
 
 export type RequestState = 'nouvelle' | 'planifiee' | 'refusee';
@@ -171,6 +181,8 @@ export type JournalTable = {
   auteur: string;
   action: string;
   date_crea: string;
+  /** Author and action folded for search. */
+  recherche: string;
 };
 
 export type Schema = {

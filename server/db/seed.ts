@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords';
 import { dayFromToday } from '../dates';
 import { sql } from 'kysely';
 import type { Database, Db } from './connection';
+import { customerSearch, searchText } from './fold';
 import {
   BANNERS,
   CATEGORIES,
@@ -45,7 +46,7 @@ async function fill(db: Db, email: string, now: Date): Promise<void> {
   }
   await db
     .insertInto('packs')
-    .values(PACKS.map((p, i) => ({ ...p, position: i })))
+    .values(PACKS.map((p, i) => ({ ...p, position: i, recherche: searchText([p.libelle]) })))
     .execute();
   await db
     .insertInto('bannieres')
@@ -55,7 +56,13 @@ async function fill(db: Db, email: string, now: Date): Promise<void> {
   const userIds = new Map<string, number>();
   const demo = await db
     .insertInto('utilisateurs')
-    .values({ ...DEMO_USER, email, mot_de_passe_hash: null, date_crea: created })
+    .values({
+      ...DEMO_USER,
+      email,
+      mot_de_passe_hash: null,
+      date_crea: created,
+      recherche: customerSearch({ ...DEMO_USER, email }),
+    })
     .returning('id_utilisateur')
     .executeTakeFirstOrThrow();
   userIds.set(DEMO_KEY, demo.id_utilisateur);
@@ -69,6 +76,7 @@ async function fill(db: Db, email: string, now: Date): Promise<void> {
         contact: m.contact,
         mot_de_passe_hash: null,
         date_crea: created,
+        recherche: customerSearch(m),
       })
       .returning('id_utilisateur')
       .executeTakeFirstOrThrow();
@@ -87,6 +95,7 @@ async function fill(db: Db, email: string, now: Date): Promise<void> {
         .values({
           id_domaine: domain.id_domaine,
           titre: article.titre,
+          recherche: searchText([article.titre]),
           image: article.image,
           description: article.description,
           date_crea: article.date,
@@ -108,6 +117,7 @@ async function fill(db: Db, email: string, now: Date): Promise<void> {
             parent,
             id_utilisateur: author,
             commentaire: comment.text,
+            recherche: searchText([comment.text]),
             note: comment.note ?? null,
             date_crea: comment.date,
           })

@@ -1,5 +1,6 @@
 import type { AuthUser } from '../http';
 import type { Db } from './connection';
+import { customerSearch } from './fold';
 
 export type UserWithHash = AuthUser & { mot_de_passe_hash: string | null };
 
@@ -32,7 +33,7 @@ export async function userIdByEmail(db: Db, email: string): Promise<number | nul
 export async function insertUser(db: Db, user: NewUser): Promise<number> {
   const row = await db
     .insertInto('utilisateurs')
-    .values(user)
+    .values({ ...user, recherche: customerSearch(user) })
     .returning('id_utilisateur')
     .executeTakeFirstOrThrow();
   return row.id_utilisateur;
@@ -43,7 +44,11 @@ export async function updateUser(
   userId: number,
   profile: Pick<AuthUser, 'nom' | 'prenoms' | 'email' | 'contact'>,
 ): Promise<void> {
-  await db.updateTable('utilisateurs').set(profile).where('id_utilisateur', '=', userId).execute();
+  await db
+    .updateTable('utilisateurs')
+    .set({ ...profile, recherche: customerSearch(profile) })
+    .where('id_utilisateur', '=', userId)
+    .execute();
 }
 
 /** Sets the account's password hash; its e-mail address, or null when the account is gone. */

@@ -7,7 +7,6 @@ import { buildApp } from '../app';
 import { hashPassword } from '../auth/passwords';
 import { openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
-import { insertUser } from '../db/users';
 import { loadSettings } from '../settings';
 import {
   body,
@@ -183,14 +182,13 @@ describe('upgrading a database', () => {
     const old = openDatabase(settings);
     await migrate(old, '001_initial');
     const email = 'awa.kone@exemple.ci';
-    const id = await insertUser(old.db, {
-      nom: 'Koné',
-      prenoms: 'Awa',
-      email,
-      contact: '',
-      mot_de_passe_hash: await hashPassword('motdepasse-solide', 1024),
-      date_crea: new Date().toISOString(),
-    });
+    // Written as that version wrote it: the columns of its time only.
+    const hash = await hashPassword('motdepasse-solide', 1024);
+    const { rows } = await sql<{ id: number }>`INSERT INTO utilisateurs
+      (nom, prenoms, email, contact, mot_de_passe_hash, date_crea)
+      VALUES ('Koné', 'Awa', ${email}, '', ${hash}, ${new Date().toISOString()})
+      RETURNING id_utilisateur AS id`.execute(old.db);
+    const id = rows[0]?.id;
     await sql`DROP TABLE kysely_migration`.execute(old.db);
     await sql`DROP TABLE kysely_migration_lock`.execute(old.db);
     await sql`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`.execute(
