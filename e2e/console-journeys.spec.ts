@@ -104,6 +104,63 @@ test.describe('the company acts on what customers send', () => {
     await staff.context().close();
   });
 
+  test('refusing a request asks first, says what the customer will see, and comes back to the filtered list', async ({
+    browser,
+    request,
+  }) => {
+    const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+    const nom = `Bamba-${stamp}`;
+    const sent = await request.post('/api/reservation_pack.php', {
+      multipart: {
+        nom,
+        prenoms: 'Awa',
+        telephone: '0708091011',
+        email: `refus.${stamp}@exemple.fr`,
+        adresse: 'Yopougon, près du marché',
+        date_souhaitee: 'Mon May 04 2026',
+        creneau_horaire: '09:30:00 GMT+0000',
+        commentaire: 'Un grand terrain en friche.',
+        id_tarif: '1',
+      },
+    });
+    expect(sent.status()).toBe(200);
+
+    const staff = await (await staffContext(browser, LAPTOP)).newPage();
+    await staffSignIn(staff);
+    await staff.getByRole('link', { name: /^Nouvelle \(\d+\)$/ }).click();
+    await staff.getByLabel('Rechercher').fill(nom);
+    await staff.getByRole('button', { name: 'Rechercher' }).click();
+    const listUrl = staff.url();
+    expect(listUrl).toContain('etat=nouvelle');
+    await staff
+      .getByRole('row', { name: new RegExp(nom) })
+      .getByRole('link')
+      .click();
+    await expect(staff.getByRole('heading', { level: 1 })).toHaveText(
+      new RegExp(`^Demande de Awa ${nom} — `),
+    );
+    await staff.getByLabel('Raison du refus').fill('Hors de notre zone de travail.');
+    await staff.getByRole('button', { name: 'Refuser la demande…' }).click();
+
+    // Nothing is refused yet: the page says what will happen.
+    await expect(staff.getByRole('heading', { level: 1 })).toHaveText(
+      new RegExp(`^Refuser la demande de Awa ${nom} — .* \\?$`),
+    );
+    await expect(staff.getByText('« Hors de notre zone de travail. »')).toBeVisible();
+    await expect(staff.getByText(/L’application ne prévient pas le client/)).toBeVisible();
+    await staff.screenshot({ path: `${SHOTS}/console-journey-refusal-confirmation.png` });
+    await staff.getByRole('button', { name: 'Refuser la demande', exact: true }).click();
+
+    // Back on the list it came from, with its filter and search: the request has left it.
+    await expect(staff.getByRole('status')).toHaveText('La demande est refusée.');
+    const back = new URL(staff.url());
+    expect(back.searchParams.get('etat')).toBe('nouvelle');
+    expect(back.searchParams.get('q')).toBe(nom);
+    expect(back.hash).toMatch(/^#demande-\d+$/);
+    await expect(staff.getByRole('row', { name: new RegExp(nom) })).toHaveCount(0);
+    await staff.context().close();
+  });
+
   test('an article written by staff reaches the blog; a hidden comment leaves it', async ({
     page,
     browser,

@@ -43,11 +43,11 @@ async function firstLink(page: Page, from: string, pattern: RegExp): Promise<str
 }
 
 /**
- * Opens a page, checks it has its heading, no sideways scrolling and no serious accessibility
+ * Opens a page (or takes the one shown, for `url` null), checks it has its heading, no sideways scrolling and no serious accessibility
  * fault, and keeps a screenshot.
  */
-async function capture(page: Page, name: string, url: string, heading: RegExp | string) {
-  await page.goto(url);
+async function capture(page: Page, name: string, url: string | null, heading: RegExp | string) {
+  if (url !== null) await page.goto(url);
   await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
   const overflow = await page.evaluate(
     () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
@@ -86,20 +86,20 @@ test.describe('console pages on a laptop and on a phone', () => {
       const client = await firstLink(page, '/equipe/clients', /^\/equipe\/clients\/\d+$/);
       const pages: [string, string, RegExp | string][] = [
         ['demandes', '/equipe/demandes', 'Demandes'],
-        ['demande', request1, /^Demande n° \d+/],
+        ['demande', request1, /^Demande de \S.* — \S/],
         ['interventions-mois', '/equipe/interventions', 'Interventions'],
         ['interventions-semaine', '/equipe/interventions?vue=semaine', 'Interventions'],
-        ['intervention', intervention, /^Intervention n° \d+/],
+        ['intervention', intervention, /^Intervention chez \S.* — \S/],
         ['intervention-nouvelle', '/equipe/interventions/nouvelle', 'Nouvelle intervention'],
         ['avis', '/equipe/avis', 'Avis'],
         ['blog', '/equipe/blog', 'Blog'],
-        ['article', article, 'Modifier l’article'],
+        ['article', article, /^Article : \S/],
         ['article-nouveau', '/equipe/blog/articles/nouveau', 'Nouvel article'],
         ['commentaires', '/equipe/blog/commentaires', 'Commentaires'],
         ['catalogue', '/equipe/catalogue', 'Catalogue'],
-        ['service', '/equipe/catalogue/services/1', /^Service n° 1/],
-        ['pack', '/equipe/catalogue/packs/1', /^Pack n° 1/],
-        ['banniere', '/equipe/catalogue/bannieres/1', /^Bannière n° 1/],
+        ['service', '/equipe/catalogue/services/1', /^Service : \S/],
+        ['pack', '/equipe/catalogue/packs/1', /^Pack : \S/],
+        ['banniere', '/equipe/catalogue/bannieres/1', /^Bannière : \S/],
         ['clients', '/equipe/clients', 'Clients'],
         ['client', client, /\S/],
         ['journal', '/equipe/journal', 'Journal'],
@@ -108,6 +108,36 @@ test.describe('console pages on a laptop and on a phone', () => {
         ['introuvable', '/equipe/nulle-part', 'Page introuvable'],
       ];
       for (const [name, url, heading] of pages) await capture(page, name, url, heading);
+
+      // The confirmation steps of destructive buttons, and the way back from them.
+      const confirmations: [string, string, string, RegExp][] = [
+        [
+          'confirmer-annulation',
+          intervention,
+          'Annuler l’intervention…',
+          /^Annuler l’intervention chez /,
+        ],
+        [
+          'confirmer-suppression-pack',
+          '/equipe/catalogue/packs/1',
+          'Supprimer la fiche…',
+          /^Supprimer la fiche « /,
+        ],
+        [
+          'confirmer-suppression-client',
+          client,
+          'Supprimer le compte…',
+          /^Supprimer le compte de /,
+        ],
+      ];
+      for (const [name, url, button, heading] of confirmations) {
+        await page.goto(url);
+        await page.getByRole('button', { name: button }).click();
+        // Shown in answer to the press (a POST): nothing has changed yet.
+        await capture(page, name, null, heading);
+        await page.getByRole('link', { name: 'Ne rien changer' }).click();
+        await expect(page).toHaveURL((address) => address.pathname === url);
+      }
 
       // A refused form: the errors stand next to their fields.
       await page.goto('/equipe/interventions/nouvelle');
