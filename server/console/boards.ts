@@ -109,6 +109,7 @@ export function boardRoutes(app: FastifyInstance, { db, settings, clock }: Conso
       isOff: !settings.workDays.includes(weekday(day)),
       hours,
       marks,
+      columns: (minutesOf(hours.end) - minutesOf(hours.start)) / STEP_MINUTES,
       lanes: await lanes(day, day),
       previous: addDays(day, -1),
       next: addDays(day, 1),

@@ -3,8 +3,16 @@ import { type Crew, findCrew, listCrews } from '../db/crews';
 import { crewInterventions } from '../db/interventions';
 import type { Settings } from '../settings';
 import type { Body, Errors } from './forms';
-import { isDay, isTime, text } from './forms';
-import { firstFreeSlot, type PartOfDay, planProblem, type Visit, type WorkRules } from './planning';
+import { isDay, isTime, queryText, text } from './forms';
+import { usualDuration } from '../db/catalogue';
+import {
+  firstFreeSlot,
+  type PartOfDay,
+  partOfDay,
+  planProblem,
+  type Visit,
+  type WorkRules,
+} from './planning';
 import { parseId } from '../http';
 
 /** The planning fields shared by the request's and the intervention's forms. */
@@ -79,6 +87,8 @@ export async function checkPlan(
   return { crew: crew ?? null, minutes, errors };
 }
 
+export type FreeSlot = { crew: Crew; time: string | null };
+
 /** Each crew's first free time on a day, in the wished part of it. */
 export async function freeSlots(
   db: Db,
@@ -87,7 +97,7 @@ export async function freeSlots(
   part: PartOfDay,
   minutes: number,
   skipId?: number,
-): Promise<{ crew: Crew; time: string | null }[]> {
+): Promise<FreeSlot[]> {
   const crews = await listCrews(db);
   return Promise.all(
     crews.map(async (crew) => ({
@@ -102,4 +112,36 @@ export async function freeSlots(
       ),
     })),
   );
+}
+
+/**
+ * What the planning form of a request shows: the crew asked for (`?equipe=`), the pack's usual
+ * length, each crew's first free time on the wished day and part of it, and, on first display
+ * with a crew, that crew's free time in place of the wished one.
+ */
+export async function requestPlanning<T extends { day: string; time: string }>(
+  db: Db,
+  settings: Settings,
+  packId: number,
+  plan: T,
+  fields: PlanFields | null,
+  query: unknown,
+): Promise<{ plan: T; fields: PlanFields; crews: Crew[]; slots: FreeSlot[]; part: PartOfDay }> {
+  const usual = (await usualDuration(db, { pack: packId })) ?? 120;
+  const shown = fields ?? {
+    equipe: queryText(query, 'equipe'),
+    duree: String(usual),
+    isOverlapAccepted: false,
+  };
+  const part = partOfDay(isTime(plan.time) ? plan.time : settings.workHours.start);
+  const minutes = /^\d{1,4}$/.test(shown.duree) ? Number(shown.duree) : usual;
+  const slots = isDay(plan.day) ? await freeSlots(db, settings, plan.day, part, minutes) : [];
+  const chosen = slots.find((slot) => String(slot.crew.id_equipe) === shown.equipe);
+  return {
+    plan: fields === null && chosen?.time ? { ...plan, time: chosen.time } : plan,
+    fields: shown,
+    crews: slots.length > 0 ? slots.map((slot) => slot.crew) : await listCrews(db),
+    slots,
+    part,
+  };
 }

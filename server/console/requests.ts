@@ -15,6 +15,7 @@ import {
 import { ClientError, parseId } from '../http';
 import { wishedDay, wishedSlot } from './calendar';
 import { askConfirmation } from './confirm';
+import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields, requestPlanning } from './plan-form';
 import { usualDuration } from '../db/catalogue';
 import {
@@ -226,7 +227,7 @@ export function requestRoutes(app: FastifyInstance, { db, settings }: ConsoleCon
     await addJournal(
       db,
       request.staff,
-      `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${plan.day} à ${plan.time} pour ${customer.email}${isOwnAccount ? '' : ' (compte confirmé par l’équipe)'}`,
+      `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${frenchSlot(plan.day, plan.time)} pour ${customer.email}${isOwnAccount ? '' : ' (compte confirmé par l’équipe)'}`,
     );
     const page = `${CONSOLE_PATH}/demandes/${row.id_reservation}`;
     const back = listPath(body.retour);

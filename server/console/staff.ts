@@ -5,11 +5,12 @@ import { isUniqueViolation } from '../db/connection';
 import { addJournal } from '../db/journal';
 import {
   countAdmins,
-  countStaff,
   deleteStaff,
+  hasPendingStaffHashes,
   findStaff,
   insertStaff,
   pageStaff,
+  setPendingStaffHashes,
   setStaffRole,
   type StaffMember,
   type StaffRole,
@@ -31,10 +32,16 @@ export const ROLE_LABELS: Record<StaffRole, string> = {
   terrain: 'terrain',
 };
 
-/** The first admin, from the settings, when the console has no account yet. */
+/**
+ * The first admin, from the settings, when the console has no admin yet; the demo technicians
+ * seeded without a password get the same one.
+ */
 export async function ensureFirstAdmin({ db, settings }: AppContext): Promise<void> {
-  if ((await countStaff(db)) > 0) return;
+  const isPending = await hasPendingStaffHashes(db);
+  if ((await countAdmins(db)) > 0 && !isPending) return;
   const hash = await hashPassword(settings.staffPassword, settings.scryptN);
+  if (isPending) await setPendingStaffHashes(db, hash);
+  if ((await countAdmins(db)) > 0) return;
   // Several instances may start at once on one database: the first one to write wins.
   try {
     await insertStaff(db, {

@@ -491,3 +491,70 @@ export const DEMO_APPOINTMENTS: SeedAppointment[] = [
 ];
 
 export const DEMO_ADDRESS = 'Cocody Riviera 3, rue des Jardins, Abidjan';
+
+/** The usual length of a visit, in minutes, of each service and pack above, in their order. */
+export const SERVICE_MINUTES = [90, 120, 180, 240, 120, 90];
+export const PACK_MINUTES = [120, 180, 240];
+
+export type SeedCrew = {
+  nom: string;
+  couleur: string;
+  technicians: { nom: string; email: string }[];
+};
+
+/** Demo crews; their technicians sign in with the staff password of the settings. */
+export const CREWS: SeedCrew[] = [
+  {
+    nom: 'Verte',
+    couleur: 'vert',
+    technicians: [
+      { nom: 'Koffi Yao', email: 'koffi.yao@sylvora.fr' },
+      { nom: 'Ibrahim Touré', email: 'ibrahim.toure@sylvora.fr' },
+    ],
+  },
+  {
+    nom: 'Bleue',
+    couleur: 'bleu',
+    technicians: [
+      { nom: 'Fatou Bamba', email: 'fatou.bamba@sylvora.fr' },
+      { nom: 'Jean-Marc Ahoua', email: 'jeanmarc.ahoua@sylvora.fr' },
+    ],
+  },
+  {
+    nom: 'Orange',
+    couleur: 'orange',
+    technicians: [{ nom: 'Salif Ouattara', email: 'salif.ouattara@sylvora.fr' }],
+  },
+];
+
+/**
+ * A working day's round of each crew (by crew, then visit): a start time and a service (1-based),
+ * the customers taken in turn. Sundays are left out.
+ */
+export const CREW_ROUNDS: { heure: string; service: number }[][] = [
+  [
+    { heure: '08:00', service: 1 },
+    { heure: '10:00', service: 2 },
+    { heure: '14:00', service: 6 },
+  ],
+  [
+    { heure: '08:30', service: 3 },
+    { heure: '14:00', service: 5 },
+  ],
+  [
+    { heure: '09:00', service: 4 },
+    { heure: '14:30', service: 1 },
+  ],
+];
+
+/** The first and last day of the crews' demo month, from the seed day. */
+export const CREW_DAYS = { from: -14, to: 16 };
+
+export const CREW_ADDRESSES = [
+  'Cocody Riviera 3, rue des Jardins, Abidjan',
+  'Marcory Zone 4, rue du Canal, Abidjan',
+  'Plateau, avenue Chardy, Abidjan',
+  'Yopougon Maroc, rue des Fleurs, Abidjan',
+  'Bingerville, route du Jardin botanique',
+  'Deux Plateaux, rue des Vallons, Abidjan',
+];

@@ -6,6 +6,12 @@ import { customerSearch, searchText } from './fold';
 import {
   BANNERS,
   CATEGORIES,
+  CREW_ADDRESSES,
+  CREW_DAYS,
+  CREW_ROUNDS,
+  CREWS,
+  PACK_MINUTES,
+  SERVICE_MINUTES,
   DEMO_ADDRESS,
   DEMO_APPOINTMENTS,
   DEMO_KEY,
@@ -145,6 +151,95 @@ async function fill(db: Db, email: string, now: Date): Promise<void> {
       })),
     )
     .execute();
+
+  // The demo account's own calendar stays as it is.
+  const customers = [...userIds]
+    .filter(([key]) => key !== DEMO_KEY && key !== 'sylvora')
+    .map(([, id]) => id);
+  await fillCrews(db, serviceIds, customers, now);
+}
+
+/** A staff hash that no password matches: the account waits for its password at start-up. */
+export const PENDING_STAFF_HASH = '';
+
+/** The demo crews, their technicians (passwords pending) and a month of their rounds. */
+async function fillCrews(db: Db, serviceIds: number[], customers: number[], now: Date) {
+  const created = now.toISOString();
+  for (const [i, minutes] of SERVICE_MINUTES.entries()) {
+    const id = serviceIds[i];
+    if (id !== undefined) {
+      await db
+        .updateTable('services')
+        .set({ duree_minutes: minutes })
+        .where('id_service', '=', id)
+        .execute();
+    }
+  }
+  for (const [i, minutes] of PACK_MINUTES.entries()) {
+    await db
+      .updateTable('packs')
+      .set({ duree_minutes: minutes })
+      .where('position', '=', i)
+      .execute();
+  }
+  const crewIds: number[] = [];
+  for (const crew of CREWS) {
+    const { id_equipe } = await db
+      .insertInto('equipes')
+      .values({ nom: crew.nom, couleur: crew.couleur, date_crea: created })
+      .returning('id_equipe')
+      .executeTakeFirstOrThrow();
+    crewIds.push(id_equipe);
+    for (const technician of crew.technicians) {
+      const { id_staff } = await db
+        .insertInto('staff')
+        .values({
+          ...technician,
+          role: 'terrain',
+          mot_de_passe_hash: PENDING_STAFF_HASH,
+          date_crea: created,
+        })
+        .returning('id_staff')
+        .executeTakeFirstOrThrow();
+      await db.insertInto('equipe_membres').values({ id_staff, id_equipe }).execute();
+    }
+  }
+  const today = dayFromToday(0, now);
+  const rows = [];
+  let turn = 0;
+  for (let offset = CREW_DAYS.from; offset <= CREW_DAYS.to; offset += 1) {
+    const day = dayFromToday(offset, now);
+    if (new Date(`${day}T12:00:00Z`).getUTCDay() === 0) continue;
+    for (const [c, round] of CREW_ROUNDS.entries()) {
+      // Every third day a crew has one visit fewer, so the boards show free time too.
+      const visits = (offset + c) % 3 === 0 ? round.slice(0, -1) : round;
+      for (const visit of visits) {
+        turn += 1;
+        const customer = customers[turn % customers.length];
+        const service = serviceIds[visit.service - 1];
+        if (customer === undefined || service === undefined) continue;
+        const isPast = day < today;
+        const start = `${day}T${visit.heure}:00.000Z`;
+        rows.push({
+          id_utilisateur: customer,
+          id_service: service,
+          date_rdv: day,
+          heure: visit.heure,
+          adresse: CREW_ADDRESSES[turn % CREW_ADDRESSES.length] ?? '',
+          duree_minutes: SERVICE_MINUTES[visit.service - 1] ?? 90,
+          id_equipe: crewIds[c] ?? null,
+          arrive_le: isPast ? start : null,
+          termine_le: isPast ? start : null,
+        });
+      }
+    }
+  }
+  for (let i = 0; i < rows.length; i += 50) {
+    await db
+      .insertInto('rendez_vous')
+      .values(rows.slice(i, i + 50))
+      .execute();
+  }
 }
 
 /**

@@ -153,3 +153,21 @@ export function sessionStaff(
 export async function deleteStaffSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
 }
+
+/** Gives the accounts seeded without a password (an empty hash) this one. */
+export async function setPendingStaffHashes(db: Db, hash: string): Promise<void> {
+  await db
+    .updateTable('staff')
+    .set({ mot_de_passe_hash: hash })
+    .where('mot_de_passe_hash', '=', '')
+    .execute();
+}
+
+export async function hasPendingStaffHashes(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('staff')
+    .select('id_staff')
+    .where('mot_de_passe_hash', '=', '')
+    .executeTakeFirst();
+  return row !== undefined;
+}
