@@ -1,4 +1,7 @@
-import { frenchInstant } from './dates';
+import { frenchInstant, frenchSlot } from './dates';
+
+// What the office reads; the spaces around "h" are non-breaking.
+const read = (text: string) => text.replace(/ h /, '\u00a0h\u00a0');
 
 describe('frenchInstant', () => {
   test.each([
@@ -13,11 +16,21 @@ describe('frenchInstant', () => {
     ['2026-04-30T22:15:00.000Z', 'Europe/Paris', 'vendredi 1er mai 2026, 00 h 15'],
     ['2026-12-31T23:00:00.000Z', 'Europe/Paris', 'vendredi 1er janvier 2027, 00 h 00'],
   ])('%s in %s reads %s', (iso, zone, expected) => {
-    expect(frenchInstant(iso, zone)).toBe(expected);
+    expect(frenchInstant(iso, zone)).toBe(read(expected));
   });
 
   test('a text that is no instant is shown as it is', () => {
     expect(frenchInstant('', 'Europe/Paris')).toBe('');
     expect(frenchInstant('hier', 'Europe/Paris')).toBe('hier');
+  });
+});
+
+describe('frenchSlot', () => {
+  test.each([
+    ['2026-05-04', '09:30', 'lundi 4 mai 2026, 09 h 30'],
+    ['2026-03-29', '02:30', 'dimanche 29 mars 2026, 02 h 30'],
+    ['2026-05-01', '14:05', 'vendredi 1er mai 2026, 14 h 05'],
+  ])('%s at %s reads %s', (day, time, expected) => {
+    expect(frenchSlot(day, time)).toBe(read(expected));
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { listServices, usualDuration } from '../db/catalogue';
 import { listCrews } from '../db/crews';
+import { listInterventionPhotos } from '../db/intervention-photos';
 import { customerByEmail, findCustomer } from '../db/customers';
 import {
   cancelIntervention,
@@ -15,7 +16,6 @@ import { localDay } from '../dates';
 import { ClientError, parseId } from '../http';
 import {
   addDays,
-  frenchDay,
   isMonth,
   monthGrid,
   monthTitle,
@@ -38,6 +38,7 @@ import {
   text,
 } from './forms';
 import { askConfirmation } from './confirm';
+import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields } from './plan-form';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
@@ -128,6 +129,7 @@ export function interventionRoutes(app: FastifyInstance, { db, settings }: Conso
         durationHint: 'Déplacer garde l’équipe et la durée, sauf si vous les changez ici.',
         errors,
         today: localDay(),
+        photos: await listInterventionPhotos(db, [row.id_rdv]),
       },
       status,
     );
@@ -249,7 +251,7 @@ export function interventionRoutes(app: FastifyInstance, { db, settings }: Conso
     await addJournal(
       db,
       request.staff,
-      `Intervention n° ${id} créée le ${values.day} à ${values.time} pour ${customer.email}`,
+      `Intervention n° ${id} créée le ${frenchSlot(values.day, values.time)} pour ${customer.email}`,
     );
     return reply.redirect(`${CONSOLE_PATH}/interventions/${id}?ok=creee`, 303);
   });
@@ -299,7 +301,7 @@ export function interventionRoutes(app: FastifyInstance, { db, settings }: Conso
     await addJournal(
       db,
       request.staff,
-      `Intervention n° ${row.id_rdv} déplacée du ${row.date_rdv} ${row.heure} au ${values.day} ${values.time}`,
+      `Intervention n° ${row.id_rdv} déplacée du ${frenchSlot(row.date_rdv, row.heure)} au ${frenchSlot(values.day, values.time)}`,
     );
     return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=deplacee`, 303);
   });
@@ -312,7 +314,7 @@ export function interventionRoutes(app: FastifyInstance, { db, settings }: Conso
         title: `Annuler l’${interventionTitle(row).charAt(0).toLowerCase()}${interventionTitle(row).slice(1)} ?`,
         section: 'interventions',
         consequences: [
-          `L’intervention du ${frenchDay(row.date_rdv)} à ${row.heure} disparaîtra du calendrier du client dans l’application.`,
+          `L’intervention du ${frenchSlot(row.date_rdv, row.heure)} disparaîtra du calendrier du client dans l’application.`,
           'Elle reste ici, marquée « Annulée », et ne pourra plus être déplacée.',
           'L’application n’envoie pas de message au client : prévenez-le vous-même si besoin.',
         ],
@@ -334,7 +336,7 @@ export function interventionRoutes(app: FastifyInstance, { db, settings }: Conso
     await addJournal(
       db,
       request.staff,
-      `Intervention n° ${row.id_rdv} du ${row.date_rdv} annulée (${row.email})`,
+      `Intervention n° ${row.id_rdv} du ${frenchSlot(row.date_rdv, row.heure)} annulée (${row.email})`,
     );
     return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=annulee`, 303);
   });
