@@ -209,7 +209,14 @@ export function pageCommentsForModeration(
           filter.state === null
             ? null
             : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`,
-          matchesSearch(['c.recherche', 'a.recherche', 'u.recherche'], filter.query),
+          matchesSearch(
+            [
+              'c.recherche',
+              { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
+              { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
+            ],
+            filter.query,
+          ),
           anchor === null ? null : sql<SqlBool>`c.id_commentaire <= ${anchor}`,
         ]),
       );

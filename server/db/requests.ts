@@ -65,7 +65,10 @@ export function pageRequests(
   const where = (anchor: number | null) =>
     allOf([
       filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`,
-      matchesSearch(['r.recherche', 'p.recherche'], filter.query),
+      matchesSearch(
+        ['r.recherche', { key: 'r.id_tarif', table: 'packs', tableKey: 'id_tarif' }],
+        filter.query,
+      ),
       anchor === null ? null : sql<SqlBool>`r.id_reservation <= ${anchor}`,
     ]);
   return offsetPage(

@@ -13,16 +13,26 @@ export function likePattern(text: string): string {
  * by any of its forms. Both engines compare the same folded texts with the same LIKE; null when
  * the search is empty (no condition).
  */
+/**
+ * A searched text of another table, reached by a key of the row (the pack of a request): its
+ * matching keys are looked up once, not joined and tested again for every row.
+ */
+export type RelatedSearch = { key: string; table: string; tableKey: string };
+
 export function matchesSearch(
-  columns: string[],
+  columns: (string | RelatedSearch)[],
   query: string | SearchTerm[],
 ): RawBuilder<SqlBool> | null {
   const terms = typeof query === 'string' ? searchTerms(query) : query;
   if (terms.length === 0) return null;
+  const like = (column: string, form: string) =>
+    sql<SqlBool>`${sql.ref(column)} LIKE ${likePattern(form)} ESCAPE '\\'`;
   const tests = terms.map((forms) => {
     const any = forms.flatMap((form) =>
-      columns.map(
-        (column) => sql<SqlBool>`${sql.ref(column)} LIKE ${likePattern(form)} ESCAPE '\\'`,
+      columns.map((column) =>
+        typeof column === 'string'
+          ? like(column, form)
+          : sql<SqlBool>`${sql.ref(column.key)} IN (SELECT ${sql.ref(column.tableKey)} FROM ${sql.table(column.table)} WHERE ${like('recherche', form)})`,
       ),
     );
     return sql<SqlBool>`(${sql.join(any, sql` OR `)})`;

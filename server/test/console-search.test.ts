@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { findPack, savePack } from '../db/catalogue-records';
 import { type Database, type Db, openDatabase } from '../db/connection';
 import { pageCustomers } from '../db/customers';
+import { insertComment } from '../db/comments';
 import { addJournal } from '../db/journal';
 import { migrate } from '../db/migrate';
 import { pageRequests } from '../db/requests';
@@ -208,6 +209,38 @@ describe('search', () => {
     const none = await admin.get('/equipe/clients?q=personne');
     expect(none.body).toContain('Aucun compte client ne correspond à « personne ».');
     expect(none.body).not.toContain('rel="next"');
+  });
+
+  test('comments are found by their text, their article and their author; the journal by its words', async () => {
+    const article = await server.db
+      .selectFrom('articles')
+      .select(['id_article', 'titre'])
+      .orderBy('id_article')
+      .executeTakeFirstOrThrow();
+    const id = await insertComment(server.db, {
+      id_article: article.id_article,
+      parent: null,
+      id_utilisateur: people.aya!,
+      commentaire: 'La taille d’été a tout changé',
+      date_crea: NOW,
+    });
+    const comments = async (query: string) =>
+      rowIds(
+        (await admin.get(`/equipe/blog/commentaires?q=${encodeURIComponent(query)}`)).body,
+        'commentaire',
+      );
+    expect(await comments("taille d'ete")).toEqual([id]);
+    expect(await comments('Aya KONE ete')).toEqual([id]);
+    expect(await comments(`${article.titre.split(' ').at(-1)} changé`)).toEqual([id]);
+    expect(await comments('aya.kone@exemple.ci ete')).toEqual([id]);
+    expect(await comments('taille hiver')).toEqual([]);
+
+    await addJournal(server.db, null, 'Demande n° 12 refusée : hors zone d’intervention');
+    const journal = await admin.get(
+      `/equipe/journal?q=${encodeURIComponent("REFUSEE d'intervention")}`,
+    );
+    expect(journal.body).toContain('hors zone d’intervention');
+    expect(journal.body).toContain('1 action enregistrée');
   });
 
   test('a changed profile and a renamed pack are found by their new names only', async () => {
