@@ -3,7 +3,7 @@ import type { Db } from '../db/connection';
 import { countRequests } from '../db/requests';
 import type { Settings } from '../settings';
 import { frenchDay, shortDay } from './calendar';
-import { frenchInstant } from './dates';
+import { frenchInstant, frenchSlot } from './dates';
 import { type Errors, withoutNotice } from './forms';
 import { formToken } from './session';
 import { isEmail } from '../validation';
@@ -75,6 +75,7 @@ function helpersIn(timeZone: string) {
     frenchDay,
     shortDay,
     frenchInstant: (iso: string) => frenchInstant(iso, timeZone),
+    frenchSlot,
     mailtoLink,
   };
 }
