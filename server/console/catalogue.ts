@@ -333,6 +333,6 @@ export function catalogueRoutes(
     if (!isRemoved)
       return showForm(request, reply, kind, id, row, { form: kind.refusal }, 409, row);
     await addJournal(db, request.staff, `Fiche ${kind.one} n° ${id} supprimée`);
-    return reply.redirect(`${CONSOLE_PATH}/catalogue?ok=supprime`, 303);
+    return reply.redirect(`${CONSOLE_PATH}/catalogue?ok=supprime#cat-${kind.path}`, 303);
   });
 }

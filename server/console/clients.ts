@@ -6,7 +6,16 @@ import { customerRequests } from '../db/requests';
 import { deleteUser } from '../db/users';
 import { ClientError } from '../http';
 import { askConfirmation } from './confirm';
-import { bodyOf, type Errors, idParam, isConfirmed, queryText, text } from './forms';
+import {
+  bodyOf,
+  type Errors,
+  idParam,
+  isConfirmed,
+  queryText,
+  returnPath,
+  text,
+  withNotice,
+} from './forms';
 import type { ConsoleContext } from './plugin';
 import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
@@ -30,6 +39,10 @@ export function clientRoutes(
       query,
     });
   });
+
+  // The list (its search and page) a client's page was opened from.
+  const listPath = (fields: unknown) =>
+    returnPath((fields as Record<string, unknown> | undefined)?.retour, `${CONSOLE_PATH}/clients`);
 
   async function requireCustomer(request: FastifyRequest): Promise<Customer> {
     const customer = await findCustomer(db, idParam(request.params));
@@ -55,6 +68,7 @@ export function clientRoutes(
         requests: await customerRequests(db, customer.id_utilisateur),
         interventions: await customerInterventions(db, customer.id_utilisateur),
         states: STATE_LABELS,
+        retour: listPath(request.query),
         errors,
       },
       status,
@@ -68,6 +82,7 @@ export function clientRoutes(
     const customer = await requireCustomer(request);
     const body = bodyOf(request.body);
     const page = `${CONSOLE_PATH}/clients/${customer.id_utilisateur}`;
+    const list = listPath(body);
     const ask = (errors: Errors = {}, status = 200) =>
       askConfirmation(
         request,
@@ -83,7 +98,8 @@ export function clientRoutes(
           ],
           action: `${page}/supprimer`,
           button: 'Supprimer définitivement',
-          back: page,
+          back: `${page}?retour=${encodeURIComponent(list)}`,
+          carry: { retour: list },
           field: {
             name: 'confirmation',
             label: 'Recopiez l’e-mail du compte pour confirmer',
@@ -107,6 +123,6 @@ export function clientRoutes(
       request.staff,
       `Compte client n° ${customer.id_utilisateur} supprimé à la demande du client (${customer.email})`,
     );
-    return reply.redirect(`${CONSOLE_PATH}/clients?ok=supprime`, 303);
+    return reply.redirect(withNotice(list, 'supprime'), 303);
   });
 }

@@ -830,8 +830,10 @@ describe('clients', () => {
       { id_utilisateur: String(customer.id), id_article: '3', commentaire: 'Je pars' },
       customer.token,
     );
-    const search = await admin.get('/equipe/clients?q=%C3%80supprimer');
-    expect(search.body).toContain(`/equipe/clients/${customer.id}`);
+    const found = await admin.get('/equipe/clients?q=%C3%80supprimer');
+    expect(found.body).toContain(
+      `/equipe/clients/${customer.id}?retour=${encodeURIComponent('/equipe/clients?q=%C3%80supprimer')}`,
+    );
     await admin.get(`/equipe/clients/${customer.id}`);
     const asked = await admin.post(`/equipe/clients/${customer.id}/supprimer`);
     expect(asked.statusCode).toBe(200);
@@ -846,10 +848,14 @@ describe('clients', () => {
     expect(wrong.body).toContain('Recopiez exactement l’adresse e-mail du compte.');
     expect((await admin.get(`/equipe/clients/${customer.id}`)).statusCode).toBe(200);
 
-    await admin.post(`/equipe/clients/${customer.id}/supprimer`, {
+    const search = '/equipe/clients?q=%C3%80supprimer';
+    const deleted = await admin.post(`/equipe/clients/${customer.id}/supprimer`, {
       confirmation: customer.email,
       confirme: '1',
+      retour: search,
     });
+    // Back to the search the account was found with.
+    expect(deleted.headers.location).toBe(`${search}&ok=supprime`);
     expect(
       (await get(server.app, `/api/appointments.php?id_utilisateur=${customer.id}`, customer.token))
         .statusCode,
