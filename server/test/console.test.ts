@@ -831,10 +831,12 @@ describe('clients', () => {
       customer.token,
     );
     const found = await admin.get('/equipe/clients?q=%C3%80supprimer');
-    expect(found.body).toContain(
-      `/equipe/clients/${customer.id}?retour=${encodeURIComponent('/equipe/clients?q=%C3%80supprimer')}`,
+    expect(found.body).toContain(`/equipe/clients/${customer.id}"`);
+    const search = '/equipe/clients?q=%C3%80supprimer';
+    const opened = await admin.get(
+      `/equipe/clients/${customer.id}?retour=${encodeURIComponent(search)}`,
     );
-    await admin.get(`/equipe/clients/${customer.id}`);
+    expect(opened.body).toContain(`name="retour" value="${search}"`);
     const asked = await admin.post(`/equipe/clients/${customer.id}/supprimer`);
     expect(asked.statusCode).toBe(200);
     expect(asked.body).toContain('Recopiez l’e-mail du compte pour confirmer');
@@ -848,7 +850,6 @@ describe('clients', () => {
     expect(wrong.body).toContain('Recopiez exactement l’adresse e-mail du compte.');
     expect((await admin.get(`/equipe/clients/${customer.id}`)).statusCode).toBe(200);
 
-    const search = '/equipe/clients?q=%C3%80supprimer';
     const deleted = await admin.post(`/equipe/clients/${customer.id}/supprimer`, {
       confirmation: customer.email,
       confirme: '1',
