@@ -1,4 +1,4 @@
-import { sql, type SqlBool } from 'kysely';
+import { type RawBuilder, sql, type SqlBool } from 'kysely';
 import type { Db } from './connection';
 import { localDigits } from './fold';
 import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
@@ -86,10 +86,15 @@ export async function matchCustomer(
   if (byEmail) return { customer: byEmail, basis: 'email' };
   const phone = normalPhone(request.telephone);
   if (phone === null) return undefined;
+  // The database keeps the accounts whose number ends the same way; each is then compared whole.
+  const digits = ['+', ' ', '.', '-', '(', ')', '/'].reduce<RawBuilder<string>>(
+    (text, mark) => sql<string>`replace(${text}, ${mark}, '')`,
+    sql<string>`contact`,
+  );
   const rows = await db
     .selectFrom('utilisateurs')
     .select(COLUMNS)
-    .where('contact', '<>', '')
+    .where(sql<SqlBool>`${digits} LIKE ${`%${phone}`}`)
     .execute();
   const same = rows.filter((row) => normalPhone(row.contact) === phone);
   // Two accounts with one number: neither is suggested.

@@ -1,10 +1,8 @@
 import { type RawBuilder, sql, type SqlBool } from 'kysely';
 import { type SearchTerm, searchTerms } from './fold';
 
-export { fold, searchText } from './fold';
-
 /** The LIKE pattern of a text searched anywhere; its own %, _ and \ are plain letters. */
-export function likePattern(text: string): string {
+function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
