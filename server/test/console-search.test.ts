@@ -475,7 +475,16 @@ describe('upgrading', () => {
         VALUES ('Équipe', 'Demande refusée : hors zone d’intervention', ${NOW})`.execute(
         database.db,
       );
+      // More rows than one batch of the filling.
+      const many = Array.from(
+        { length: 1234 },
+        (_, i) => sql`(${`Nom ${i}`}, 'Élise', ${`elise.${i}@exemple.ci`}, '', ${NOW})`,
+      );
+      await sql`INSERT INTO utilisateurs (nom, prenoms, email, contact, date_crea)
+        VALUES ${sql.join(many)}`.execute(database.db);
       await migrate(database);
+      const filled = await pageCustomers(database.db, 'elise', { page: 1, size: 10 });
+      expect(filled.total).toBe(1234);
       const found = await pageCustomers(database.db, 'aicha kone 07 12 34', { page: 1, size: 10 });
       expect(found.rows.map((row) => row.email)).toEqual(['aicha@exemple.ci']);
       const journal = await database.db

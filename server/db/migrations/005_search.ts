@@ -67,10 +67,14 @@ async function fill(db: MigrationDb, source: Source): Promise<void> {
       WHERE ${sql.ref(source.key)} > ${after}
       ORDER BY ${sql.ref(source.key)}
       LIMIT ${BATCH}`.execute(db);
-    for (const row of rows) {
+    if (rows.length > 0) {
+      // One statement a batch: each row's text chosen by its key.
+      const key = sql.ref(source.key);
+      const keys = rows.map((row) => Number(row[source.key]));
+      const texts = rows.map((row, i) => sql`WHEN ${keys[i]} THEN ${source.text(row)}`);
       await sql`UPDATE ${sql.table(source.table)}
-        SET recherche = ${source.text(row)}
-        WHERE ${sql.ref(source.key)} = ${row[source.key]}`.execute(db);
+        SET recherche = CASE ${key} ${sql.join(texts, sql` `)} END
+        WHERE ${key} IN (${sql.join(keys)})`.execute(db);
     }
     const last = rows[rows.length - 1];
     if (rows.length < BATCH || last === undefined) return;
