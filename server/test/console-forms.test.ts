@@ -154,6 +154,28 @@ describe('forms', () => {
     }
   });
 
+  test('a crew’s day shows each visit’s forms with ids of their own, also when one is refused', async () => {
+    const visit = await server.db
+      .selectFrom('rendez_vous')
+      .select(['id_rdv', 'date_rdv', 'id_equipe'])
+      .where('id_equipe', 'is not', null)
+      .where('annule', '=', 0)
+      .where('termine_le', 'is', null)
+      .orderBy('date_rdv')
+      .executeTakeFirstOrThrow();
+    const day = `/equipe/ma-journee?jour=${visit.date_rdv}&equipe=${visit.id_equipe}`;
+    const page = await admin.get(day);
+    expect(page.body).toContain(`/equipe/ma-journee/${visit.id_rdv}/termine`);
+    expect(formProblems(page.body)).toEqual([]);
+    const refused = await admin.upload(
+      `/equipe/ma-journee/${visit.id_rdv}/termine`,
+      { note: 'x'.repeat(5000) },
+      {},
+    );
+    expect(refused.statusCode).toBe(400);
+    expect(formProblems(refused.body)).toEqual([]);
+  });
+
   test('on a pack’s page each field keeps its own id: the price’s label points at the price', async () => {
     const page = (await admin.get('/equipe/catalogue/packs/1')).body;
     for (const name of ['libelle', 'prix', 'periodicite', 'description', 'position']) {
