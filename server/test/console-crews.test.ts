@@ -1,6 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { get, post, signUp, startServer, stopServer, type TestServer } from './helpers';
+import { sql } from 'kysely';
+import { type Database, openDatabase } from '../db/connection';
+import { migrate } from '../db/migrate';
+import {
+  get,
+  post,
+  signUp,
+  startServer,
+  stopServer,
+  TEST_DATABASE_URL,
+  type TestServer,
+} from './helpers';
 import { ConsoleBrowser, png, routeList, STAFF } from './staff';
 
 // Wednesday 5 March 2031, 09:30 in Paris.
@@ -406,3 +419,82 @@ async function crewId(nom: string): Promise<number> {
     .executeTakeFirstOrThrow();
   return row.id_equipe;
 }
+
+describe('upgrading', () => {
+  /** A database of its own (a fresh schema on PostgreSQL, a file on SQLite). */
+  async function freshDatabase(): Promise<{ database: Database; drop(): Promise<void> }> {
+    if (TEST_DATABASE_URL === null) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-crews-'));
+      const database = openDatabase({ databaseUrl: null, dataDir: dir, databasePool: 1 });
+      return {
+        database,
+        drop: async () => {
+          await database.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    }
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = openDatabase({ databaseUrl: TEST_DATABASE_URL, dataDir: '', databasePool: 1 });
+    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
+    const url = new URL(TEST_DATABASE_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    const database = openDatabase({ databaseUrl: url.href, dataDir: '', databasePool: 1 });
+    return {
+      database,
+      drop: async () => {
+        await database.close();
+        await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
+        await admin.close();
+      },
+    };
+  }
+
+  test('staff accounts, their sessions and journal lines survive the terrain role; its check and keys still hold', async () => {
+    const { database, drop } = await freshDatabase();
+    const { db } = database;
+    try {
+      await migrate(database, '004_shared_state');
+      await sql`INSERT INTO staff (id_staff, email, nom, role, mot_de_passe_hash, date_crea)
+        VALUES (7, 'chef@sylvora.fr', 'Chef', 'admin', 'h', '2026-01-01')`.execute(db);
+      await sql`INSERT INTO staff_sessions (token_hash, id_staff, expires_at)
+        VALUES ('t', 7, 99)`.execute(db);
+      await sql`INSERT INTO journal (id_staff, auteur, action, date_crea)
+        VALUES (7, 'Chef', 'Connexion', '2026-01-01')`.execute(db);
+      await migrate(database);
+
+      expect(await db.selectFrom('staff').select(['id_staff', 'role']).execute()).toEqual([
+        { id_staff: 7, role: 'admin' },
+      ]);
+      expect(await db.selectFrom('staff_sessions').select('id_staff').execute()).toEqual([
+        { id_staff: 7 },
+      ]);
+      await db
+        .insertInto('staff')
+        .values({
+          email: 't@sylvora.fr',
+          nom: 'T',
+          role: 'terrain',
+          mot_de_passe_hash: 'h',
+          date_crea: '',
+        })
+        .execute();
+      await expect(
+        sql`INSERT INTO staff (email, nom, role, mot_de_passe_hash, date_crea)
+          VALUES ('x@sylvora.fr', 'X', 'chef', 'h', '')`.execute(db),
+      ).rejects.toThrow();
+      await expect(
+        sql`INSERT INTO staff_sessions (token_hash, id_staff, expires_at) VALUES ('u', 999, 1)`.execute(
+          db,
+        ),
+      ).rejects.toThrow();
+      await db.deleteFrom('staff').where('id_staff', '=', 7).execute();
+      expect(await db.selectFrom('staff_sessions').selectAll().execute()).toEqual([]);
+      expect(await db.selectFrom('journal').select(['id_staff', 'auteur']).execute()).toEqual([
+        { id_staff: null, auteur: 'Chef' },
+      ]);
+    } finally {
+      await drop();
+    }
+  });
+});
