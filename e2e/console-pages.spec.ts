@@ -111,6 +111,7 @@ test.describe('console pages on a laptop and on a phone', () => {
 
       // The confirmation steps of destructive buttons, and the way back from them.
       const confirmations: [string, string, string, RegExp][] = [
+        ['confirmer-refus', request1, 'Refuser la demande…', /^Refuser la demande de /],
         [
           'confirmer-annulation',
           intervention,
@@ -132,6 +133,9 @@ test.describe('console pages on a laptop and on a phone', () => {
       ];
       for (const [name, url, button, heading] of confirmations) {
         await page.goto(url);
+        if (name === 'confirmer-refus') {
+          await page.getByLabel('Raison du refus').fill('Le terrain est hors de notre zone.');
+        }
         await page.getByRole('button', { name: button }).click();
         // Shown in answer to the press (a POST): nothing has changed yet.
         await capture(page, name, null, heading);
