@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { listServices } from '../db/catalogue';
+import { listServices, usualDuration } from '../db/catalogue';
 import { customerByEmail, matchCustomer } from '../db/customers';
 import { insertIntervention } from '../db/interventions';
 import { addJournal } from '../db/journal';
@@ -17,7 +17,6 @@ import { wishedDay, wishedSlot } from './calendar';
 import { askConfirmation } from './confirm';
 import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields, requestPlanning } from './plan-form';
-import { usualDuration } from '../db/catalogue';
 import {
   bodyOf,
   check,
