@@ -163,6 +163,9 @@ export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: Cons
         section: 'equipe',
         consequences: [
           `${member.nom} (${member.email}) ne pourra plus se connecter à la console ; ses sessions ouvertes sont fermées.`,
+          ...(member.role === 'terrain'
+            ? ['Il quitte son équipe de terrain ; les visites de l’équipe restent planifiées.']
+            : []),
           'Ses actions restent dans le journal, sous son nom.',
           'Les clients ne voient aucun changement.',
         ],

@@ -95,6 +95,30 @@ function formProblems(page: string): string[] {
   return problems;
 }
 
+const unescape = (text: string) =>
+  text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+
+/** The values of the text and number fields and text areas a page shows, by name. */
+function shownValues(page: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const tag of page.match(/<input\b[^>]*>/g) ?? []) {
+    const name = attribute(tag, 'name');
+    if (name !== null && /^(text|number)$/.test(attribute(tag, 'type') ?? '')) {
+      values[name] = unescape(attribute(tag, 'value') ?? '');
+    }
+  }
+  for (const [, tag, text] of page.matchAll(/(<textarea\b[^>]*>)([^<]*)<\/textarea>/g)) {
+    const name = attribute(tag ?? '', 'name');
+    if (name !== null) values[name] = unescape(text ?? '');
+  }
+  return values;
+}
+
 /** A route's pattern as a regular expression of the paths it answers. */
 function patternOf(url: string): RegExp {
   const source = url.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z_]+/g, '[^/?#]+');
@@ -316,13 +340,9 @@ describe('saves that change nothing', () => {
       .selectAll()
       .where('id_tarif', '=', 1)
       .executeTakeFirstOrThrow();
-    const packForm = {
-      libelle: pack.libelle,
-      prix: String(pack.prix),
-      periodicite: pack.periodicite,
-      description: pack.description ?? '',
-      position: String(pack.position),
-    };
+    // The form as the page fills it, whatever fields the pack has.
+    const packForm = shownValues((await admin.get('/equipe/catalogue/packs/1')).body);
+    expect(packForm).toMatchObject({ libelle: pack.libelle, prix: String(pack.prix) });
     const article = await server.db
       .selectFrom('articles')
       .selectAll()
