@@ -74,6 +74,17 @@ const POSITION: Field = {
   hint: 'Les plus petits nombres passent en premier.',
 };
 
+const DURATION: Field = {
+  name: 'duree_minutes',
+  label: 'Durée habituelle d’une visite (minutes)',
+  kind: 'number',
+  isRequired: false,
+  hint: 'Proposée quand on planifie une intervention ; de 15 à 720.',
+};
+
+/** A length typed in the form; left empty, the stored one stays. */
+const durationOf = (value: string | number) => (value === '' ? undefined : Number(value));
+
 /** The kinds of records by the name in their address. */
 const KINDS = new Map(
   Object.entries<Kind>({
@@ -87,6 +98,7 @@ const KINDS = new Map(
         { name: 'libelle', label: 'Titre', kind: 'text', isRequired: true },
         { name: 'sous_titre', label: 'Sous-titre', kind: 'text', isRequired: false },
         { name: 'description', label: 'Description', kind: 'textarea', isRequired: true },
+        DURATION,
         POSITION,
       ],
       list: serviceRows,
@@ -99,6 +111,7 @@ const KINDS = new Map(
           description: String(v.description),
           image: v.image,
           position: v.position,
+          duree_minutes: durationOf(v.duree_minutes ?? ''),
         }),
       remove: deleteService,
       refusal: 'Ce service ne peut pas être supprimé.',
@@ -120,6 +133,7 @@ const KINDS = new Map(
           hint: 'Par exemple « par mois ».',
         },
         { name: 'description', label: 'Description', kind: 'textarea', isRequired: false },
+        DURATION,
         POSITION,
       ],
       list: packRows,
@@ -133,6 +147,7 @@ const KINDS = new Map(
           description: String(v.description),
           image: v.image,
           position: v.position,
+          duree_minutes: durationOf(v.duree_minutes ?? ''),
         }),
       remove: deletePack,
       refusal: 'Des demandes de clients portent sur ce pack : il ne peut pas être supprimé.',
@@ -244,6 +259,13 @@ export function catalogueRoutes(
         'prix',
         kind.path !== 'packs' || Number(values.prix) >= 0,
         'Le prix ne peut pas être négatif.',
+      ],
+      [
+        'duree_minutes',
+        values.duree_minutes === undefined ||
+          values.duree_minutes === '' ||
+          (Number(values.duree_minutes) >= 15 && Number(values.duree_minutes) <= 720),
+        'Une durée de 15 à 720 minutes.',
       ],
       ['image', problem === null, problem ?? ''],
       ['image', picture !== null || image !== '', 'Choisissez une image.'],

@@ -10,6 +10,8 @@ export type ServiceRow = {
   description: string;
   image: string;
   position: number;
+  /** The usual length of a visit, in minutes. */
+  duree_minutes: number;
 };
 
 export type PackRow = {
@@ -20,6 +22,12 @@ export type PackRow = {
   description: string;
   image: string;
   position: number;
+  duree_minutes: number;
+};
+
+/** A record's fields as saved: a length left out keeps the stored one (or the default). */
+type Saved<Row, Key extends keyof Row> = Omit<Row, Key | 'duree_minutes'> & {
+  duree_minutes?: number;
 };
 
 export type BannerRow = { id_banniere: number; titre: string; image: string; position: number };
@@ -31,6 +39,7 @@ const SERVICE = [
   'description',
   'image',
   'position',
+  'duree_minutes',
 ] as const;
 const PACK = [
   'id_tarif',
@@ -40,6 +49,7 @@ const PACK = [
   'description',
   'image',
   'position',
+  'duree_minutes',
 ] as const;
 const BANNER = ['id_banniere', 'titre', 'image', 'position'] as const;
 
@@ -59,7 +69,7 @@ export function findService(db: Db, id: number): Promise<ServiceRow | undefined>
 export async function saveService(
   db: Db,
   id: number | null,
-  values: Omit<ServiceRow, 'id_service'>,
+  values: Saved<ServiceRow, 'id_service'>,
 ): Promise<number> {
   if (id === null) {
     const row = await db
@@ -90,7 +100,7 @@ export function findPack(db: Db, id: number): Promise<PackRow | undefined> {
 export async function savePack(
   db: Db,
   id: number | null,
-  values: Omit<PackRow, 'id_tarif'>,
+  values: Saved<PackRow, 'id_tarif'>,
 ): Promise<number> {
   if (id === null) {
     const row = await db

@@ -247,6 +247,47 @@ describe('planning a crew’s day', () => {
     expect(sunday.body).toContain('Le dimanche n’est pas un jour travaillé');
   });
 
+  test('a length left empty is the service’s usual one, which the catalogue edits', async () => {
+    const service = await server.db
+      .selectFrom('services')
+      .select(['id_service', 'libelle', 'sous_titre', 'description', 'position'])
+      .orderBy('id_service')
+      .executeTakeFirstOrThrow();
+    const form = await admin.get(`/equipe/catalogue/services/${service.id_service}`);
+    expect(form.body).toMatch(/name="duree_minutes" type="number" value="\d+"/);
+    const wrong = await admin.post(`/equipe/catalogue/services/${service.id_service}`, {
+      ...service,
+      position: String(service.position),
+      duree_minutes: '5',
+    });
+    expect(wrong.body).toContain('Une durée de 15 à 720 minutes.');
+    const saved = await admin.post(`/equipe/catalogue/services/${service.id_service}`, {
+      ...service,
+      position: String(service.position),
+      duree_minutes: '45',
+    });
+    expect(saved.statusCode).toBe(303);
+    await admin.get('/equipe/interventions/nouvelle');
+    const created = await admin.post('/equipe/interventions', {
+      client: customer.email,
+      day: DAY,
+      time: '16:00',
+      adresse: 'Cocody, rue des Manguiers',
+      service: String(service.id_service),
+      equipe: String(crew),
+      duree: '',
+    });
+    expect(created.statusCode).toBe(303);
+    const id = Number(/interventions\/(\d+)/.exec(created.headers.location as string)?.[1]);
+    expect(
+      await server.db
+        .selectFrom('rendez_vous')
+        .select(['duree_minutes', 'id_equipe'])
+        .where('id_rdv', '=', id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ duree_minutes: 45, id_equipe: crew });
+  });
+
   test('the boards show the crew’s visits', async () => {
     const week = await admin.get(`/equipe/planning?semaine=${DAY}`);
     expect(week.statusCode).toBe(200);
