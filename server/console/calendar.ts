@@ -39,12 +39,6 @@ export function shortDay(day: string): string {
   return dayOf(day).format('DD/MM/YYYY');
 }
 
-/** An ISO instant on the server's clock: "05/03/2031 à 14:15". */
-export function frenchInstant(iso: string): string {
-  const date = dayjs(iso);
-  return date.isValid() ? date.format('DD/MM/YYYY [à] HH:mm') : iso;
-}
-
 export function monthTitle(month: string): string {
   const title = dayOf(`${month}-01`).locale('fr').format('MMMM YYYY');
   return `${title.charAt(0).toUpperCase()}${title.slice(1)}`;

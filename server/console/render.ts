@@ -89,10 +89,12 @@ export async function render(
 ): Promise<FastifyReply> {
   const ok = (request.query as Record<string, unknown> | undefined)?.ok;
   const context = contexts.get(request.server);
-  // The menu counts the new requests on the pages of a signed-in member (not on an error of the
+  // The menu counts the new requests on the pages of an office member (not on an error of the
   // database itself).
   const newRequests =
-    context && request.staff && status < 500 ? (await countRequests(context.db)).nouvelle : null;
+    context && request.staff && request.staff.role !== 'terrain' && status < 500
+      ? (await countRequests(context.db)).nouvelle
+      : null;
   const html = await reply.viewAsync(`${view}.eta`, {
     errors: {},
     // The page as it was asked for, for the forms that come back to it.
