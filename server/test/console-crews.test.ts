@@ -253,17 +253,21 @@ describe('planning a crew’s day', () => {
       .select(['id_service', 'libelle', 'sous_titre', 'description', 'position'])
       .orderBy('id_service')
       .executeTakeFirstOrThrow();
+    const fields = {
+      libelle: service.libelle,
+      sous_titre: service.sous_titre,
+      description: service.description,
+      position: String(service.position),
+    };
     const form = await admin.get(`/equipe/catalogue/services/${service.id_service}`);
     expect(form.body).toMatch(/name="duree_minutes" type="number" value="\d+"/);
     const wrong = await admin.post(`/equipe/catalogue/services/${service.id_service}`, {
-      ...service,
-      position: String(service.position),
+      ...fields,
       duree_minutes: '5',
     });
     expect(wrong.body).toContain('Une durée de 15 à 720 minutes.');
     const saved = await admin.post(`/equipe/catalogue/services/${service.id_service}`, {
-      ...service,
-      position: String(service.position),
+      ...fields,
       duree_minutes: '45',
     });
     expect(saved.statusCode).toBe(303);
