@@ -12,7 +12,6 @@ import {
   moveIntervention,
 } from '../db/interventions';
 import { addJournal } from '../db/journal';
-import { localDay } from '../dates';
 import { ClientError, parseId } from '../http';
 import {
   addDays,
@@ -40,6 +39,7 @@ import {
 import { askConfirmation } from './confirm';
 import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields } from './plan-form';
+import { localAt } from './planning';
 import type { ConsoleContext } from './plugin';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
@@ -60,7 +60,12 @@ export function interventionTitle(row: Intervention): string {
 }
 
 /** The company's interventions: month and week views, create, move and cancel. */
-export function interventionRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
+export function interventionRoutes(
+  app: FastifyInstance,
+  { db, settings, clock }: ConsoleContext,
+): void {
+  // Today on the company's clock, not the server's.
+  const localDay = () => localAt(clock(), settings.companyTimeZone).day;
   // A length left empty is the service's usual one.
   const durationOf = async (service: string) =>
     (await usualDuration(db, { service: parseId(service) ?? 0 })) ?? 90;
