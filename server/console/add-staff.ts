@@ -1,4 +1,4 @@
-// Adds a staff account to the console: npm run staff:add -- <email> "<Nom>" [admin|equipe]
+// Adds a staff account to the console: npm run staff:add -- <email> "<Nom>" [admin|equipe|terrain]
 // The password is asked for (not echoed), or read from STAFF_ADD_PASSWORD when set.
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
@@ -37,13 +37,21 @@ async function askPassword(): Promise<string> {
   });
 }
 
+const ROLE_NAMES: Record<StaffRole, string> = {
+  admin: 'admin',
+  equipe: 'équipe',
+  terrain: 'terrain',
+};
+
 async function main(): Promise<void> {
   const [rawEmail = '', nom = '', rawRole = 'equipe'] = process.argv.slice(2);
   const email = normalizeEmail(rawEmail);
   if (!isEmail(email) || nom.trim() === '') {
-    fail('Usage : npm run staff:add -- <email> "<Nom>" [admin|equipe]');
+    fail('Usage : npm run staff:add -- <email> "<Nom>" [admin|equipe|terrain]');
   }
-  if (rawRole !== 'admin' && rawRole !== 'equipe') fail('Le rôle est « admin » ou « equipe ».');
+  if (rawRole !== 'admin' && rawRole !== 'equipe' && rawRole !== 'terrain') {
+    fail('Le rôle est « admin », « equipe » ou « terrain ».');
+  }
   const role: StaffRole = rawRole;
   const settings = loadSettings();
   const database = openDatabase(settings);
@@ -60,7 +68,7 @@ async function main(): Promise<void> {
     await addJournal(
       db,
       null,
-      `Compte de l’équipe créé en ligne de commande : ${nom.trim()} (${email}, ${role === 'admin' ? 'admin' : 'équipe'})`,
+      `Compte de l’équipe créé en ligne de commande : ${nom.trim()} (${email}, ${ROLE_NAMES[role]})`,
     );
     console.log(`Compte créé : ${email} (${role}). Connexion : ${settings.publicUrl}/equipe/`);
   } finally {
