@@ -7,7 +7,7 @@ import { MIN_PASSWORD } from '../routes/accounts';
 import { takeSignIn } from '../limits';
 import { normalizeEmail } from '../validation';
 import { bodyOf, check, hasErrors, REQUIRED, text } from './forms';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH, closeSession, openSession } from './session';
 

@@ -32,7 +32,7 @@ import {
   withNotice,
 } from './forms';
 import { askConfirmation } from './confirm';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import type { ListChange } from './public-lists';

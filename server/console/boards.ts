@@ -4,7 +4,7 @@ import { type Intervention, listInterventions } from '../db/interventions';
 import { addDays, weekStart } from './calendar';
 import { isDay, queryText } from './forms';
 import { endTime, frenchTime, localAt, weekday } from './planning';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { render } from './render';
 
 /** The width of a column of the day board, in minutes. */

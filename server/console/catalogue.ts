@@ -29,7 +29,7 @@ import {
   text,
   upload,
 } from './forms';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 import type { PublicList } from './public-lists';

@@ -16,7 +16,7 @@ import {
   text,
   withNotice,
 } from './forms';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import { STATE_LABELS } from './requests';

@@ -15,7 +15,7 @@ import {
 import { addJournal } from '../db/journal';
 import { ClientError } from '../http';
 import { type Body, bodyOf, check, type Errors, hasErrors, idParam, REQUIRED, text } from './forms';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 import { requireAdmin } from './staff';

@@ -14,7 +14,7 @@ import { ClientError, parseId } from '../http';
 import { addDays } from './calendar';
 import { bodyOf, check, hasErrors, idParam, isDay, queryText, text, upload } from './forms';
 import { endTime, frenchTime, localAt } from './planning';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 import { pictureProblem, storePicture } from './uploads';

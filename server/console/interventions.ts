@@ -40,7 +40,7 @@ import { askConfirmation } from './confirm';
 import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields } from './plan-form';
 import { localAt } from './planning';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 

@@ -3,7 +3,7 @@ import { type JournalCursor, pageJournal } from '../db/journal';
 import { CONSOLE_PATH } from './session';
 import { queryText } from './forms';
 import { countLabel, keysetPager, readPage } from './paging';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { render } from './render';
 
 function readCursor(query: unknown): JournalCursor {

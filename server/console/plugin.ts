@@ -14,11 +14,11 @@ import { authRoutes } from './auth';
 import { blogRoutes } from './blog';
 import { catalogueRoutes } from './catalogue';
 import { clientRoutes } from './clients';
+import type { ConsoleContext } from './context';
 import { boardRoutes } from './boards';
 import { crewRoutes } from './crews';
 import { DAY_PATH, dayRoutes, isTerrainPath } from './day';
 import { type Upload } from './forms';
-import type { WriteLists } from './public-lists';
 import { interventionRoutes } from './interventions';
 import { journalRoutes } from './journal';
 import { bindRenderContext, render } from './render';
@@ -30,13 +30,6 @@ import { MAX_PICTURE_BYTES } from './uploads';
 
 export const CONSOLE_CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
-
-/** What every console routes file is given, on top of the app's context. */
-export type ConsoleContext = AppContext & {
-  cookies: ReturnType<typeof cookieOptions>;
-  /** Every write that changes what the app lists goes through it. */
-  writeLists: WriteLists;
-};
 
 // Named from the repository, so the server compiled into one file finds them too.
 const VIEWS_DIR = path.join(REPO_DIR, 'server', 'console', 'views');

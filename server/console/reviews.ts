@@ -3,7 +3,7 @@ import { addJournal } from '../db/journal';
 import { findReview, pageReviews, serviceAverages, setReviewPublished } from '../db/reviews';
 import { ClientError } from '../http';
 import { bodyOf, idParam, queryText, returnPath, withNotice } from './forms';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';

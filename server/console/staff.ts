@@ -21,7 +21,7 @@ import { MIN_PASSWORD } from '../routes/accounts';
 import { isEmail, normalizeEmail } from '../validation';
 import { askConfirmation } from './confirm';
 import { bodyOf, check, hasErrors, idParam, isConfirmed, REQUIRED, text } from './forms';
-import type { ConsoleContext } from './plugin';
+import type { ConsoleContext } from './context';
 import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
