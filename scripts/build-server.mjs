@@ -7,11 +7,12 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 export const SERVER_ENTRY = 'dist-server/main.js';
 
-export async function buildServer() {
+/** `outdir` (relative to the repository, or absolute) lets a test build elsewhere. */
+export async function buildServer({ outdir = 'dist-server' } = {}) {
   await build({
     absWorkingDir: root,
     entryPoints: { main: 'server/main.ts' },
-    outdir: 'dist-server',
+    outdir,
     bundle: true,
     platform: 'node',
     target: 'node20',
@@ -24,5 +25,6 @@ export async function buildServer() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildServer().catch(() => process.exit(1));
+  const at = process.argv.indexOf('--outdir');
+  buildServer(at > 0 ? { outdir: process.argv[at + 1] } : {}).catch(() => process.exit(1));
 }

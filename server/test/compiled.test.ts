@@ -28,20 +28,32 @@ async function waitFor(url: string, deadline: number): Promise<Response> {
 }
 
 // `npm start` runs the backend compiled into one file: the console's views and style sheet must
-// still be found from there.
+// still be found from there. The bundle is built outside the repository, in a folder laid out like
+// it (the server's files and the native add-ons linked in), so the test leaves the tree untouched.
 test('the server compiled for npm start serves the console', async () => {
-  execFileSync(process.execPath, [path.join(REPO_DIR, 'scripts', 'build-server.mjs')], {
-    cwd: REPO_DIR,
-  });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-compiled-'));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-compiled-'));
+  for (const linked of ['server', 'node_modules']) {
+    fs.symlinkSync(path.join(REPO_DIR, linked), path.join(root, linked), 'dir');
+  }
+  const dataDir = path.join(root, 'data');
+  fs.mkdirSync(dataDir);
+  execFileSync(
+    process.execPath,
+    [
+      path.join(REPO_DIR, 'scripts', 'build-server.mjs'),
+      '--outdir',
+      path.join(root, 'dist-server'),
+    ],
+    { cwd: REPO_DIR },
+  );
   const port = await freePort();
-  const server = spawn(process.execPath, [path.join(REPO_DIR, 'dist-server', 'main.js')], {
-    cwd: REPO_DIR,
+  const server = spawn(process.execPath, [path.join(root, 'dist-server', 'main.js')], {
+    cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATA_DIR: dir,
+      DATA_DIR: dataDir,
       SCRYPT_N: '1024',
       LOG_LEVEL: 'silent',
       DATABASE_URL: '',
@@ -57,6 +69,6 @@ test('the server compiled for npm start serves the console', async () => {
     expect(css.headers.get('content-type')).toContain('text/css');
   } finally {
     server.kill('SIGTERM');
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(root, { recursive: true, force: true });
   }
 }, 60_000);
