@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { TabHeader } from '../screens/services/TabHeader';
+import { TabHeader } from '../ui/TabHeader';
 import { TopBar } from '../ui/TopBar';
 import type { RootStackParamList, TabParamList } from './routes';
 

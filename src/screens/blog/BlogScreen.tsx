@@ -2,7 +2,7 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../ui';
-import { TabHeader } from '../services/TabHeader';
+import { TabHeader } from '../../ui/TabHeader';
 import { Blog } from './Blog';
 
 /** The Blog tab's header band; no back control. */

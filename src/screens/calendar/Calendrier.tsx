@@ -9,7 +9,7 @@ import { asList, type Appointment } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
 import { COLORS, FONTS, hp, InterMediumText, KeyboardArea, createScaledStyles } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
-import { TabHeader } from '../services/TabHeader';
+import { TabHeader } from '../../ui/TabHeader';
 import { ignore } from '../submit';
 import { CalendarContent } from './CalendarContent';
 import { todayKey } from './days';

@@ -2,7 +2,7 @@ import { FlatList, StatusBar, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, hp, createScaledStyles } from '../../ui';
-import { TabHeader } from './TabHeader';
+import { TabHeader } from '../../ui/TabHeader';
 import { ServiceItem } from './ServiceItem';
 import { useServices } from './services';
 

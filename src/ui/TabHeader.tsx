@@ -1,6 +1,8 @@
 import { View } from 'react-native';
 
-import { COLORS, hp, InterBoldText, createScaledStyles } from '../../ui';
+import { COLORS } from './colors';
+import { InterBoldText } from './labels';
+import { hp, createScaledStyles } from './units';
 
 /** The band at the top of a tab screen, its title centred at the bottom. */
 export function TabHeader({ title }: { title: string }) {
