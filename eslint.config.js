@@ -43,7 +43,10 @@ const BOUNDARIES = [
   ...screenModules().map((module) => {
     const [area] = module.split('/');
     return {
-      target: AREAS.filter((other) => other !== area).map((other) => `./src/screens/${other}`),
+      // A test may mount the screens its journey crosses.
+      target: AREAS.filter((other) => other !== area).map(
+        (other) => `./src/screens/${other}/**/!(*.test).@(ts|tsx)`,
+      ),
       from: ['.tsx', '.ts', '.web.tsx']
         .map((ext) => `./src/screens/${module}${ext}`)
         .filter((file) => fs.existsSync(path.join(__dirname, file))),
