@@ -1,3 +1,4 @@
+import { replyLater, replyText, replyWith } from '../test/fetch';
 import { clear, get, getPub, post, postFormData, postParkData, put } from './api';
 import { base_image_path } from './config';
 import { loginStorage, storeUser } from './storage';
@@ -13,17 +14,12 @@ const BASE = 'http://localhost:8080';
 
 type FetchCall = [string, RequestInit];
 
-function replyWith(body: string, status = 200) {
-  return jest.fn(async () => new Response(body, { status }));
-}
-
 let fetchMock: jest.Mock;
 let errorLog: jest.SpyInstance;
 let debugLog: jest.SpyInstance;
 
 beforeEach(() => {
-  fetchMock = replyWith('[]');
-  global.fetch = fetchMock;
+  fetchMock = replyText('[]');
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   debugLog = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   clearSessionToken();
@@ -119,24 +115,22 @@ describe('multipart body', () => {
   });
 
   test('postFormData logs the status line on a reply', async () => {
-    fetchMock = replyWith('{"status":"success"}', 201);
-    global.fetch = fetchMock;
+    fetchMock = replyText('{"status":"success"}', 201);
     await postFormData('auth', [], () => undefined);
     expect(debugLog).toHaveBeenCalledWith('statusKJSO:', 201, `${BASE}/api/auth`);
   });
 });
 
 describe('failures never throw', () => {
-  const noConnection = () =>
-    jest.fn(async () => Promise.reject(new TypeError('Network request failed')));
+  const noConnection = () => replyWith();
 
   test.each([
     // kind, fetch, value returned, callbacks for get, error lines
     ['no connection', noConnection, undefined, 1, 1],
-    ['500 with a JSON body', () => replyWith('{"status":"error"}', 500), { status: 'error' }, 1, 0],
-    ['a body that is not JSON', () => replyWith('<html>oops</html>', 500), undefined, 2, 1],
+    ['500 with a JSON body', () => replyText('{"status":"error"}', 500), { status: 'error' }, 1, 0],
+    ['a body that is not JSON', () => replyText('<html>oops</html>', 500), undefined, 2, 1],
   ] as const)('get, %s', async (_kind, makeFetch, value, callbacks, errors) => {
-    global.fetch = makeFetch();
+    makeFetch();
     const callback = jest.fn();
     await expect(get('services', callback)).resolves.toEqual(value);
     expect(callback).toHaveBeenCalledTimes(callbacks);
@@ -145,17 +139,17 @@ describe('failures never throw', () => {
 
   test.each([
     ['no connection', noConnection, 1],
-    ['a body that is not JSON', () => replyWith('oops', 502), 1],
-    ['a JSON reply', () => replyWith('{"status":"success"}'), 0],
+    ['a body that is not JSON', () => replyText('oops', 502), 1],
+    ['a JSON reply', () => replyText('{"status":"success"}'), 0],
   ] as const)('postFormData, %s: callback called %p times', async (_kind, makeFetch, callbacks) => {
-    global.fetch = makeFetch();
+    makeFetch();
     const callback = jest.fn();
     await postFormData('auth', [], callback);
     expect(callback).toHaveBeenCalledTimes(callbacks);
   });
 
   test('getPub and postParkData call nothing and return no value on failure', async () => {
-    global.fetch = noConnection();
+    noConnection();
     const callback = jest.fn();
     await expect(getPub()).resolves.toBeUndefined();
     await expect(postParkData('x', [], callback)).resolves.toBeUndefined();
@@ -164,7 +158,7 @@ describe('failures never throw', () => {
   });
 
   test('postParkData reads text and never calls back', async () => {
-    global.fetch = replyWith('ok, not json');
+    replyText('ok, not json');
     const callback = jest.fn();
     await expect(postParkData('x', [], callback)).resolves.toBe('ok, not json');
     expect(callback).not.toHaveBeenCalled();
@@ -172,9 +166,9 @@ describe('failures never throw', () => {
 
   test('post and put call back once on a reply, twice when the body is unreadable', async () => {
     const callback = jest.fn();
-    global.fetch = replyWith('{"status":"success"}');
+    replyText('{"status":"success"}');
     await post('delete_user', {}, callback);
-    global.fetch = replyWith('nope');
+    replyText('nope');
     await put('update_user', {}, callback);
     expect(callback).toHaveBeenCalledTimes(3);
   });
@@ -208,7 +202,7 @@ describe('a refused session', () => {
     'a 401 to %s with the token ends the session, once, and the reply still reaches the caller',
     async (_op, send) => {
       setSessionToken('tok-123');
-      global.fetch = replyWith(expired, 401);
+      replyText(expired, 401);
       await expect(send()).resolves.toEqual({ status: 'error', message: SESSION_EXPIRED });
       expect(expiries).toHaveBeenCalledTimes(1);
       expect(getSessionToken()).toBeUndefined();
@@ -222,7 +216,7 @@ describe('a refused session', () => {
     ['a 500 with the token', 'tok-123', 500],
   ])('%s ends nothing', async (_case, token, status) => {
     if (token) setSessionToken(token);
-    global.fetch = replyWith(expired, status);
+    replyText(expired, status);
     await postFormData('auth', [], () => undefined);
     expect(expiries).not.toHaveBeenCalled();
     expect(loginStorage.getNumber('userId')).toBe(4);
@@ -230,8 +224,7 @@ describe('a refused session', () => {
 
   test('a late 401 to a token that was replaced meanwhile ends nothing', async () => {
     setSessionToken('tok-old');
-    let answer: (reply: Response) => void = () => undefined;
-    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const { answer } = replyLater();
     const pending = get('appointments?id_utilisateur=4', () => undefined);
     setSessionToken('tok-new');
     answer(new Response(expired, { status: 401 }));

@@ -1,28 +1,27 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
+import { fakeBackend, type FakeBackend, type Reply } from '../test/fetch';
 import { asList } from './records';
 import { getFirst, startEarly, useLoadedOnce } from './early';
 
-const replies: Record<string, unknown> = {};
-const fetchMock = jest.fn(async (url: string) => {
-  const name = /\/api\/(\w+)\.php/.exec(url)?.[1] ?? '';
-  if (!(name in replies)) throw new TypeError('Network request failed');
-  return { json: async () => replies[name] } as Response;
-});
+// An endpoint without a reply fails as without a connection.
+const routes: Record<string, Reply> = {};
+const reply = (endpoint: string, body: unknown) => (routes[`/api/${endpoint}.php`] = { body });
+let fetchMock: FakeBackend['fetch'];
 
 beforeAll(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock = fakeBackend(routes, 'network-error').fetch;
 });
 
 beforeEach(() => {
   fetchMock.mockClear();
-  for (const key of Object.keys(replies)) delete replies[key];
+  for (const key of Object.keys(routes)) delete routes[key];
 });
 
 describe('requests started early', () => {
   it('gives the first caller the early reply, then asks again', async () => {
-    replies.packs = [{ id_tarif: 1 }];
+    reply('packs', [{ id_tarif: 1 }]);
     startEarly(['packs']);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const callback = jest.fn();
@@ -30,13 +29,13 @@ describe('requests started early', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(callback).toHaveBeenCalledTimes(1);
 
-    replies.packs = [{ id_tarif: 2 }];
+    reply('packs', [{ id_tarif: 2 }]);
     await expect(getFirst('packs', callback)).resolves.toEqual([{ id_tarif: 2 }]);
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it('starts each endpoint once however often it is asked to', () => {
-    replies.services = [];
+    reply('services', []);
     startEarly(['services', 'services']);
     startEarly(['services']);
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -44,13 +43,13 @@ describe('requests started early', () => {
 
   it('asks again when the early request failed', async () => {
     startEarly(['categories']);
-    replies.categories = [{ id_domaine: 1 }];
+    reply('categories', [{ id_domaine: 1 }]);
     await expect(getFirst('categories', () => undefined)).resolves.toEqual([{ id_domaine: 1 }]);
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it('is a plain request when nothing was started', async () => {
-    replies.packs = [];
+    reply('packs', []);
     await expect(getFirst('packs', () => undefined)).resolves.toEqual([]);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -62,7 +61,7 @@ describe('a list loaded once', () => {
     useLoadedOnce(endpoint, (reply) => asList<number>(reply), NONE);
 
   it('shows an early reply that is already here in its first frame, without asking again', async () => {
-    replies.articles = [1, 2, 3];
+    reply('articles', [1, 2, 3]);
     startEarly(['articles']);
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setImmediate(resolve));
@@ -78,12 +77,12 @@ describe('a list loaded once', () => {
   });
 
   it('loads when nothing came early, and keeps the empty value when the reply is unusable', async () => {
-    replies.packs = [4];
+    reply('packs', [4]);
     const { result } = renderHook(() => useList('packs'));
     expect(result.current).toBe(NONE);
     await waitFor(() => expect(result.current).toEqual([4]));
 
-    replies.packs = { error: 'non' };
+    reply('packs', { error: 'non' });
     const second = renderHook(() => useList('packs'));
     await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
     await new Promise((resolve) => setImmediate(resolve));

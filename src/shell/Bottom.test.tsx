@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { loginStorage } from '../data/storage';
-import { fakeBackend } from '../screens/home/testBackend';
-import { renderWithProviders } from '../testing';
+import { fakeBackend } from '../test/fetch';
+import { renderWithProviders } from '../test/render';
 import { COLORS } from '../ui';
 import { Bottom } from './Bottom';
 

@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { onboardStorage } from '../data/storage';
+import { replyText } from '../test/fetch';
 import { MainRouter } from './MainRouter';
 
 type Listener = (state: Partial<NetInfoState>) => void;
@@ -37,7 +38,7 @@ beforeEach(() => {
   });
   (NetInfo.addEventListener as jest.Mock).mockClear();
   // The home tab loads its sections: an empty backend is enough here.
-  global.fetch = jest.fn(async () => new Response('[]'));
+  replyText('[]');
 });
 
 describe('first launch', () => {

@@ -3,10 +3,10 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { fakeBackend } from '../screens/home/testBackend';
+import { fakeBackend } from '../test/fetch';
 import { TakePack } from '../screens/packs/TakePack';
 import { DetailsService } from '../screens/services/DetailsService';
-import { renderWithProviders } from '../testing';
+import { renderWithProviders } from '../test/render';
 import { COLORS, hp, MyModal, showToast } from '../ui';
 import { Bottom } from './Bottom';
 import type { RootStackParamList } from './routes';

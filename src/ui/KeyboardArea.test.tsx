@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform, Text, TextInput, TouchableOpacity } from 'react-native';
 
-import { expectClearOfKeyboard } from '../testing';
+import { expectClearOfKeyboard } from '../test/render';
 import { keyboardBehavior, KeyboardArea } from './KeyboardArea';
 
 function renderForm() {

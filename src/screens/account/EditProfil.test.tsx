@@ -3,8 +3,9 @@ import { Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
-import { expectClearOfKeyboard } from '../../testing';
-import { renderStack, replyWith, sentJson } from '../auth/testStack';
+import { expectClearOfKeyboard } from '../../test/render';
+import { replyLater, replyWith, sentJson } from '../../test/fetch';
+import { renderStack } from '../../test/stack';
 import { EditProfil } from './EditProfil';
 import { PROFILE_MESSAGES } from './profileForm';
 
@@ -148,8 +149,7 @@ test('the failure toast stands above the save button, which stays free to press 
 });
 
 test('a save whose reply lands after the screen was rebuilt shows the stored values there', async () => {
-  let answer: (reply: Response) => void = () => undefined;
-  global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+  const { answer } = replyLater();
   const first = renderEditor();
   fireEvent.changeText(await screen.findByLabelText('Nom'), 'Yao');
   pressSave();

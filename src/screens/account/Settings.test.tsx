@@ -9,7 +9,8 @@ import {
   setSessionToken,
 } from '../../data/session';
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
-import { renderStack, replyWith, sentJson } from '../auth/testStack';
+import { replyLater, replyText, replyWith, sentJson } from '../../test/fetch';
+import { renderStack } from '../../test/stack';
 import { EditProfil } from './EditProfil';
 import { Settings } from './Settings';
 
@@ -54,8 +55,7 @@ afterEach(() => {
 
 test('sign-out revokes the token without waiting, forgets the user in order, and starts a fresh Home', async () => {
   // The backend may not know the endpoint yet: its 404 must go unnoticed.
-  const fetchMock = jest.fn(async () => new Response('<h1>Not found</h1>', { status: 404 }));
-  global.fetch = fetchMock;
+  const fetchMock = replyText('<h1>Not found</h1>', 404);
   const deletions = jest.spyOn(loginStorage, 'delete');
   renderSettings();
   await openDialog('Déconnexion');
@@ -121,10 +121,7 @@ test('deletion sends the stored id and, on success, signs out with the fixed tex
 });
 
 test('a deletion refused for an expired session ends it, with no second, generic failure', async () => {
-  global.fetch = jest.fn(
-    async () =>
-      new Response(JSON.stringify({ status: 'error', message: SESSION_EXPIRED }), { status: 401 }),
-  );
+  replyWith({ status: 'error', message: SESSION_EXPIRED }, 401);
   const expiries = jest.fn();
   const unsubscribe = onSessionExpired(expiries);
   renderSettings();
@@ -163,8 +160,7 @@ test.each([
 });
 
 test('while deleting, the dialog button takes no second press', async () => {
-  const fetchMock = jest.fn(() => new Promise<Response>(() => undefined));
-  global.fetch = fetchMock;
+  const { fetch: fetchMock } = replyLater();
   renderSettings();
   await openDialog('Supprimer mon compte');
   fireEvent.press(dialog().getByRole('button', { name: 'Supprimer mon compte' }));

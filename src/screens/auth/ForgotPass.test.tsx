@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loginStorage, USER_KEYS } from '../../data/storage';
 import { ForgotPass } from './ForgotPass';
-import { renderStack, replyWith, sentFields } from './testStack';
+import { replyWith, sentFields } from '../../test/fetch';
+import { renderStack } from '../../test/stack';
 
 function renderReset() {
   renderStack('ResetPass', { ResetPass: ForgotPass }, 'Login');

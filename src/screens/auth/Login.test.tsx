@@ -6,9 +6,10 @@ import { loginStorage, USER_KEYS } from '../../data/storage';
 import { ForgotPass } from './ForgotPass';
 import { Login } from './Login';
 import { Register } from './Register';
-import { expectClearOfKeyboard } from '../../testing';
+import { expectClearOfKeyboard } from '../../test/render';
 import { setReturnRoutes, takeStackAfterSignIn } from './returnTo';
-import { renderStack, replyWith, sentFields } from './testStack';
+import { replyWith, sentFields } from '../../test/fetch';
+import { renderStack } from '../../test/stack';
 
 const USER_KEY_LIST = Object.values(USER_KEYS);
 

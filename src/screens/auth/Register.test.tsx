@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { clearSessionToken, getSessionToken } from '../../data/session';
 import { loginStorage, USER_KEYS } from '../../data/storage';
 import { Register } from './Register';
-import { renderStack, replyWith, sentFields } from './testStack';
+import { replyLater, replyWith, sentFields } from '../../test/fetch';
+import { renderStack } from '../../test/stack';
 
 function renderRegister() {
   renderStack('Register', { Register }, 'Login');
@@ -112,8 +113,7 @@ test('no reply: the fixed failure text, the fields kept', async () => {
 });
 
 test('"Connectez-vous" goes back, and a request under way still signs the user in', async () => {
-  let answer: (reply: Response) => void = () => undefined;
-  global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+  const { answer } = replyLater();
   renderRegister();
   await fill({ Nom: 'Kouassi', 'Prénom(s)': 'Awa' });
   pressRegister();

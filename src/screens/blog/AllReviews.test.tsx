@@ -8,8 +8,8 @@ import { Button, Text, View } from 'react-native';
 import type { Article, Comment } from '../../data/records';
 import { loginStorage } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
-import { fakeBackend, type FakeBackend } from '../home/testBackend';
+import { renderWithProviders } from '../../test/render';
+import { fakeBackend, type FakeBackend } from '../../test/fetch';
 import { AllReviews } from './AllReviews';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,8 +4,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Article, Category } from '../../data/records';
 import { Bottom } from '../../shell/Bottom';
 import type { RootStackParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
-import { fakeBackend } from '../home/testBackend';
+import { renderWithProviders } from '../../test/render';
+import { fakeBackend } from '../../test/fetch';
 import { DetailsArticle } from './DetailsArticle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

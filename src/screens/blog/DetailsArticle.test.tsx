@@ -10,8 +10,8 @@ import type { Article, Comment, Id } from '../../data/records';
 import { loginStorage } from '../../data/storage';
 import { ConnectedContext, gated } from '../../shell/connectivity';
 import type { RootStackParamList } from '../../shell/routes';
-import { expectClearOfKeyboard, renderWithProviders } from '../../testing';
-import { fakeBackend, type FakeBackend } from '../home/testBackend';
+import { expectClearOfKeyboard, renderWithProviders } from '../../test/render';
+import { fakeBackend, type FakeBackend } from '../../test/fetch';
 import { AllReviews } from './AllReviews';
 import { DetailsArticle } from './DetailsArticle';
 

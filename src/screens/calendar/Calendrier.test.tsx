@@ -6,9 +6,9 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import type { Appointment } from '../../data/records';
 import { loginStorage } from '../../data/storage';
 import type { RootStackParamList, TabParamList } from '../../shell/routes';
-import { expectClearOfKeyboard, renderWithProviders } from '../../testing';
+import { expectClearOfKeyboard, renderWithProviders } from '../../test/render';
 import { COLORS, IMAGES } from '../../ui';
-import { fakeBackend, type FakeBackend } from '../home/testBackend';
+import { fakeBackend, type FakeBackend } from '../../test/fetch';
 import { REVIEW_MESSAGES } from './review';
 
 // The device's clock for every test: 19 March 2025, mid-morning. The calendar widget's date

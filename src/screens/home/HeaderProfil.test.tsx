@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { loginStorage } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
+import { renderWithProviders } from '../../test/render';
 import { TopBar } from '../../ui/TopBar';
 import { greetingFor, HeaderProfil, initialOf } from './HeaderProfil';
 

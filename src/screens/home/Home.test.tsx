@@ -10,10 +10,11 @@ import { base_image_path } from '../../data/config';
 import { loginStorage } from '../../data/storage';
 import { Bottom } from '../../shell/Bottom';
 import type { RootStackParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
+import { renderWithProviders } from '../../test/render';
 import { TakePack } from '../packs/TakePack';
 import { DetailsService } from '../services/DetailsService';
-import { fakeBackend, packs, services } from './testBackend';
+import { fakeBackend } from '../../test/fetch';
+import { packs, services } from '../../test/records';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

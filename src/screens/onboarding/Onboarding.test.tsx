@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderStack } from '../auth/testStack';
+import { renderStack } from '../../test/stack';
 import { wp } from '../../ui';
 import { MainOnboarding } from './MainOnboarding';
 import { Onboarding } from './Onboarding';

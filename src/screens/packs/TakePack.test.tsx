@@ -8,8 +8,8 @@ import { Button, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { RootStackParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
-import { fakeBackend } from '../home/testBackend';
+import { renderWithProviders } from '../../test/render';
+import { fakeBackend } from '../../test/fetch';
 import { TakePack } from './TakePack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

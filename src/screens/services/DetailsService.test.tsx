@@ -4,8 +4,8 @@ import { Text, View } from 'react-native';
 
 import type { Service } from '../../data/records';
 import type { RootStackParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
-import { fakeBackend } from '../home/testBackend';
+import { renderWithProviders } from '../../test/render';
+import { fakeBackend } from '../../test/fetch';
 import { DetailsService } from './DetailsService';
 import { ServiceItem } from './ServiceItem';
 

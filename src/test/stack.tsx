@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../shell/routes';
-import { renderWithProviders } from '../../testing';
+import type { RootStackParamList } from '../shell/routes';
+import { renderWithProviders } from './render';
 
 type RouteName = keyof RootStackParamList;
 
@@ -63,29 +63,4 @@ export function renderStack(
       ))}
     </Stack.Navigator>,
   );
-}
-
-/** A fetch stand-in answering every request with the same JSON body, or failing when given none. */
-export function replyWith(body?: unknown): jest.Mock {
-  const mock = jest.fn(async () => {
-    if (body === undefined) throw new Error('Network request failed');
-    return new Response(JSON.stringify(body), { status: 200 });
-  });
-  global.fetch = mock;
-  return mock;
-}
-
-type FetchInit = { method?: string; body?: unknown };
-
-/** The fields of the multipart body of the n-th request, in the order they were sent. */
-export function sentFields(fetchMock: jest.Mock, call = 0): [string, string][] {
-  const init = fetchMock.mock.calls[call]?.[1] as FetchInit | undefined;
-  const body = init?.body as { entries(): Iterable<[string, string]> } | undefined;
-  return body ? Array.from(body.entries()) : [];
-}
-
-/** The JSON body of the n-th request, parsed, with its field order kept. */
-export function sentJson(fetchMock: jest.Mock, call = 0): unknown {
-  const init = fetchMock.mock.calls[call]?.[1] as FetchInit | undefined;
-  return JSON.parse(String(init?.body));
 }

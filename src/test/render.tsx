@@ -5,7 +5,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { ToastHost } from './ui/toast';
+import { ToastHost } from '../ui/toast';
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
