@@ -1,9 +1,20 @@
 import type { FastifyReply } from 'fastify';
+import type { Db } from './db/connection';
 
 /** How many parameterised replies (one per article, say) are kept at most. */
 export const MAX_CACHED_REPLIES = 2000;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The app's public lists whose replies are kept; each is named after the endpoint serving it. */
+export type ListName =
+  'services' | 'packs' | 'banniere' | 'categories' | 'similar_blogs' | 'comments';
+
+/** A kept reply: a list alone, or a list and its parameters (an article's comments). */
+export type ReplyKey = ListName | `${ListName}|${string}`;
+
+/** One list a write changes: the whole list, or its reply with these parameters. */
+export type ListChange = readonly [ListName, ...number[]];
 
 /**
  * Version numbers of the kept endpoints, where every instance of the server reads them. A write
@@ -14,8 +25,8 @@ export type SharedVersions = {
   read(): Promise<ReadonlyMap<string, number>>;
   /** The versions read last, when they are known to be current without reading again; else null. */
   current?(): ReadonlyMap<string, number> | null;
-  /** `within`: the write's own transaction, when the bump is to be part of it. */
-  bump(endpoint: string, within?: unknown): Promise<void>;
+  /** Made by the write's own transaction `trx`, so that it counts exactly when the write does. */
+  bump(list: ListName, trx: Db): Promise<void>;
 };
 
 /** Versions seen by this process alone. */
@@ -24,8 +35,8 @@ export function localVersions(): SharedVersions {
   return {
     read: async () => versions,
     current: () => versions,
-    bump: async (endpoint) => {
-      versions.set(endpoint, (versions.get(endpoint) ?? 0) + 1);
+    bump: async (list) => {
+      versions.set(list, (versions.get(list) ?? 0) + 1);
     },
   };
 }
@@ -48,15 +59,14 @@ export function coalesce<T>(read: () => Promise<T>): () => Promise<T> {
 
 type Kept = { bytes: Buffer; version: number };
 
-function endpointOf(key: string): string {
+function listOf(key: string): string {
   const bar = key.indexOf('|');
   return bar === -1 ? key : key.slice(0, bar);
 }
 
 /**
- * Serialised replies of the public lists, kept as bytes until a write changes them. Keys are an
- * endpoint name and its parameters; whatever writes the data of a list calls `invalidate` for it.
- * It knows nothing of the storage behind the lists, nor of the shared versions' storage.
+ * Serialised replies of the public lists, kept as bytes until a write changes them. Keys are a
+ * list's name and its parameters; every write of a list's data goes through `write`.
  */
 export class ReplyCache {
   private readonly replies = new Map<string, Kept>();
@@ -69,17 +79,17 @@ export class ReplyCache {
     this.currentVersions = coalesce(() => versions.read());
   }
 
-  static key(endpoint: string, ...params: readonly (string | number)[]): string {
-    return [endpoint, ...params].join('|');
+  static key(list: ListName, ...params: readonly (string | number)[]): ReplyKey {
+    return params.length === 0 ? list : `${list}|${params.join('|')}`;
   }
 
   /**
    * The kept bytes of `key` while its endpoint's version is unchanged; else `build`s them, keeps
    * them under the version read before building (so a write landing meanwhile still counts).
    */
-  async bytes(key: string, build: () => Promise<Buffer>): Promise<Buffer> {
+  async bytes(key: ReplyKey, build: () => Promise<Buffer>): Promise<Buffer> {
     const versions = this.versions.current?.() ?? (await this.currentVersions());
-    const version = versions.get(endpointOf(key)) ?? 0;
+    const version = versions.get(listOf(key)) ?? 0;
     const kept = this.replies.get(key);
     if (kept !== undefined && kept.version === version) return kept.bytes;
     const bytes = await build();
@@ -97,28 +107,37 @@ export class ReplyCache {
   }
 
   /**
-   * Drops the reply of one endpoint with these parameters, or every reply of the endpoint, here;
-   * and bumps the endpoint's shared version, so that every other instance drops its own.
+   * Runs `work` and the new versions of the lists it changes (`lists`, or `lists` of its result) in
+   * one transaction of `db`: every instance drops its kept replies of those lists exactly when the
+   * change is committed, and a failed bump leaves the change undone. Once committed, the replies
+   * are dropped here too, which only frees their memory sooner.
    */
-  invalidate(endpoint: string, ...params: readonly (string | number)[]): Promise<void> {
-    return this.invalidateWithin(undefined, endpoint, ...params);
+  async write<T>(
+    db: Db,
+    work: (trx: Db) => Promise<T>,
+    lists: readonly ListChange[] | ((result: T) => readonly ListChange[]),
+  ): Promise<T> {
+    const [result, changes] = await db.transaction().execute(async (trx) => {
+      const done = await work(trx);
+      const changed = typeof lists === 'function' ? lists(done) : lists;
+      for (const list of new Set(changed.map(([list]) => list))) {
+        await this.versions.bump(list, trx);
+      }
+      return [done, changed] as const;
+    });
+    for (const [list, ...params] of changes) this.drop(list, params);
+    return result;
   }
 
-  /** The same, the bump made by the write's own transaction `within` (one commit for both). */
-  async invalidateWithin(
-    within: unknown,
-    endpoint: string,
-    ...params: readonly (string | number)[]
-  ): Promise<void> {
+  private drop(list: ListName, params: readonly number[]): void {
     if (params.length > 0) {
-      this.replies.delete(ReplyCache.key(endpoint, ...params));
-    } else {
-      const prefix = `${endpoint}|`;
-      for (const key of this.replies.keys()) {
-        if (key === endpoint || key.startsWith(prefix)) this.replies.delete(key);
-      }
+      this.replies.delete(ReplyCache.key(list, ...params));
+      return;
     }
-    await this.versions.bump(endpoint, within);
+    const prefix = `${list}|`;
+    for (const key of this.replies.keys()) {
+      if (key === list || key.startsWith(prefix)) this.replies.delete(key);
+    }
   }
 
   get size(): number {
@@ -133,7 +152,7 @@ export class ReplyCache {
 export async function sendList(
   reply: FastifyReply,
   cache: ReplyCache,
-  key: string,
+  key: ReplyKey,
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
   const bytes = await cache.bytes(key, async () =>

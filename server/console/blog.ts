@@ -35,7 +35,7 @@ import { askConfirmation } from './confirm';
 import type { ConsoleContext } from './context';
 import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
-import type { ListChange } from './public-lists';
+import type { ListChange } from '../cache';
 import { CONSOLE_PATH } from './session';
 import { pictureProblem, storePicture } from './uploads';
 
@@ -69,7 +69,7 @@ function articleForm(article: ArticleRow): ArticleForm {
 /** The blog: articles with their pictures, categories, and moderation of comments. */
 export function blogRoutes(
   app: FastifyInstance,
-  { db, settings, writeLists }: ConsoleContext,
+  { db, settings, replies, clock }: ConsoleContext,
 ): void {
   // The blog's categories carry their articles; an article's page lists the others of its category.
   const ARTICLE_LISTS: ListChange[] = [['categories'], ['similar_blogs']];
@@ -174,10 +174,12 @@ export function blogRoutes(
       image,
       publie: values.publie,
     };
-    const id = await writeLists(
+    const now = new Date(clock());
+    const id = await replies.write(
+      db,
       async (trx) => {
-        if (!article) return insertArticle(trx, saved);
-        await updateArticle(trx, article.id_article, saved);
+        if (!article) return insertArticle(trx, saved, now);
+        await updateArticle(trx, article.id_article, saved, now);
         return article.id_article;
       },
       () => ARTICLE_LISTS,
@@ -186,6 +188,7 @@ export function blogRoutes(
       db,
       request.staff,
       `Article n° ${id} « ${values.titre} » ${article ? 'modifié' : 'créé'} (${values.publie ? 'publié' : 'brouillon'})`,
+      now,
     );
     return reply.redirect(`${CONSOLE_PATH}/blog/articles/${id}?ok=enregistre`, 303);
   }
@@ -224,7 +227,8 @@ export function blogRoutes(
         back: page,
       });
     }
-    await writeLists(
+    await replies.write(
+      db,
       (trx) => deleteArticle(trx, article.id_article),
       () => [...ARTICLE_LISTS, ['comments', article.id_article]],
     );
@@ -232,6 +236,7 @@ export function blogRoutes(
       db,
       request.staff,
       `Article n° ${article.id_article} « ${article.titre} » supprimé avec ses commentaires`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=supprime`, 303);
   });
@@ -243,11 +248,17 @@ export function blogRoutes(
       ['libelle', libelle.length <= 60, '60 caractères au plus.'],
     ]);
     if (hasErrors(errors)) return showBlog(request, reply, { libelle }, errors, 400);
-    const id = await writeLists(
+    const id = await replies.write(
+      db,
       (trx) => insertCategory(trx, libelle),
       () => CATEGORY_LISTS,
     );
-    await addJournal(db, request.staff, `Catégorie n° ${id} « ${libelle} » créée`);
+    await addJournal(
+      db,
+      request.staff,
+      `Catégorie n° ${id} « ${libelle} » créée`,
+      new Date(clock()),
+    );
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre`, 303);
   });
 
@@ -261,12 +272,18 @@ export function blogRoutes(
     if (category?.libelle === libelle) {
       return reply.redirect(`${CONSOLE_PATH}/blog?ok=inchange#categories`, 303);
     }
-    const isRenamed = await writeLists(
+    const isRenamed = await replies.write(
+      db,
       (trx) => renameCategory(trx, id, libelle),
       (done) => (done ? CATEGORY_LISTS : []),
     );
     if (!isRenamed) throw new ClientError(404, 'Cette catégorie n’existe pas.');
-    await addJournal(db, request.staff, `Catégorie n° ${id} renommée « ${libelle} »`);
+    await addJournal(
+      db,
+      request.staff,
+      `Catégorie n° ${id} renommée « ${libelle} »`,
+      new Date(clock()),
+    );
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=enregistre#categories`, 303);
   });
 
@@ -289,14 +306,15 @@ export function blogRoutes(
         back: `${CONSOLE_PATH}/blog#categories`,
       });
     }
-    const isDeleted = await writeLists(
+    const isDeleted = await replies.write(
+      db,
       (trx) => deleteEmptyCategory(trx, id),
       (done) => (done ? CATEGORY_LISTS : []),
     );
     if (!isDeleted) {
       throw new ClientError(400, 'Seule une catégorie sans article peut être supprimée.');
     }
-    await addJournal(db, request.staff, `Catégorie n° ${id} supprimée`);
+    await addJournal(db, request.staff, `Catégorie n° ${id} supprimée`, new Date(clock()));
     return reply.redirect(`${CONSOLE_PATH}/blog?ok=supprime#categories`, 303);
   });
 
@@ -334,7 +352,8 @@ export function blogRoutes(
   ] as const) {
     app.post(`/blog/commentaires/:id/${path}`, async (request, reply) => {
       const id = idParam(request.params);
-      const articleId = await writeLists(
+      const articleId = await replies.write(
+        db,
         (trx) => setCommentHidden(trx, id, isHidden),
         (article) => (article === null ? [] : [['comments', article]]),
       );
@@ -343,6 +362,7 @@ export function blogRoutes(
         db,
         request.staff,
         `Commentaire n° ${id} ${isHidden ? 'masqué' : 'de nouveau visible'}`,
+        new Date(clock()),
       );
       return reply.redirect(
         back(request, isHidden ? 'commentaire_masque' : 'commentaire_visible', id),
@@ -369,12 +389,18 @@ export function blogRoutes(
         carry: { retour: list },
       });
     }
-    const articleId = await writeLists(
+    const articleId = await replies.write(
+      db,
       (trx) => deleteComment(trx, id),
       (article) => (article === null ? [] : [['comments', article]]),
     );
     if (articleId === null) throw new ClientError(404, 'Ce commentaire n’existe pas.');
-    await addJournal(db, request.staff, `Commentaire n° ${id} supprimé avec ses réponses`);
+    await addJournal(
+      db,
+      request.staff,
+      `Commentaire n° ${id} supprimé avec ses réponses`,
+      new Date(clock()),
+    );
     return reply.redirect(back(request, 'supprime', id), 303);
   });
 }

@@ -32,7 +32,7 @@ import {
 import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
-import type { PublicList } from './public-lists';
+import type { ListName } from '../cache';
 import { pictureProblem, storePicture } from './uploads';
 
 export type Field = {
@@ -60,7 +60,7 @@ type Kind = {
     values: Row & { image: string; position: number },
   ) => Promise<number>;
   /** The app's list that shows these records. */
-  appList: PublicList;
+  appList: ListName;
   /** False when the record cannot go (still used). */
   remove: (db: Db, id: number) => Promise<boolean>;
   refusal: string;
@@ -186,7 +186,7 @@ function recordTitle(kind: Kind, row: Row): string {
 /** Services, packs with their price cards, and the home banners, with their pictures. */
 export function catalogueRoutes(
   app: FastifyInstance,
-  { db, settings, writeLists }: ConsoleContext,
+  { db, settings, replies, clock }: ConsoleContext,
 ): void {
   function showForm(
     request: FastifyRequest,
@@ -278,7 +278,8 @@ export function catalogueRoutes(
     const stored = picture
       ? storePicture(settings.picturesDir, kind.path.replace(/s$/, ''), picture)
       : image;
-    const savedId = await writeLists(
+    const savedId = await replies.write(
+      db,
       (trx) =>
         kind.save(trx, id, { ...values, image: stored, position: Number(values.position || 0) }),
       () => [[kind.appList]],
@@ -287,6 +288,7 @@ export function catalogueRoutes(
       db,
       request.staff,
       `Fiche ${kind.one} n° ${savedId} ${id === null ? 'créée' : 'modifiée'}${picture ? ' (nouvelle image)' : ''}`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/catalogue/${kind.path}/${savedId}?ok=enregistre`, 303);
   }
@@ -348,13 +350,14 @@ export function catalogueRoutes(
         back: page,
       });
     }
-    const isRemoved = await writeLists(
+    const isRemoved = await replies.write(
+      db,
       (trx) => kind.remove(trx, id),
       (done) => (done ? [[kind.appList]] : []),
     );
     if (!isRemoved)
       return showForm(request, reply, kind, id, row, { form: kind.refusal }, 409, row);
-    await addJournal(db, request.staff, `Fiche ${kind.one} n° ${id} supprimée`);
+    await addJournal(db, request.staff, `Fiche ${kind.one} n° ${id} supprimée`, new Date(clock()));
     return reply.redirect(`${CONSOLE_PATH}/catalogue?ok=supprime#cat-${kind.path}`, 303);
   });
 }

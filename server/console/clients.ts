@@ -25,7 +25,7 @@ import { CONSOLE_PATH } from './session';
 /** Customer accounts: search, details with their requests and interventions, deletion. */
 export function clientRoutes(
   app: FastifyInstance,
-  { db, settings, writeLists }: ConsoleContext,
+  { db, settings, replies, clock }: ConsoleContext,
 ): void {
   app.get('/clients', async (request, reply) => {
     const query = queryText(request.query, 'q');
@@ -114,7 +114,8 @@ export function clientRoutes(
       return ask({ confirmation: 'Recopiez exactement l’adresse e-mail du compte.' }, 400);
     }
     // The same effect as deletion from the app; comment lists carry their authors' names.
-    await writeLists(
+    await replies.write(
+      db,
       (trx) => deleteUser(trx, customer.id_utilisateur),
       () => [['comments']],
     );
@@ -122,6 +123,7 @@ export function clientRoutes(
       db,
       request.staff,
       `Compte client n° ${customer.id_utilisateur} supprimé à la demande du client (${customer.email})`,
+      new Date(clock()),
     );
     return reply.redirect(withNotice(list, 'supprime'), 303);
   });

@@ -1,10 +1,7 @@
 import type { AppContext } from '../context';
-import type { WriteLists } from './public-lists';
 import type { CookieOptions } from './session';
 
 /** What every console routes file is given, on top of the app's context. */
 export type ConsoleContext = AppContext & {
   cookies: CookieOptions;
-  /** Every write that changes what the app lists goes through it. */
-  writeLists: WriteLists;
 };

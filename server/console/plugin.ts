@@ -84,14 +84,6 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
         ...context,
         startup: Promise.all([context.startup, firstAdmin]).then(() => undefined),
         cookies,
-        writeLists: (work, lists) =>
-          context.db.transaction().execute(async (trx) => {
-            const result = await work(trx);
-            for (const [list, ...params] of lists(result)) {
-              await context.replies.invalidateWithin(trx, list, ...params);
-            }
-            return result;
-          }),
       };
 
       bindRenderContext(scope, consoleContext);

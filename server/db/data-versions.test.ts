@@ -33,13 +33,13 @@ describe('shared versions on SQLite', () => {
 
     expect(mine.current?.()).toBe(first);
 
-    await theirs.bump('services');
+    await theirs.bump('services', there.db);
     // Another process's commit is looked for once per turn of the event loop.
     await new Promise((resolve) => setImmediate(resolve));
     expect(mine.current?.()).toBeNull();
     expect((await mine.read()).get('services')).toBe(1);
 
-    await mine.bump('services');
+    await mine.bump('services', here.db);
     expect(mine.current?.()).toBeNull();
     expect((await mine.read()).get('services')).toBe(2);
     expect((await theirs.read()).get('services')).toBe(2);
@@ -49,7 +49,7 @@ describe('shared versions on SQLite', () => {
   test('a read that overlaps a bump of this process is not kept', async () => {
     const mine = databaseVersions(here.db, here.changedElsewhere);
     const reading = mine.read();
-    const bumping = mine.bump('packs');
+    const bumping = mine.bump('packs', here.db);
     await Promise.all([reading, bumping]);
     const after = (await mine.read()).get('packs');
     expect(after).toBe(

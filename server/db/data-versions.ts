@@ -38,12 +38,12 @@ export function databaseVersions(db: Db, changedElsewhere?: () => boolean): Shar
       if (changedElsewhere !== undefined && bumps === before) last = versions;
       return versions;
     },
-    bump: async (endpoint, within) => {
+    bump: async (list, trx) => {
       bumps += 1;
       last = null;
-      await ((within as Db | undefined) ?? db)
+      await trx
         .insertInto('data_versions')
-        .values({ name: endpoint, version: 1 })
+        .values({ name: list, version: 1 })
         .onConflict((conflict) =>
           conflict.column('name').doUpdateSet({ version: sql<number>`data_versions.version + 1` }),
         )

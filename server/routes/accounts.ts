@@ -161,6 +161,7 @@ export function accountRoutes(
    * Makes a change to the signed-in user's own account in one transaction with a fresh look at
    * the session. The account's row is locked first: a deletion, or a new password that ended the
    * sessions, committed before wins, and the change answers 401 instead of claiming it was made.
+   * Comment lists carry their authors' names: they change with the account, in the same commit.
    */
   function changeOwnAccount(
     request: FastifyRequest,
@@ -168,17 +169,21 @@ export function accountRoutes(
     change: (trx: Db) => Promise<void>,
   ): Promise<void> {
     const token = bearerToken(request) ?? '';
-    return db.transaction().execute(async (trx) => {
-      if (!(await lockUser(trx, userId)) || (await sessionUser(trx, token, clock())) !== userId) {
-        throw new ClientError(401, SESSION_EXPIRED);
-      }
-      await change(trx);
-    });
+    return replies.write(
+      db,
+      async (trx) => {
+        if (!(await lockUser(trx, userId)) || (await sessionUser(trx, token, clock())) !== userId) {
+          throw new ClientError(401, SESSION_EXPIRED);
+        }
+        await change(trx);
+      },
+      [['comments']],
+    );
   }
 
   app.put('/api/update_user.php', async (request) => {
     const form = Form.of(request);
-    const userId = await requireUser(db, request, form.id('id_utilisateur'));
+    const userId = await requireUser(db, request, form.id('id_utilisateur'), clock());
     const profile = checkProfile({
       nom: form.text('nom'),
       prenoms: form.text('prenoms'),
@@ -188,11 +193,7 @@ export function accountRoutes(
     const owner = await userIdByEmail(db, profile.email);
     if (owner !== null && owner !== userId) throw new ClientError(409, EMAIL_TAKEN);
     try {
-      await changeOwnAccount(request, userId, async (trx) => {
-        await updateUser(trx, userId, profile);
-        // Comment lists carry their authors' names.
-        await replies.invalidateWithin(trx, 'comments');
-      });
+      await changeOwnAccount(request, userId, (trx) => updateUser(trx, userId, profile));
     } catch (error) {
       if (isUniqueViolation(error)) throw new ClientError(409, EMAIL_TAKEN);
       throw error;
@@ -202,14 +203,11 @@ export function accountRoutes(
 
   app.post('/api/delete_user.php', async (request) => {
     const form = Form.of(request);
-    const userId = await requireUser(db, request, form.id('id_user'));
+    const userId = await requireUser(db, request, form.id('id_user'), clock());
     // Sessions, reset links, appointments and reservations go with the account (ON DELETE CASCADE);
     // its comments stay in their threads without an author. Of two deletions at once, the second
     // finds no account and answers 401.
-    await changeOwnAccount(request, userId, async (trx) => {
-      await deleteUser(trx, userId);
-      await replies.invalidateWithin(trx, 'comments');
-    });
+    await changeOwnAccount(request, userId, (trx) => deleteUser(trx, userId));
     return success('Compte supprimé.');
   });
 

@@ -63,21 +63,23 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
     text: string,
   ): Promise<void> {
     try {
-      await db.transaction().execute(async (trx) => {
-        await insertComment(trx, {
-          id_article: articleId,
-          parent,
-          id_utilisateur: userId,
-          commentaire: text,
-          date_crea: new Date(clock()).toISOString(),
-        });
-        await replies.invalidateWithin(trx, 'comments', articleId);
-      });
+      await replies.write(
+        db,
+        (trx) =>
+          insertComment(trx, {
+            id_article: articleId,
+            parent,
+            id_utilisateur: userId,
+            commentaire: text,
+            date_crea: new Date(clock()).toISOString(),
+          }),
+        [['comments', articleId]],
+      );
     } catch (error) {
       if (!isForeignKeyViolation(error)) throw error;
       // The account, the article or the parent went since they were checked: checked again, the
       // one that is gone answers as it would have before.
-      await requireUser(db, request, userId);
+      await requireUser(db, request, userId, clock());
       await requireArticle(articleId);
       if (parent !== null) await requireParent(parent, articleId);
       throw error;
@@ -95,7 +97,7 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
 
   app.post('/api/write_comment.php', async (request) => {
     const form = Form.of(request);
-    const userId = await requireUser(db, request, form.id('id_utilisateur'));
+    const userId = await requireUser(db, request, form.id('id_utilisateur'), clock());
     const text = checkText(
       form.text('commentaire'),
       'Veuillez écrire quelque chose en commentaire.',
@@ -108,7 +110,7 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
 
   app.post('/api/reply_comment.php', async (request) => {
     const form = Form.of(request);
-    const userId = await requireUser(db, request, form.id('id_utilisateur'));
+    const userId = await requireUser(db, request, form.id('id_utilisateur'), clock());
     const text = checkText(
       form.text('commentaire'),
       'Veuillez écrire quelque chose avant de soumettre.',

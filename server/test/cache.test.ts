@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { coalesce, localVersions, ReplyCache } from '../cache';
+import { coalesce, type ListChange, localVersions, ReplyCache, type ReplyKey } from '../cache';
 import {
   body,
   get,
@@ -127,8 +127,11 @@ describe('kept replies', () => {
 
 describe('the reply cache', () => {
   const bytes = (text: string) => async () => Buffer.from(text);
-  const read = async (cache: ReplyCache, key: string) =>
+  const read = async (cache: ReplyCache, key: ReplyKey) =>
     (await cache.bytes(key, bytes(`new ${key}`))).toString();
+  // A write that changes nothing but says which lists it changed.
+  const written = (cache: ReplyCache, ...lists: ListChange[]) =>
+    cache.write(server.db, async () => undefined, lists);
 
   test('drops its oldest reply when full, and invalidates by endpoint or by key', async () => {
     const cache = new ReplyCache(localVersions(), 2);
@@ -139,11 +142,28 @@ describe('the reply cache', () => {
     expect(await read(cache, ReplyCache.key('comments', 1))).toBe('new comments|1');
     expect(await read(cache, 'services')).toBe('s');
 
-    await cache.invalidate('services');
+    await written(cache, ['services']);
     expect(await read(cache, 'services')).toBe('new services');
     await cache.bytes(ReplyCache.key('comments', 3), bytes('3'));
-    await cache.invalidate('comments', 3);
+    await written(cache, ['comments', 3]);
     expect(await read(cache, ReplyCache.key('comments', 3))).toBe('new comments|3');
+  });
+
+  test('a write that fails changes no version, and the names of lists are checked', async () => {
+    const cache = new ReplyCache(localVersions());
+    await cache.bytes('packs', bytes('kept'));
+    await expect(
+      cache.write(
+        server.db,
+        async () => {
+          throw new Error('refused');
+        },
+        [['packs']],
+      ),
+    ).rejects.toThrow('refused');
+    expect(await read(cache, 'packs')).toBe('kept');
+    // @ts-expect-error: no list of that name
+    expect(ReplyCache.key('servics')).toBe('servics');
   });
 
   test("another instance's write, through the shared versions, drops the reply here", async () => {
@@ -152,7 +172,7 @@ describe('the reply cache', () => {
     const there = new ReplyCache(shared);
     await here.bytes('packs', bytes('old'));
     await here.bytes('services', bytes('kept'));
-    await there.invalidate('packs');
+    await written(there, ['packs']);
     expect(await read(here, 'packs')).toBe('new packs');
     expect(await read(here, 'services')).toBe('kept');
   });
@@ -165,7 +185,7 @@ describe('the reply cache', () => {
       () => new Promise<Buffer>((resolve) => (release = () => resolve(Buffer.from('stale')))),
     );
     await new Promise((resolve) => setImmediate(resolve));
-    await cache.invalidate('packs');
+    await written(cache, ['packs']);
     release();
     expect((await slow).toString()).toBe('stale');
     expect(await read(cache, 'packs')).toBe('new packs');
