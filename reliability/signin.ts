@@ -291,7 +291,11 @@ export async function signin(port: number, isQuick: boolean): Promise<Row[]> {
       const hash = await hashPassword(PASSWORD, Number(FLOOD_SCRYPT_N));
       for (let i = 1; i <= 4; i += 1) {
         const email = `equipier${i}@sylvora.fr`;
-        await insertStaff(data.db, { email, nom: `Équipier ${i}`, role: 'equipe', hash });
+        await insertStaff(
+          data.db,
+          { email, nom: `Équipier ${i}`, role: 'equipe', hash },
+          new Date(),
+        );
         staff.push({ kind: 'équipe', address: `10.202.0.${i}`, email, password: PASSWORD });
       }
     } finally {

@@ -19,7 +19,8 @@ import {
   notFoundReply,
   registerBodyParsers,
 } from './http';
-import { type Clock, createLimits } from './limits';
+import { type Clock, systemClock } from './clock';
+import { createLimits } from './limits';
 import { createMailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { appointmentRoutes } from './routes/appointments';
@@ -107,11 +108,11 @@ export function securityOptions(settings: Settings): HelmetOptions {
 }
 
 /** Opens the database, migrates and seeds it when needed (the demo password comes after). */
-export async function prepareDatabase(settings: Settings) {
+export async function prepareDatabase(settings: Settings, clock: Clock) {
   const database = openDatabase(settings);
   try {
     await migrate(database);
-    await seedIfEmpty(database, settings.demoEmail);
+    await seedIfEmpty(database, settings.demoEmail, new Date(clock()));
   } catch (error) {
     await database.close();
     throw error;
@@ -124,9 +125,9 @@ export type AppOptions = { clock?: Clock };
 /** Opens (and if needed migrates and seeds) the database, and builds the server without listening. */
 export async function buildApp(
   settings: Settings,
-  { clock = Date.now }: AppOptions = {},
+  { clock = systemClock }: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const { db, engine, close, changedElsewhere } = await prepareDatabase(settings);
+  const { db, engine, close, changedElsewhere } = await prepareDatabase(settings, clock);
   const app = Fastify({
     logger: logger(settings),
     bodyLimit: MAX_BODY_BYTES,
@@ -146,7 +147,7 @@ export async function buildApp(
     clientErrorHandler: clientErrorReply,
   });
   app.server.maxConnections = settings.maxConnections;
-  const mailer = createMailer(settings);
+  const mailer = createMailer(settings, clock);
   // The demo password's hash and the stand-in hash for unknown addresses are slow scrypt runs:
   // the server answers meanwhile, and sign-in waits for both (so even the first unknown address
   // costs exactly one hash).

@@ -1,7 +1,8 @@
 import type { HashQueue } from './auth/hash-queue';
 import type { ReplyCache } from './cache';
 import type { Db, Engine } from './db/connection';
-import type { Clock, Limits } from './limits';
+import type { Clock } from './clock';
+import type { Limits } from './limits';
 import type { Mailer } from './mail';
 import type { Settings } from './settings';
 

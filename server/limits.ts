@@ -1,3 +1,4 @@
+import type { Clock } from './clock';
 import type { Db } from './db/connection';
 import {
   clearCounter,
@@ -7,8 +8,6 @@ import {
   pruneCounters,
   unhitCounter,
 } from './db/limit-counters';
-
-export type Clock = () => number;
 
 // Expired windows are deleted now and then rather than on every hit.
 const PRUNE_EVERY = 500;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import type { Clock } from './clock';
 
 export const OUTBOX = 'outbox';
 
@@ -39,7 +40,7 @@ export async function writeMail(
   dataDir: string,
   from: string,
   mail: Mail,
-  now = new Date(),
+  now: Date,
 ): Promise<string> {
   const dir = path.join(dataDir, OUTBOX);
   await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
@@ -76,10 +77,10 @@ export type Mailer = { send(mail: Mail): Promise<string>; close(): void };
 export type MailSettings = { dataDir: string; smtpUrl: string | null; mailFrom: string };
 
 /** Through the SMTP server of `smtpUrl` when set, else as files of the outbox folder. */
-export function createMailer({ dataDir, smtpUrl, mailFrom }: MailSettings): Mailer {
+export function createMailer({ dataDir, smtpUrl, mailFrom }: MailSettings, clock: Clock): Mailer {
   if (smtpUrl === null) {
     return {
-      send: async (mail) => `outbox ${await writeMail(dataDir, mailFrom, mail)}`,
+      send: async (mail) => `outbox ${await writeMail(dataDir, mailFrom, mail, new Date(clock()))}`,
       close: () => undefined,
     };
   }
@@ -91,6 +92,7 @@ export function createMailer({ dataDir, smtpUrl, mailFrom }: MailSettings): Mail
         to: mail.to,
         subject: mail.subject,
         text: mail.text,
+        date: new Date(clock()),
       });
       return `smtp ${String(info.messageId)}`;
     },

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp, prepareDatabase } from './app';
 import { startBanner } from './banner';
+import { systemClock } from './clock';
 import { connectionSlots, openDatabase, poolShortfall } from './db/connection';
 import { setDemoPassword } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -42,7 +43,7 @@ const ORPHAN_GRACE_MS = 5000;
 /** One process serving the port; under the cluster, one of the workers. */
 async function serve(settings: Settings): Promise<void> {
   if (cluster.isPrimary) await refuseOversizedPool(settings);
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { clock: systemClock });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) console.log(startBanner(settings));
   let isStopping = false;
@@ -73,7 +74,7 @@ async function serve(settings: Settings): Promise<void> {
  */
 async function supervise(settings: Settings): Promise<void> {
   await refuseOversizedPool(settings);
-  const database = await prepareDatabase(settings);
+  const database = await prepareDatabase(settings, systemClock);
   try {
     await setDemoPassword(database.db, {
       email: settings.demoEmail,

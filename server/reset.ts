@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
+import { systemClock } from './clock';
 import { DATABASE_FILE, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
 import { seed } from './db/seed';
@@ -32,11 +33,15 @@ async function reset(): Promise<void> {
       }
     }
     await migrate(database);
-    await seed(database, {
-      email: settings.demoEmail,
-      password: settings.demoPassword,
-      scryptN: settings.scryptN,
-    });
+    await seed(
+      database,
+      {
+        email: settings.demoEmail,
+        password: settings.demoPassword,
+        scryptN: settings.scryptN,
+      },
+      new Date(systemClock()),
+    );
   } finally {
     await database.close();
   }

@@ -12,9 +12,13 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The signed-in user, or null for an anonymous or stale token (public endpoints). */
-export async function optionalUser(db: Db, request: FastifyRequest): Promise<number | null> {
+export async function optionalUser(
+  db: Db,
+  request: FastifyRequest,
+  now: number,
+): Promise<number | null> {
   const token = bearerToken(request);
-  return token === null ? null : sessionUser(db, token);
+  return token === null ? null : sessionUser(db, token, now);
 }
 
 /**
@@ -25,8 +29,9 @@ export async function requireUser(
   db: Db,
   request: FastifyRequest,
   claimedId: number | null,
+  now: number,
 ): Promise<number> {
-  const userId = await optionalUser(db, request);
+  const userId = await optionalUser(db, request, now);
   if (userId === null) throw new ClientError(401, SESSION_EXPIRED);
   if (claimedId !== userId) throw new ClientError(403, NOT_YOURS);
   return userId;

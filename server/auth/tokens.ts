@@ -16,7 +16,7 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+export async function createSession(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken();
   await insertSession(db, hashToken(token), userId, now + SESSION_DAYS * 24 * 60 * 60 * 1000, now);
   return token;
@@ -32,7 +32,7 @@ export function createCheckedSession(
   db: Db,
   userId: number,
   checkedHash: string,
-  now = Date.now(),
+  now: number,
 ): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
     if (!(await lockUserWithHash(trx, userId, checkedHash))) return null;
@@ -46,7 +46,7 @@ export function revokeSession(db: Db, token: string): Promise<void> {
 }
 
 /** The user a bearer token belongs to, or null when it is unknown or expired. */
-export function sessionUser(db: Db, token: string, now = Date.now()): Promise<number | null> {
+export function sessionUser(db: Db, token: string, now: number): Promise<number | null> {
   return sessionOwner(db, hashToken(token), now);
 }
 
@@ -55,17 +55,17 @@ export function revokeSessions(db: Db, userId: number): Promise<void> {
 }
 
 /** Issues a single-use reset token; earlier ones of the same user stop working. */
-export async function createResetToken(db: Db, userId: number, now = Date.now()): Promise<string> {
+export async function createResetToken(db: Db, userId: number, now: number): Promise<string> {
   const token = newToken();
   await replaceResetToken(db, hashToken(token), userId, now + RESET_MINUTES * 60 * 1000, now);
   return token;
 }
 
-export function resetTokenUser(db: Db, token: string, now = Date.now()): Promise<number | null> {
+export function resetTokenUser(db: Db, token: string, now: number): Promise<number | null> {
   return resetTokenOwner(db, hashToken(token), now);
 }
 
 /** Marks the token used; false when someone else used it first. */
-export function consumeResetToken(db: Db, token: string, now = Date.now()): Promise<boolean> {
+export function consumeResetToken(db: Db, token: string, now: number): Promise<boolean> {
   return markResetTokenUsed(db, hashToken(token), now);
 }

@@ -3,6 +3,7 @@
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
 import { hashPassword } from '../auth/passwords';
+import { systemClock } from '../clock';
 import { openDatabase } from '../db/connection';
 import { addJournal } from '../db/journal';
 import { migrate } from '../db/migrate';
@@ -64,11 +65,13 @@ async function main(): Promise<void> {
       fail(`Le mot de passe doit compter au moins ${MIN_PASSWORD} caractères.`);
     }
     const hash = await hashPassword(password, settings.scryptN);
-    await insertStaff(db, { email, nom: nom.trim(), role, hash });
+    const now = new Date(systemClock());
+    await insertStaff(db, { email, nom: nom.trim(), role, hash }, now);
     await addJournal(
       db,
       null,
       `Compte de l’équipe créé en ligne de commande : ${nom.trim()} (${email}, ${ROLE_NAMES[role]})`,
+      now,
     );
     console.log(`Compte créé : ${email} (${role}). Connexion : ${settings.publicUrl}/equipe/`);
   } finally {

@@ -26,7 +26,7 @@ const WRONG = 'E-mail ou mot de passe incorrect.';
 
 /** Sign-in, sign-out and the member's own password. */
 export function authRoutes(app: FastifyInstance, context: ConsoleContext): void {
-  const { db, settings, cookies, limits, hashes, startup } = context;
+  const { db, settings, cookies, limits, hashes, startup, clock } = context;
 
   app.get('/connexion', async (request, reply) => {
     if (request.staff) return reply.redirect(`${CONSOLE_PATH}/demandes`, 303);
@@ -79,14 +79,14 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
     }
     if (!member || !isValid) return show({ form: WRONG }, 401);
     await attempt.succeed();
-    await openSession(db, reply, member.id_staff, cookies);
-    await addJournal(db, member, 'Connexion à la console');
+    await openSession(db, reply, member.id_staff, cookies, clock());
+    await addJournal(db, member, 'Connexion à la console', new Date(clock()));
     return reply.redirect(values.suite, 303);
   });
 
   app.post('/deconnexion', async (request, reply) => {
     await closeSession(db, request, reply, cookies);
-    if (request.staff) await addJournal(db, request.staff, 'Déconnexion');
+    if (request.staff) await addJournal(db, request.staff, 'Déconnexion', new Date(clock()));
     return reply.redirect(`${CONSOLE_PATH}/connexion`, 303);
   });
 
@@ -130,9 +130,14 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
       lane: 'first',
     });
     await setStaffPassword(db, staff.id_staff, hash);
-    await addJournal(db, staff, 'Changement de son mot de passe (sessions fermées)');
+    await addJournal(
+      db,
+      staff,
+      'Changement de son mot de passe (sessions fermées)',
+      new Date(clock()),
+    );
     // Every session closed, this browser included; it gets a fresh one.
-    await openSession(db, reply, staff.id_staff, cookies);
+    await openSession(db, reply, staff.id_staff, cookies, clock());
     return reply.redirect(`${CONSOLE_PATH}/compte?ok=mot_de_passe`, 303);
   });
 }

@@ -102,6 +102,7 @@ export function crewRoutes(app: FastifyInstance, { db, clock }: ConsoleContext):
       db,
       admin,
       `Équipe créée : ${values.nom} (${values.members.length} membre(s))`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/equipes?ok=enregistre`, 303);
   });
@@ -120,6 +121,7 @@ export function crewRoutes(app: FastifyInstance, { db, clock }: ConsoleContext):
       db,
       admin,
       `Équipe ${crew.nom} modifiée : ${values.nom}, ${CREW_COLOURS[values.couleur as keyof typeof CREW_COLOURS].label.toLowerCase()}, ${values.members.length} membre(s)`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/equipes?ok=enregistre#equipe-${crew.id_equipe}`, 303);
   });
@@ -133,6 +135,7 @@ export function crewRoutes(app: FastifyInstance, { db, clock }: ConsoleContext):
       db,
       admin,
       `Équipe supprimée : ${crew.nom} (ses visites restent, sans équipe)`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/equipes?ok=supprime`, 303);
   });

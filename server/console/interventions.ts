@@ -257,6 +257,7 @@ export function interventionRoutes(
       db,
       request.staff,
       `Intervention n° ${id} créée le ${frenchSlot(values.day, values.time)} pour ${customer.email}`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/interventions/${id}?ok=creee`, 303);
   });
@@ -307,6 +308,7 @@ export function interventionRoutes(
       db,
       request.staff,
       `Intervention n° ${row.id_rdv} déplacée du ${frenchSlot(row.date_rdv, row.heure)} au ${frenchSlot(values.day, values.time)}`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=deplacee`, 303);
   });
@@ -342,6 +344,7 @@ export function interventionRoutes(
       db,
       request.staff,
       `Intervention n° ${row.id_rdv} du ${frenchSlot(row.date_rdv, row.heure)} annulée (${row.email})`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=annulee`, 303);
   });

@@ -83,7 +83,7 @@ function listPath(value: unknown): string {
 }
 
 /** Reservation requests: the list, one request, planning it as an intervention or refusing it. */
-export function requestRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
+export function requestRoutes(app: FastifyInstance, { db, settings, clock }: ConsoleContext): void {
   async function showRequest(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -227,6 +227,7 @@ export function requestRoutes(app: FastifyInstance, { db, settings }: ConsoleCon
       db,
       request.staff,
       `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${frenchSlot(plan.day, plan.time)} pour ${customer.email}${isOwnAccount ? '' : ' (compte confirmé par l’équipe)'}`,
+      new Date(clock()),
     );
     const page = `${CONSOLE_PATH}/demandes/${row.id_reservation}`;
     const back = listPath(body.retour);
@@ -274,7 +275,12 @@ export function requestRoutes(app: FastifyInstance, { db, settings }: ConsoleCon
         400,
       );
     }
-    await addJournal(db, request.staff, `Demande n° ${row.id_reservation} refusée : ${reason}`);
+    await addJournal(
+      db,
+      request.staff,
+      `Demande n° ${row.id_reservation} refusée : ${reason}`,
+      new Date(clock()),
+    );
     return reply.redirect(withNotice(back, 'refusee', `demande-${row.id_reservation}`), 303);
   });
 }

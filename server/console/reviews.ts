@@ -12,7 +12,7 @@ const FILTERS = { public: 'Publics', prive: 'Privés', publie: 'Publiés' } as c
 type Filter = keyof typeof FILTERS;
 
 /** Customers' reviews of their interventions: publishing the public ones, averages per service. */
-export function reviewRoutes(app: FastifyInstance, { db, settings }: ConsoleContext): void {
+export function reviewRoutes(app: FastifyInstance, { db, settings, clock }: ConsoleContext): void {
   app.get('/avis', async (request, reply) => {
     const asked = queryText(request.query, 'etat');
     const state = Object.hasOwn(FILTERS, asked) ? (asked as Filter) : null;
@@ -54,6 +54,7 @@ export function reviewRoutes(app: FastifyInstance, { db, settings }: ConsoleCont
         db,
         request.staff,
         `Avis de l’intervention n° ${id} ${isPublished ? 'publié' : 'masqué'}`,
+        new Date(clock()),
       );
       return reply.redirect(withNotice(back, isPublished ? 'publie' : 'masque', `avis-${id}`), 303);
     });

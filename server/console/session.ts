@@ -54,7 +54,7 @@ export async function openSession(
   reply: FastifyReply,
   staffId: number,
   options: CookieOptions,
-  now = Date.now(),
+  now: number,
 ): Promise<void> {
   const token = newToken();
   const expiresAt = now + SESSION_HOURS * 60 * 60 * 1000;
@@ -72,7 +72,7 @@ export async function openSession(
 export async function readSession(
   db: Db,
   request: FastifyRequest,
-  now = Date.now(),
+  now: number,
 ): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
   const staff =

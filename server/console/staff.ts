@@ -36,7 +36,7 @@ export const ROLE_LABELS: Record<StaffRole, string> = {
  * The first admin, from the settings, when the console has no admin yet; the demo technicians
  * seeded without a password get the same one.
  */
-export async function ensureFirstAdmin({ db, settings }: AppContext): Promise<void> {
+export async function ensureFirstAdmin({ db, settings, clock }: AppContext): Promise<void> {
   const isPending = await hasPendingStaffHashes(db);
   if ((await countAdmins(db)) > 0 && !isPending) return;
   const hash = await hashPassword(settings.staffPassword, settings.scryptN);
@@ -44,12 +44,16 @@ export async function ensureFirstAdmin({ db, settings }: AppContext): Promise<vo
   if ((await countAdmins(db)) > 0) return;
   // Several instances may start at once on one database: the first one to write wins.
   try {
-    await insertStaff(db, {
-      email: settings.staffEmail,
-      nom: 'Administrateur',
-      role: 'admin',
-      hash,
-    });
+    await insertStaff(
+      db,
+      {
+        email: settings.staffEmail,
+        nom: 'Administrateur',
+        role: 'admin',
+        hash,
+      },
+      new Date(clock()),
+    );
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
   }
@@ -68,7 +72,10 @@ function readRole(value: string): StaffRole | null {
 }
 
 /** Staff accounts: the admins add members, change roles and remove accounts. */
-export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: ConsoleContext): void {
+export function staffRoutes(
+  app: FastifyInstance,
+  { db, settings, hashes, clock }: ConsoleContext,
+): void {
   const show = async (
     request: FastifyRequest,
     reply: Parameters<typeof render>[1],
@@ -124,11 +131,12 @@ export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: Cons
     ]);
     if (hasErrors(errors) || role === null) return show(request, reply, { values, errors }, 400);
     const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
-    await insertStaff(db, { email: values.email, nom: values.nom, role, hash });
+    await insertStaff(db, { email: values.email, nom: values.nom, role, hash }, new Date(clock()));
     await addJournal(
       db,
       admin,
       `Compte de l’équipe créé : ${values.nom} (${values.email}, ${ROLE_LABELS[role]})`,
+      new Date(clock()),
     );
     return reply.redirect(`${CONSOLE_PATH}/equipe?ok=membre`, 303);
   });
@@ -146,7 +154,12 @@ export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: Cons
       throw new ClientError(400, 'La console doit garder au moins un administrateur.');
     }
     await setStaffRole(db, member.id_staff, role);
-    await addJournal(db, admin, `Rôle de ${member.nom} (${member.email}) : ${ROLE_LABELS[role]}`);
+    await addJournal(
+      db,
+      admin,
+      `Rôle de ${member.nom} (${member.email}) : ${ROLE_LABELS[role]}`,
+      new Date(clock()),
+    );
     return reply.redirect(`${CONSOLE_PATH}/equipe?ok=enregistre#membre-${member.id_staff}`, 303);
   });
 
@@ -175,7 +188,12 @@ export function staffRoutes(app: FastifyInstance, { db, settings, hashes }: Cons
       });
     }
     await deleteStaff(db, member.id_staff);
-    await addJournal(db, admin, `Compte de l’équipe supprimé : ${member.nom} (${member.email})`);
+    await addJournal(
+      db,
+      admin,
+      `Compte de l’équipe supprimé : ${member.nom} (${member.email})`,
+      new Date(clock()),
+    );
     return reply.redirect(`${CONSOLE_PATH}/equipe?ok=supprime`, 303);
   });
 }

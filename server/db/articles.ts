@@ -124,7 +124,7 @@ export async function findArticle(db: Db, id: number): Promise<ArticleRow | unde
 export async function insertArticle(
   db: Db,
   values: ArticleValues,
-  now = new Date(),
+  now: Date,
 ): Promise<number> {
   const row = await db
     .insertInto('articles')
@@ -151,7 +151,7 @@ export async function updateArticle(
   db: Db,
   id: number,
   values: ArticleValues,
-  now = new Date(),
+  now: Date,
 ): Promise<void> {
   await db
     .updateTable('articles')

@@ -15,7 +15,7 @@ export async function addJournal(
   db: Db,
   author: { id_staff: number; nom: string } | null,
   action: string,
-  now = new Date(),
+  now: Date,
 ): Promise<void> {
   const auteur = author?.nom ?? 'Système';
   await db

@@ -250,7 +250,7 @@ async function fillCrews(db: Db, serviceIds: number[], customers: number[], now:
 export async function seedIfEmpty(
   { db, engine }: Database,
   demoEmail: string,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   return db.transaction().execute(async (trx) => {
@@ -287,7 +287,7 @@ export async function setDemoPassword(db: Db, account: SeedAccount): Promise<voi
 export async function seed(
   database: Database,
   account: SeedAccount,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<boolean> {
   const isSeeded = await seedIfEmpty(database, account.email, now);
   await setDemoPassword(database.db, account);

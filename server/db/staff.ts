@@ -81,7 +81,7 @@ export async function staffHash(db: Db, id: number): Promise<string | undefined>
 export async function insertStaff(
   db: Db,
   member: { email: string; nom: string; role: StaffRole; hash: string },
-  now = new Date(),
+  now: Date,
 ): Promise<number> {
   const row = await db
     .insertInto('staff')

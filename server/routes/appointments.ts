@@ -37,7 +37,7 @@ function readConsent(form: Form): boolean {
 /** A customer's interventions and the review of a past one. */
 export function appointmentRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
   app.get('/api/appointments.php', async (request) => {
-    const userId = await requireUser(db, request, queryId(request, 'id_utilisateur'));
+    const userId = await requireUser(db, request, queryId(request, 'id_utilisateur'), clock());
     return (await listAppointments(db, userId)).map((row): AppointmentRecord => ({
       ...row,
       accord_client: row.accord_client === null ? null : row.accord_client === 1,
@@ -46,7 +46,7 @@ export function appointmentRoutes(app: FastifyInstance, { db, clock }: AppContex
 
   app.post('/api/create_testimonial.php', async (request) => {
     const form = Form.of(request);
-    const userId = await requireUser(db, request, form.id('id_utilisateur'));
+    const userId = await requireUser(db, request, form.id('id_utilisateur'), clock());
     const text = checkText(
       form.text('commentaire'),
       'Veuillez écrire quelque chose avant de soumettre.',
@@ -73,7 +73,7 @@ export function appointmentRoutes(app: FastifyInstance, { db, clock }: AppContex
       }));
     if (!isRecorded) {
       // Nothing to update is also what an account deleted meanwhile leaves: that one is told so.
-      await requireUser(db, request, userId);
+      await requireUser(db, request, userId, clock());
       throw new ClientError(409, 'Vous avez déjà donné votre avis pour cet entretien.');
     }
     return success('Votre avis a été enregistré.');

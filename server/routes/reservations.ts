@@ -34,7 +34,7 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
     if (packId === null || !(await packExists(db, packId))) {
       throw new ClientError(404, 'Pack introuvable.');
     }
-    const userId = await optionalUser(db, request);
+    const userId = await optionalUser(db, request, clock());
     const reservation = {
       id_tarif: packId,
       id_utilisateur: userId,
@@ -53,7 +53,7 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
     } catch (error) {
       if (!isForeignKeyViolation(error)) throw error;
       // The account or the pack went since they were checked.
-      if (userId !== null && (await optionalUser(db, request)) !== userId) {
+      if (userId !== null && (await optionalUser(db, request, clock())) !== userId) {
         throw new ClientError(401, SESSION_EXPIRED);
       }
       if (!(await packExists(db, packId))) throw new ClientError(404, 'Pack introuvable.');

@@ -79,7 +79,7 @@ function pageError(error: unknown): [number, string] {
 /** The page the reset e-mail links to: GET shows the form, POST sets the new password. */
 export async function resetPageRoutes(
   app: FastifyInstance,
-  { db, settings, limits, hashes }: AppContext,
+  { db, settings, limits, hashes, clock }: AppContext,
 ): Promise<void> {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -100,7 +100,7 @@ export async function resetPageRoutes(
   });
   app.get('/reinitialisation', async (request, reply) => {
     const { token } = request.query as { token?: unknown };
-    if (typeof token !== 'string' || (await resetTokenUser(db, token)) === null)
+    if (typeof token !== 'string' || (await resetTokenUser(db, token, clock())) === null)
       return html(reply, 400, INVALID_LINK);
     return html(reply, 200, form(token));
   });
@@ -109,7 +109,7 @@ export async function resetPageRoutes(
     const fields = Form.of(request);
     const token = fields.text('token');
     const password = fields.text('mot_de_passe');
-    const userId = await resetTokenUser(db, token);
+    const userId = await resetTokenUser(db, token, clock());
     if (userId === null) return html(reply, 400, INVALID_LINK);
     if (password.length < MIN_PASSWORD) {
       return html(
@@ -123,7 +123,7 @@ export async function resetPageRoutes(
     }
     const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
     const email = await db.transaction().execute(async (trx) => {
-      if (!(await consumeResetToken(trx, token))) return null;
+      if (!(await consumeResetToken(trx, token, clock()))) return null;
       const address = await setPasswordHash(trx, userId, hash);
       await revokeSessions(trx, userId);
       return address;

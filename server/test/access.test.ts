@@ -27,7 +27,7 @@ beforeAll(async () => {
     .select('id_rdv')
     .where('id_utilisateur', '=', victim.id)
     .where('date_avis', 'is', null)
-    .where('date_rdv', '<', localDay())
+    .where('date_rdv', '<', localDay(new Date()))
     .executeTakeFirstOrThrow();
   pastAppointment = row.id_rdv;
 });

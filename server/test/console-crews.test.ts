@@ -25,18 +25,8 @@ let server: TestServer;
 let admin: ConsoleBrowser;
 let customer: { token: string; id: number; email: string };
 
-// Console sign-in stamps its sessions from the machine's clock: they are carried to the server's.
-async function keepSessions(): Promise<void> {
-  await server.db
-    .updateTable('staff_sessions')
-    .set({ expires_at: NOW + 12 * 3600 * 1000 })
-    .execute();
-}
-
-async function signInAt(email: string, password: string): Promise<ConsoleBrowser> {
-  const browser = await new ConsoleBrowser(server.app).signIn(email, password);
-  await keepSessions();
-  return browser;
+function signInAt(email: string, password: string): Promise<ConsoleBrowser> {
+  return new ConsoleBrowser(server.app).signIn(email, password);
 }
 
 beforeAll(async () => {

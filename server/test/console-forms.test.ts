@@ -213,12 +213,16 @@ describe('confirmations', () => {
   /** Each destructive action: where it posts, and whether its record is still untouched. */
   async function cases(): Promise<[string, string, () => Promise<boolean>][]> {
     const db = server.db;
-    const member = await insertStaff(db, {
-      email: 'partant@sylvora.fr',
-      nom: 'Partant',
-      role: 'equipe',
-      hash: 'x',
-    });
+    const member = await insertStaff(
+      db,
+      {
+        email: 'partant@sylvora.fr',
+        nom: 'Partant',
+        role: 'equipe',
+        hash: 'x',
+      },
+      new Date(),
+    );
     const customer = await signUp(server.app, 'Àgarder');
     const category = await db
       .insertInto('domaines')

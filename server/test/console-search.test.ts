@@ -235,7 +235,12 @@ describe('search', () => {
     expect(await comments('aya.kone@exemple.ci ete')).toEqual([id]);
     expect(await comments('taille hiver')).toEqual([]);
 
-    await addJournal(server.db, null, 'Demande n° 12 refusée : hors zone d’intervention');
+    await addJournal(
+      server.db,
+      null,
+      'Demande n° 12 refusée : hors zone d’intervention',
+      new Date(),
+    );
     const journal = await admin.get(
       `/equipe/journal?q=${encodeURIComponent("REFUSEE d'intervention")}`,
     );
@@ -396,7 +401,7 @@ describe('pages', () => {
       expect(page.statusCode).toBe(200);
       pages.push(page.body);
       forward.push(...(await lines(page.body)));
-      await addJournal(server.db, null, `Action groupée arrivée pendant la lecture`);
+      await addJournal(server.db, null, `Action groupée arrivée pendant la lecture`, new Date());
       href = nextHref(page.body, 'next');
     }
     expect(forward).toEqual([...Array(120).keys()].reverse());

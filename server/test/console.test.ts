@@ -253,12 +253,16 @@ describe('access', () => {
 describe('roles', () => {
   test('only an admin manages staff accounts; the last admin stays one', async () => {
     const hash = await hashPassword('mot-de-passe-equipe', server.settings.scryptN);
-    await insertStaff(server.db, {
-      email: 'jardinier@sylvora.fr',
-      nom: 'Yao',
-      role: 'equipe',
-      hash,
-    });
+    await insertStaff(
+      server.db,
+      {
+        email: 'jardinier@sylvora.fr',
+        nom: 'Yao',
+        role: 'equipe',
+        hash,
+      },
+      new Date(),
+    );
     const member = await signedInStaff(server.app, 'jardinier@sylvora.fr', 'mot-de-passe-equipe');
     expect((await member.get('/equipe/demandes')).statusCode).toBe(200);
     expect((await member.get('/equipe/equipe')).statusCode).toBe(403);
@@ -310,7 +314,7 @@ describe('requests and interventions', () => {
     expect(page.body).toContain(`value="${customer.email}"`);
     expect(page.body).toContain('value="2031-03-05"');
 
-    const tomorrow = dayFromToday(1);
+    const tomorrow = dayFromToday(1, new Date());
     const planned = await admin.post(`/equipe/demandes/${id}/planifier`, {
       day: tomorrow,
       time: '09:00',
@@ -336,7 +340,7 @@ describe('requests and interventions', () => {
     const [appointment] = await appointmentsOf(customer);
     const rdv = appointment?.id_rdv;
     await admin.get(`/equipe/interventions/${rdv}`);
-    const yesterday = dayFromToday(-1);
+    const yesterday = dayFromToday(-1, new Date());
     await admin.post(`/equipe/interventions/${rdv}/deplacer`, {
       day: yesterday,
       time: '10:30',
@@ -447,7 +451,7 @@ describe('requests and interventions', () => {
     expect(page.body).toContain('name="confirmation_client" value="oui"');
 
     const plan = {
-      day: dayFromToday(3),
+      day: dayFromToday(3, new Date()),
       time: '08:00',
       adresse: 'Plateau',
       service: '1',
@@ -540,7 +544,7 @@ describe('reviews', () => {
       .where('id_utilisateur', '=', customer.id)
       .where('date_avis', 'is', null)
       .where('annule', '=', 0)
-      .where('date_rdv', '<', dayFromToday(0))
+      .where('date_rdv', '<', dayFromToday(0, new Date()))
       .execute();
     const review = await post(
       server.app,

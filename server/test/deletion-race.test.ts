@@ -5,18 +5,24 @@ import { DATABASE_FILE } from '../db/connection';
 import { body, countRows, post, signUp, startServer, stopServer, type TestServer } from './helpers';
 
 let server: TestServer;
-// Run once, the next time the server reads its clock: in these writes, after the session is
-// checked and before the row is written, which is where a deletion from elsewhere can land.
+// Run once, at the server's second clock read from now: the first is the session check's, the
+// second comes in these writes after the checks and before the row is written, which is where a
+// deletion from elsewhere can land.
 let onClockRead: (() => void) | null = null;
+let readsBeforeHook = 0;
 
 beforeAll(async () => {
   server = await startServer(
     { RATE_LIMIT: 'off' },
     {
       clock: () => {
-        const hook = onClockRead;
-        onClockRead = null;
-        hook?.();
+        if (readsBeforeHook > 0) {
+          readsBeforeHook -= 1;
+        } else {
+          const hook = onClockRead;
+          onClockRead = null;
+          hook?.();
+        }
         return Date.now();
       },
     },
@@ -27,11 +33,12 @@ afterAll(() => stopServer(server));
 type Gone = { table: 'utilisateurs' | 'articles' | 'packs'; key: string; id: number };
 
 /**
- * Deletes a row, committed, at the server's next clock read. SQLite: at once, from a connection of
- * the test's own. PostgreSQL: the deletion waits uncommitted, holding its row, and commits then;
- * a write that needs the row waits for it and finds it gone.
+ * Deletes a row, committed, at the clock read after the session check. SQLite: at once, from a
+ * connection of the test's own. PostgreSQL: the deletion waits uncommitted, holding its row, and
+ * commits then; a write that needs the row waits for it and finds it gone.
  */
 async function deleteOnClockRead({ table, key, id }: Gone): Promise<() => Promise<void>> {
+  readsBeforeHook = 1;
   if (server.settings.databaseUrl === null) {
     const file = new BetterSqlite3(path.join(server.settings.dataDir, DATABASE_FILE));
     file.pragma('foreign_keys = ON');
@@ -79,7 +86,7 @@ async function pastAppointment(userId: number): Promise<number> {
     .values({
       id_utilisateur: userId,
       id_service: 1,
-      date_rdv: dayFromToday(-3),
+      date_rdv: dayFromToday(-3, new Date()),
       heure: '09:00',
       adresse: 'Cocody',
     })

@@ -97,7 +97,7 @@ describe('the outbox folder', () => {
   });
 
   test('holds each message whole, readable by its owner only, and nothing else', async () => {
-    const file = await writeMail(dir, 'jardin@sylvora.fr', mail);
+    const file = await writeMail(dir, 'jardin@sylvora.fr', mail, new Date());
     expect(fs.readdirSync(path.join(dir, OUTBOX))).toEqual([path.basename(file)]);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const text = fs.readFileSync(file, 'utf8');
@@ -124,7 +124,7 @@ describe('the outbox folder', () => {
       }
       return handle;
     });
-    await expect(writeMail(dir, 'jardin@sylvora.fr', mail)).rejects.toMatchObject({
+    await expect(writeMail(dir, 'jardin@sylvora.fr', mail, new Date())).rejects.toMatchObject({
       code: 'ENOSPC',
     });
     expect(fs.readdirSync(path.join(dir, OUTBOX))).toEqual([]);

@@ -49,7 +49,7 @@ async function comments(articleId: number): Promise<Comment[]> {
 describe('appointments', () => {
   test('the demo account has two past unreviewed, one past reviewed, one today and two to come', async () => {
     const list = await appointments();
-    const today = localDay();
+    const today = localDay(new Date());
     for (const a of list) expect(a.date_rdv).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     const past = list.filter((a) => a.date_rdv < today);
     expect(past.filter((a) => a.note === null && a.commentaire === null)).toHaveLength(2);
@@ -77,7 +77,9 @@ describe('create_testimonial', () => {
     );
 
   test('stores note, text and consent on a past appointment, once', async () => {
-    const target = (await appointments()).find((a) => a.date_rdv < localDay() && a.note === null)!;
+    const target = (await appointments()).find(
+      (a) => a.date_rdv < localDay(new Date()) && a.note === null,
+    )!;
     const response = await review(target.id_rdv, { commentaire: 'é'.repeat(200) });
     expect(body(response)).toEqual({ status: 'success', message: 'Votre avis a été enregistré.' });
     expect((await appointments()).find((a) => a.id_rdv === target.id_rdv)).toMatchObject({
@@ -91,8 +93,8 @@ describe('create_testimonial', () => {
   });
 
   test.each([
-    ['today', (a: Appointment) => a.date_rdv === localDay(), 400],
-    ['to come', (a: Appointment) => a.date_rdv > localDay(), 400],
+    ['today', (a: Appointment) => a.date_rdv === localDay(new Date()), 400],
+    ['to come', (a: Appointment) => a.date_rdv > localDay(new Date()), 400],
     ['already reviewed by the seed', (a: Appointment) => a.note === 5, 409],
   ])('refuses an appointment %s', async (_label, pick, status) => {
     const target = (await appointments()).find(pick)!;
@@ -103,7 +105,9 @@ describe('create_testimonial', () => {
 
   test("refuses another customer's appointment as unknown", async () => {
     const other = await signUp(server.app);
-    const target = (await appointments()).find((a) => a.date_rdv < localDay() && a.note === null)!;
+    const target = (await appointments()).find(
+      (a) => a.date_rdv < localDay(new Date()) && a.note === null,
+    )!;
     const response = await post(
       server.app,
       'create_testimonial',
@@ -129,7 +133,9 @@ describe('create_testimonial', () => {
     [{ commentaire: '' }, 'Veuillez écrire quelque chose avant de soumettre.'],
     [{ commentaire: 'a'.repeat(201) }, 'Votre avis est trop long, maximum 200 caractères.'],
   ])('refuses %o', async (change, message) => {
-    const target = (await appointments()).find((a) => a.date_rdv < localDay() && a.note === null)!;
+    const target = (await appointments()).find(
+      (a) => a.date_rdv < localDay(new Date()) && a.note === null,
+    )!;
     const response = await review(target.id_rdv, change);
     expect(response.statusCode).toBe(400);
     expect(body(response)).toEqual({ status: 'error', message });
@@ -137,7 +143,9 @@ describe('create_testimonial', () => {
   });
 
   test('after a refused note of 0 the same review with one star is stored', async () => {
-    const target = (await appointments()).find((a) => a.date_rdv < localDay() && a.note === null)!;
+    const target = (await appointments()).find(
+      (a) => a.date_rdv < localDay(new Date()) && a.note === null,
+    )!;
     expect((await review(target.id_rdv, { note: '0', accord_client: 'true' })).statusCode).toBe(
       400,
     );
