@@ -65,6 +65,29 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: BOUNDARIES }] },
   },
   {
+    // Every time the server reads comes from the clock it is given; only server/clock.ts reads the
+    // system's. Tests may read the real time.
+    files: ['server/**/*.ts'],
+    ignores: ['server/clock.ts', 'server/**/*.test.ts', 'server/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Date'][property.name='now']",
+          message: 'Read the time from the injected clock (context.clock), not Date.now.',
+        },
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Make the date from the injected clock: new Date(clock()).',
+        },
+        {
+          selector: "CallExpression[callee.name='Date']",
+          message: 'Make the date from the injected clock: new Date(clock()).',
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-phone/*',
