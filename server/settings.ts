@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isLongEnough, MIN_PASSWORD } from './auth/password-rules';
 import { isEmail } from './validation';
 
 export type Settings = {
@@ -157,8 +158,8 @@ export function loadSettings(
     );
   }
   const demoPassword = readText(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
-  if (demoPassword.length < 8) {
-    throw new SettingsError('DEMO_PASSWORD doit compter au moins 8 caractères.');
+  if (!isLongEnough(demoPassword)) {
+    throw new SettingsError(`DEMO_PASSWORD doit compter au moins ${MIN_PASSWORD} caractères.`);
   }
 
   const staffEmail = readText(env, 'STAFF_EMAIL', DEFAULT_STAFF_EMAIL).trim().toLowerCase();
@@ -168,8 +169,8 @@ export function loadSettings(
     );
   }
   const staffPassword = readText(env, 'STAFF_PASSWORD', DEFAULT_STAFF_PASSWORD);
-  if (staffPassword.length < 8) {
-    throw new SettingsError('STAFF_PASSWORD doit compter au moins 8 caractères.');
+  if (!isLongEnough(staffPassword)) {
+    throw new SettingsError(`STAFF_PASSWORD doit compter au moins ${MIN_PASSWORD} caractères.`);
   }
 
   const scryptN = readInteger(env, 'SCRYPT_N', 131072, 2, 2 ** 20);

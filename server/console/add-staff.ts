@@ -2,13 +2,13 @@
 // The password is asked for (not echoed), or read from STAFF_ADD_PASSWORD when set.
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
+import { isLongEnough, MIN_PASSWORD } from '../auth/password-rules';
 import { hashPassword } from '../auth/passwords';
 import { systemClock } from '../clock';
 import { openDatabase } from '../db/connection';
 import { addJournal } from '../db/journal';
 import { migrate } from '../db/migrate';
 import { insertStaff, staffByEmail, type StaffRole } from '../db/staff';
-import { MIN_PASSWORD } from '../routes/accounts';
 import { loadSettings } from '../settings';
 import { isEmail, normalizeEmail } from '../validation';
 
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
     await migrate(database);
     if (await staffByEmail(db, email)) fail(`Un compte de l’équipe existe déjà pour ${email}.`);
     const password = await askPassword();
-    if (password.length < MIN_PASSWORD) {
+    if (!isLongEnough(password)) {
       fail(`Le mot de passe doit compter au moins ${MIN_PASSWORD} caractères.`);
     }
     const hash = await hashPassword(password, settings.scryptN);

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  isLongEnough,
+  MIN_PASSWORD,
+  PASSWORD_HINT,
+  PASSWORDS_DIFFER,
+} from '../auth/password-rules';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { addJournal } from '../db/journal';
 import { setStaffPassword, staffByEmail, staffHash } from '../db/staff';
 import { ClientError, TOO_MANY } from '../http';
-import { MIN_PASSWORD } from '../routes/accounts';
 import { takeSignIn } from '../limits';
 import { normalizeEmail } from '../validation';
 import { bodyOf, check, hasErrors, REQUIRED, text } from './forms';
@@ -91,7 +96,11 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
   });
 
   app.get('/compte', async (request, reply) =>
-    render(request, reply, 'account', { title: 'Mon compte', section: 'compte' }),
+    render(request, reply, 'account', {
+      title: 'Mon compte',
+      section: 'compte',
+      minPassword: MIN_PASSWORD,
+    }),
   );
 
   app.post('/compte/mot-de-passe', async (request, reply) => {
@@ -103,8 +112,8 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
     const confirmation = typeof body.confirmation === 'string' ? body.confirmation : '';
     const errors = check([
       ['actuel', current !== '', REQUIRED],
-      ['nouveau', next.length >= MIN_PASSWORD, `Au moins ${MIN_PASSWORD} caractères.`],
-      ['confirmation', confirmation === next, 'Les deux mots de passe ne sont pas identiques.'],
+      ['nouveau', isLongEnough(next), PASSWORD_HINT],
+      ['confirmation', confirmation === next, PASSWORDS_DIFFER],
     ]);
     if (
       !hasErrors(errors) &&
@@ -121,7 +130,7 @@ export function authRoutes(app: FastifyInstance, context: ConsoleContext): void 
         request,
         reply,
         'account',
-        { title: 'Mon compte', section: 'compte', errors },
+        { title: 'Mon compte', section: 'compte', errors, minPassword: MIN_PASSWORD },
         400,
       );
     }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isLongEnough, MIN_PASSWORD, PASSWORD_HINT } from '../auth/password-rules';
 import { hashPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/connection';
@@ -17,7 +18,6 @@ import {
   staffByEmail,
 } from '../db/staff';
 import { ClientError } from '../http';
-import { MIN_PASSWORD } from '../routes/accounts';
 import { isEmail, normalizeEmail } from '../validation';
 import { askConfirmation } from './confirm';
 import { bodyOf, check, hasErrors, idParam, isConfirmed, REQUIRED, text } from './forms';
@@ -90,6 +90,7 @@ export function staffRoutes(
       {
         title: 'Équipe',
         section: 'equipe',
+        minPassword: MIN_PASSWORD,
         members: page.rows,
         total: countLabel(page.total, 'compte', 'comptes'),
         pager: pagerOf(`${CONSOLE_PATH}/equipe`, {}, page),
@@ -127,7 +128,7 @@ export function staffRoutes(
         'Un compte existe déjà avec cette adresse.',
       ],
       ['role', role !== null, 'Choisissez un rôle.'],
-      ['mot_de_passe', password.length >= MIN_PASSWORD, `Au moins ${MIN_PASSWORD} caractères.`],
+      ['mot_de_passe', isLongEnough(password), PASSWORD_HINT],
     ]);
     if (hasErrors(errors) || role === null) return show(request, reply, { values, errors }, 400);
     const hash = await hashes.run(() => hashPassword(password, settings.scryptN));

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, requireUser } from '../auth/guard';
+import { isLongEnough, PASSWORD_TOO_SHORT } from '../auth/password-rules';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import {
   createCheckedSession,
@@ -22,8 +23,6 @@ import {
 import { ClientError, Form, SESSION_EXPIRED, success, TOO_MANY } from '../http';
 import { rememberSignIn, takeSignIn } from '../limits';
 import { checkProfile, EMAIL_TAKEN, isEmail, normalizeEmail } from '../validation';
-
-export const MIN_PASSWORD = 8;
 
 export const RESET_SENT =
   'Si un compte correspond à cette adresse, un e-mail de réinitialisation vient de vous être envoyé.';
@@ -78,12 +77,7 @@ export function accountRoutes(
       contact: form.text('contact'),
     });
     const password = form.text('mot_de_passe');
-    if (password.length < MIN_PASSWORD) {
-      throw new ClientError(
-        400,
-        `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`,
-      );
-    }
+    if (!isLongEnough(password)) throw new ClientError(400, PASSWORD_TOO_SHORT);
     // Counted before the address is looked up: whether it has an account is told at this pace only.
     const taken = await limits.signup.attempt(request.ip);
     if (!taken.isAllowed) throw tooMany(taken.retryAfterSeconds);

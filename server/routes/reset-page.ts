@@ -5,7 +5,12 @@ import type { AppContext } from '../context';
 import { setPasswordHash } from '../db/users';
 import { ClientError, Form } from '../http';
 import { signInKey } from '../limits';
-import { MIN_PASSWORD } from './accounts';
+import {
+  isLongEnough,
+  MIN_PASSWORD,
+  PASSWORD_TOO_SHORT,
+  PASSWORDS_DIFFER,
+} from '../auth/password-rules';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/outage';
 
 export function escapeHtml(text: string): string {
@@ -111,15 +116,9 @@ export async function resetPageRoutes(
     const password = fields.text('mot_de_passe');
     const userId = await resetTokenUser(db, token, clock());
     if (userId === null) return html(reply, 400, INVALID_LINK);
-    if (password.length < MIN_PASSWORD) {
-      return html(
-        reply,
-        400,
-        form(token, `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`),
-      );
-    }
+    if (!isLongEnough(password)) return html(reply, 400, form(token, PASSWORD_TOO_SHORT));
     if (password !== fields.text('confirmation')) {
-      return html(reply, 400, form(token, 'Les deux mots de passe ne sont pas identiques.'));
+      return html(reply, 400, form(token, PASSWORDS_DIFFER));
     }
     const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
     const email = await db.transaction().execute(async (trx) => {
