@@ -1,4 +1,5 @@
 import type { Duplex } from 'node:stream';
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/outage';
 
@@ -118,40 +119,105 @@ export function queryId(request: FastifyRequest, name: string): number | null {
   return parseId(query?.[name]);
 }
 
-async function parseMultipart(
-  contentType: string | undefined,
-  body: Buffer,
-): Promise<Map<string, string>> {
-  const entries: [string, unknown][] = [];
+/** A file of a multipart body; past the size its rules allow, `data` stops there and it is cut. */
+export type Upload = { name: string; type: string; data: Buffer; isCut: boolean };
+
+/** A refusal of a multipart body: its status and French message. */
+type Refusal = readonly [number, string];
+
+/** What a multipart body may hold where it is read, how it is refused, and what it becomes. */
+export type MultipartRules = {
+  /** The most bytes a body may announce: past them it is refused before it is read. */
+  maxBytes: number;
+  /** Most parts, text fields, bytes of a text, files, and bytes of a file. */
+  limits: { parts: number; fields: number; fieldSize: number; files: number; fileSize: number };
+  refusals: { malformed: Refusal; tooLarge: Refusal; tooManyFields: Refusal; files: Refusal };
+  /** The request's body, from its text fields and files in the order they came. */
+  body(fields: readonly [string, string][], files: readonly [string, Upload][]): unknown;
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The multipart rules of the route's part of the server; the API's when not given. */
+    multipart?: MultipartRules;
+  }
+}
+
+/** The app sends text fields only, each name once; a file is refused, none of it kept. */
+export const API_MULTIPART: MultipartRules = {
+  maxBytes: MAX_BODY_BYTES,
+  limits: {
+    parts: MAX_FIELDS + 1,
+    fields: MAX_FIELDS,
+    fieldSize: MAX_BODY_BYTES,
+    files: 0,
+    fileSize: 0,
+  },
+  refusals: {
+    malformed: [400, 'Le formulaire envoyé est mal formé.'],
+    tooLarge: [413, 'La requête est trop volumineuse (64 Ko au maximum).'],
+    tooManyFields: [400, `Trop de champs dans le formulaire (${MAX_FIELDS} au maximum).`],
+    files: [400, "Les fichiers ne sont pas acceptés : n'envoyez que des champs texte."],
+  },
+  body: (fields) => {
+    const form = new Map<string, string>();
+    for (const [name, value] of fields) {
+      if (form.has(name)) {
+        throw new ClientError(400, `Le champ « ${name} » est envoyé plusieurs fois.`);
+      }
+      // Browsers encode line breaks in multipart values as CRLF; store what the user typed.
+      form.set(name, value.replace(/\r\n/g, '\n'));
+    }
+    return form;
+  },
+};
+
+function refusalOf(error: unknown, rules: MultipartRules): Refusal {
+  switch ((error as { code?: unknown } | null)?.code) {
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return rules.refusals.tooManyFields;
+    case 'FST_FILES_LIMIT':
+      return rules.refusals.files;
+    default:
+      // Whatever else stops the reading is the body's own fault: cut, badly bounded, bad names.
+      return rules.refusals.malformed;
+  }
+}
+
+/** Reads a multipart body's parts through @fastify/multipart, within `rules`. */
+export async function readMultipart(
+  request: FastifyRequest,
+  rules: MultipartRules,
+): Promise<unknown> {
+  const refuse = ([status, message]: Refusal) => new ClientError(status, message);
+  if (Number(request.headers['content-length']) > rules.maxBytes) {
+    throw refuse(rules.refusals.tooLarge);
+  }
+  const fields: [string, string][] = [];
+  const files: [string, Upload][] = [];
+  // Every part is read to the end even past a fault, so the body is never left half read.
+  let fault: Refusal | null = null;
   try {
-    // Node's own multipart reader; the DOM typings of this project do not list its iteration methods.
-    const form = (await new Response(new Uint8Array(body), {
-      headers: { 'content-type': contentType ?? '' },
-    }).formData()) as unknown as { forEach(visit: (value: unknown, name: string) => void): void };
-    form.forEach((value, name) => entries.push([name, value]));
-  } catch {
-    throw new ClientError(400, 'Le formulaire envoyé est mal formé.');
+    for await (const part of request.parts({ limits: rules.limits })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        const file = { name: part.filename, type: part.mimetype, data, isCut: part.file.truncated };
+        files.push([part.fieldname, file]);
+      } else if (part.fieldnameTruncated || part.valueTruncated) {
+        fault ??= rules.refusals.tooLarge;
+      } else if (typeof part.value === 'string') {
+        fields.push([part.fieldname, part.value]);
+      } else {
+        // A part declared as JSON, which the library parses: no form of ours sends one.
+        fault ??= rules.refusals.malformed;
+      }
+    }
+  } catch (error) {
+    throw refuse(refusalOf(error, rules));
   }
-  const fields = new Map<string, string>();
-  let count = 0;
-  for (const [name, value] of entries) {
-    count += 1;
-    if (count > MAX_FIELDS) {
-      throw new ClientError(400, `Trop de champs dans le formulaire (${MAX_FIELDS} au maximum).`);
-    }
-    if (typeof value !== 'string') {
-      throw new ClientError(
-        400,
-        "Les fichiers ne sont pas acceptés : n'envoyez que des champs texte.",
-      );
-    }
-    if (fields.has(name)) {
-      throw new ClientError(400, `Le champ « ${name} » est envoyé plusieurs fois.`);
-    }
-    // Browsers encode line breaks in multipart values as CRLF; store what the user typed.
-    fields.set(name, value.replace(/\r\n/g, '\n'));
-  }
-  return fields;
+  if (fault !== null) throw refuse(fault);
+  return rules.body(fields, files);
 }
 
 /** Whether brackets nest deeper than the limit; one pass over the text, strings skipped. */
@@ -192,12 +258,16 @@ export function registerBodyParsers(app: FastifyInstance): void {
       done(new ClientError(400, "Le corps de la requête n'est pas un JSON valide."), undefined);
     }
   });
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer' },
-    async (request: FastifyRequest, body: string | Buffer) =>
-      parseMultipart(request.headers['content-type'], Buffer.from(body)),
-  );
+  // Its parser only marks the request: the parts are read before validation, by the rules of the
+  // route's part of the server (the console takes pictures).
+  void app.register(fastifyMultipart, { throwFileSizeLimit: false });
+  app.addHook('preValidation', async (request) => {
+    if (!request.isMultipart()) return;
+    request.body = await readMultipart(
+      request,
+      request.routeOptions.config.multipart ?? API_MULTIPART,
+    );
+  });
 }
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {

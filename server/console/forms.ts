@@ -1,10 +1,7 @@
-import { ClientError, parseId } from '../http';
+import { ClientError, parseId, type Upload } from '../http';
 
 export type Body = Record<string, unknown>;
 export type Errors = Record<string, string>;
-
-/** The parsed form of a console page: text fields, and uploaded files by field name. */
-export type Upload = { name: string; type: string; data: Buffer };
 
 // No text of the console holds a NUL character, and PostgreSQL cannot store one.
 function refuseNul(value: string, message: string): string {

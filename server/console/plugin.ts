@@ -5,10 +5,10 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/outage';
-import { ClientError } from '../http';
+import { ClientError, type MultipartRules, type Upload } from '../http';
 import { REPO_DIR } from '../settings';
 import { authRoutes } from './auth';
 import { blogRoutes } from './blog';
@@ -18,7 +18,6 @@ import type { ConsoleContext } from './context';
 import { boardRoutes } from './boards';
 import { crewRoutes } from './crews';
 import { DAY_PATH, dayRoutes, isTerrainPath } from './day';
-import { type Upload } from './forms';
 import { interventionRoutes } from './interventions';
 import { journalRoutes } from './journal';
 import { bindRenderContext, render } from './render';
@@ -37,35 +36,31 @@ const VIEWS_DIR = path.join(REPO_DIR, 'server', 'console', 'views');
 const PUBLIC = new Set([`${CONSOLE_PATH}/connexion`, `${CONSOLE_PATH}/console.css`]);
 const MAX_FORM_FIELDS = 30;
 const MAX_FORM_TEXT_BYTES = 256 * 1024;
+const TOO_LARGE = 'L’envoi est trop volumineux : une image fait 2 Mo au maximum.';
 
-async function parseConsoleMultipart(request: FastifyRequest, body: Buffer) {
-  let form: { forEach(visit: (value: unknown, name: string) => void): void };
-  try {
-    form = (await new Response(new Uint8Array(body), {
-      headers: { 'content-type': request.headers['content-type'] ?? '' },
-    }).formData()) as unknown as typeof form;
-  } catch {
-    throw new ClientError(400, 'Le formulaire envoyé est mal formé.');
-  }
-  const entries: [string, unknown][] = [];
-  form.forEach((value, name) => entries.push([name, value]));
-  if (entries.length > MAX_FORM_FIELDS) throw new ClientError(400, 'Trop de champs envoyés.');
-  const fields: Record<string, string | Upload> = Object.create(null);
-  for (const [name, value] of entries) {
-    if (name in fields) continue;
-    if (typeof value === 'string') {
-      fields[name] = value;
-    } else if (value instanceof Blob) {
-      const file = value as Blob & { name?: string };
-      fields[name] = {
-        name: file.name ?? '',
-        type: file.type,
-        data: Buffer.from(await file.arrayBuffer()),
-      };
-    }
-  }
-  return fields;
-}
+/** Forms of the console: their texts and at most one picture, the first value of each name. */
+const CONSOLE_MULTIPART: MultipartRules = {
+  maxBytes: MAX_PICTURE_BYTES + MAX_FORM_TEXT_BYTES,
+  // A picture past its limit is cut there and told of inline, with the form as it was filled.
+  limits: {
+    parts: MAX_FORM_FIELDS + 1,
+    fields: MAX_FORM_FIELDS,
+    fieldSize: MAX_FORM_TEXT_BYTES,
+    files: 1,
+    fileSize: MAX_PICTURE_BYTES,
+  },
+  refusals: {
+    malformed: [400, 'Le formulaire envoyé est mal formé.'],
+    tooLarge: [413, TOO_LARGE],
+    tooManyFields: [400, 'Trop de champs envoyés.'],
+    files: [400, 'Une seule image peut être envoyée à la fois.'],
+  },
+  body: (fields, files) => {
+    const body: Record<string, string | Upload> = Object.create(null);
+    for (const [name, value] of [...fields, ...files]) if (!(name in body)) body[name] = value;
+    return body;
+  },
+};
 
 /** The staff console under /equipe/: its own cookies, session, CSRF tokens, views and errors. */
 export async function consolePlugin(app: FastifyInstance, context: AppContext): Promise<void> {
@@ -98,14 +93,9 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
         },
       });
       await scope.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
-      scope.removeContentTypeParser('multipart/form-data');
-      scope.addContentTypeParser(
-        'multipart/form-data',
-        // One picture and the texts of its form: a picture just over its limit is told of inline.
-        { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES + MAX_FORM_TEXT_BYTES },
-        async (request: FastifyRequest, body: string | Buffer) =>
-          parseConsoleMultipart(request, Buffer.from(body)),
-      );
+      scope.addHook('onRoute', (route) => {
+        route.config = { ...route.config, multipart: CONSOLE_MULTIPART };
+      });
       await scope.register(fastifyView, {
         engine: { eta: new Eta({ views: VIEWS_DIR, cache: true }) },
         templates: VIEWS_DIR,
@@ -166,7 +156,7 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
             'Ce formulaire a expiré ou ne vient pas de la console : rechargez la page et recommencez.';
         } else if (framework.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
           status = 413;
-          message = 'L’envoi est trop volumineux : une image fait 2 Mo au maximum.';
+          message = TOO_LARGE;
         } else if (typeof framework.statusCode === 'number' && framework.statusCode < 500) {
           status = framework.statusCode;
           message = 'La demande est invalide.';

@@ -95,7 +95,7 @@ describe('the size a picture’s header gives', () => {
 });
 
 describe('the pictures taken', () => {
-  const file = (data: Buffer) => ({ name: 'image', type: 'image/png', data });
+  const file = (data: Buffer, isCut = false) => ({ name: 'image', type: 'image/png', data, isCut });
 
   test.each([
     ['a real picture', fixture('lossy.webp'), 8000, null],
@@ -120,5 +120,12 @@ describe('the pictures taken', () => {
     ],
   ])('%s', (_name, data, maxSide, message) => {
     expect(pictureProblem(file(data), maxSide)).toBe(message);
+  });
+
+  test('a picture cut at 2 MB by the form’s limit is too heavy, whatever its header says', () => {
+    const cut = Buffer.concat([pngHead(100, 100), Buffer.alloc(2 * 1024 * 1024 - 64)]);
+    expect(pictureProblem(file(cut, true), 8000)).toBe(
+      'L’image est trop lourde : 2 Mo au maximum.',
+    );
   });
 });

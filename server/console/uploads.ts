@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Upload } from './forms';
+import type { Upload } from '../http';
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
@@ -96,8 +96,9 @@ export function pictureSize(data: Buffer): PictureSize | null {
 
 /** The French message for a picture that cannot be taken, or null when it can. */
 export function pictureProblem(file: Upload, maxSide: number): string | null {
-  if (file.data.length > MAX_PICTURE_BYTES) {
-    return `L’image est trop lourde (${Math.ceil(file.data.length / 1024)} Ko) : 2 Mo au maximum.`;
+  // A picture past the limit arrives cut there: its whole size is not known.
+  if (file.isCut || file.data.length > MAX_PICTURE_BYTES) {
+    return 'L’image est trop lourde : 2 Mo au maximum.';
   }
   if (pictureType(file.data) === null) {
     return 'Ce fichier n’est pas une image PNG, JPEG ou WebP.';

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { body, get, jsonHeaders, startServer, stopServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -276,6 +277,39 @@ describe('addresses, methods and bodies', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(body(response).status).toBe('error');
+  });
+
+  const field = (name: string, value: string) =>
+    `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  test.each([
+    [
+      'a name sent twice',
+      field('email', 'a@exemple.ci') + field('email', 'b@exemple.ci'),
+      400,
+      'Le champ « email » est envoyé plusieurs fois.',
+    ],
+    [
+      'a file part among the fields',
+      field('email', 'a@exemple.ci') +
+        '--b\r\nContent-Disposition: form-data; name="f"; filename="a.txt"\r\n\r\nx\r\n',
+      400,
+      "Les fichiers ne sont pas acceptés : n'envoyez que des champs texte.",
+    ],
+    [
+      'a value over 64 KB, sent without a length',
+      field('email', 'x'.repeat(65 * 1024)),
+      413,
+      'La requête est trop volumineuse (64 Ko au maximum).',
+    ],
+  ])('multipart with %s: its own message', async (_label, parts, status, message) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth.php',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      // A stream has no Content-Length: only the limits of the parts stop it.
+      payload: Readable.from([Buffer.from(`${parts}--b--\r\n`)]),
+    });
+    expect([response.statusCode, body(response)]).toEqual([status, { status: 'error', message }]);
   });
 });
 

@@ -743,6 +743,23 @@ describe('picture uploads', () => {
     expect(after).toEqual(before);
   });
 
+  test('a picture far above 2 MB is refused before it is read; two pictures in one form are refused', async () => {
+    const huge = await newBanner({ name: 'x.png', type: 'image/png', data: png(3 * 1024 * 1024) });
+    expect(huge.statusCode).toBe(413);
+    expect(huge.body).toContain('L’envoi est trop volumineux : une image fait 2 Mo au maximum.');
+    await admin.get('/equipe/catalogue/bannieres/nouveau');
+    const two = await admin.upload(
+      '/equipe/catalogue/bannieres',
+      { titre: 'Soldes', position: '1' },
+      {
+        image: { name: 'a.png', type: 'image/png', data: png(300) },
+        autre: { name: 'b.png', type: 'image/png', data: png(300) },
+      },
+    );
+    expect(two.statusCode).toBe(400);
+    expect(two.body).toContain('Une seule image peut être envoyée à la fois.');
+  });
+
   test('a path in the name is ignored: the picture gets a new name and is served where the app reads it', async () => {
     const data = png(300);
     const response = await newBanner({ name: '../../../etc/evil.png', type: 'text/plain', data });
