@@ -1,7 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { HelmetOptions } from 'helmet';
-import { ReplyCache } from './cache';
+import { type ListName, ReplyCache } from './cache';
 import { consolePlugin } from './console/plugin';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
@@ -31,7 +30,7 @@ import { imageRoutes } from './routes/images';
 import { reservationRoutes } from './routes/reservations';
 import { resetPageRoutes } from './routes/reset-page';
 import { hasWebBuild, isAppRoute, sendAppIndex, webRoutes } from './routes/web';
-import { securityHeaders } from './security-headers';
+import { helmetHeaders, securityHeaders, securityOptions } from './security-headers';
 import type { Settings } from './settings';
 
 // Origins of the Expo web dev server (Metro on 8081; older CLIs on 19006).
@@ -58,7 +57,7 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
 
 // Public reads that every visitor gets alike; every other API reply concerns one user.
 const SHARED_READS = new Set(
-  ['services', 'packs', 'categories', 'comments', 'similar_blogs'].map(
+  (['services', 'packs', 'categories', 'comments', 'similar_blogs'] satisfies ListName[]).map(
     (name) => `/api/${name}.php`,
   ),
 );
@@ -73,38 +72,6 @@ export function pathOfTarget(url: string): string {
   if (!match) return url;
   const rest = match[1] ?? '';
   return rest.startsWith('/') ? rest : `/${rest}`;
-}
-
-/** Content Security Policy of the exported web app: its own scripts, its pictures and the API. */
-function contentSecurityPolicy(settings: Settings) {
-  const publicOrigin = new URL(settings.publicUrl).origin;
-  return {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      // React Native Web writes its styles at run time, inline.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', publicOrigin],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", publicOrigin],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-  };
-}
-
-/** Helmet's settings for every reply of this server. */
-export function securityOptions(settings: Settings): HelmetOptions {
-  return {
-    contentSecurityPolicy: contentSecurityPolicy(settings),
-    // The pictures are also shown by the web app's development server, on another port.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // No HTTPS here: a strict-transport header would be a promise this server cannot keep.
-    strictTransportSecurity: false,
-  };
 }
 
 /** Opens the database, migrates and seeds it when needed (the demo password comes after). */
@@ -189,17 +156,16 @@ export async function buildApp(
     // An OPTIONS without CORS headers gets an empty 204 rather than a plain-text 400.
     strictPreflight: false,
   });
-  const security = securityHeaders(securityOptions(settings));
-  app.addHook('onRequest', async (request, reply) => {
-    reply.headers(security);
+  securityHeaders(app, {
+    headers: helmetHeaders(securityOptions(settings)),
+    isPrivate: (request) => {
+      const path = request.url.split('?')[0] ?? '';
+      return path.startsWith('/api/') && !SHARED_READS.has(path);
+    },
+  });
+  app.addHook('onRequest', async (request) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       throw new ClientError(400, "L'en-tête Host est obligatoire.");
-    }
-  });
-  app.addHook('onSend', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/api/') && !SHARED_READS.has(path)) {
-      reply.header('cache-control', 'no-store');
     }
   });
   app.setErrorHandler((error, request, reply) => errorReply(error, request, reply));

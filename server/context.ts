@@ -17,7 +17,7 @@ export type AppContext = {
   limits: Limits;
   mailer: Mailer;
   hashes: HashQueue;
-  /** Serialised replies of the public lists; writes that change a list invalidate it. */
+  /** Serialised replies of the public lists; a write of a list's data goes through its `write`. */
   replies: ReplyCache;
   /** Start-up work still running while the server answers (the demo password); sign-in waits. */
   startup: Promise<void>;

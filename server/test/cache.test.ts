@@ -133,7 +133,7 @@ describe('the reply cache', () => {
   const written = (cache: ReplyCache, ...lists: ListChange[]) =>
     cache.write(server.db, async () => undefined, lists);
 
-  test('drops its oldest reply when full, and invalidates by endpoint or by key', async () => {
+  test('drops its oldest reply when full, and a write drops a whole list or one reply', async () => {
     const cache = new ReplyCache(localVersions(), 2);
     await cache.bytes(ReplyCache.key('comments', 1), bytes('1'));
     await cache.bytes(ReplyCache.key('comments', 2), bytes('2'));
