@@ -9,6 +9,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/outage';
 import { ClientError, type MultipartRules, type Upload } from '../http';
+import { securityHeaders } from '../security-headers';
 import { REPO_DIR } from '../settings';
 import { authRoutes } from './auth';
 import { blogRoutes } from './blog';
@@ -29,6 +30,14 @@ import { MAX_PICTURE_BYTES } from './uploads';
 
 export const CONSOLE_CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+// Staff pages are never stored (a route may allow it, as the style sheet does) nor framed.
+const CONSOLE_HEADERS = {
+  'content-security-policy': CONSOLE_CSP,
+  'cache-control': 'no-store',
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'DENY',
+};
 
 // Named from the repository, so the server compiled into one file finds them too.
 const VIEWS_DIR = path.join(REPO_DIR, 'server', 'console', 'views');
@@ -104,6 +113,7 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
 
       scope.decorateRequest('staff', null);
       scope.decorateRequest('session', null);
+      securityHeaders(scope, { headers: CONSOLE_HEADERS });
       scope.addHook('onRequest', async (request, reply) => {
         const url = request.url.split('?')[0] ?? '';
         await readSession(context.db, request, context.clock());
@@ -138,10 +148,6 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       });
       scope.addHook('onSend', async (request, reply) => {
         keepVisitorSecret(request, reply, cookies);
-        reply.header('content-security-policy', CONSOLE_CSP);
-        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-        reply.header('referrer-policy', 'same-origin');
-        reply.header('x-frame-options', 'DENY');
       });
       scope.setErrorHandler(async (error, request, reply) => {
         const framework = error as Partial<FastifyError>;

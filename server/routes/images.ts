@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ClientError } from '../http';
+import { PICTURE_HEADERS } from '../security-headers';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -54,7 +55,7 @@ export function imageRoutes(app: FastifyInstance, { settings }: AppContext): voi
     return reply
       .type(picture.type)
       .header('cache-control', 'public, max-age=3600')
-      .header('cross-origin-resource-policy', 'cross-origin')
+      .headers(PICTURE_HEADERS)
       .send(picture.data);
   });
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { setPasswordHash } from '../db/users';
 import { ClientError, Form } from '../http';
 import { signInKey } from '../limits';
+import { securityHeaders } from '../security-headers';
 import {
   isLongEnough,
   MIN_PASSWORD,
@@ -56,17 +57,16 @@ const DONE = page(
   '<p class="ok" role="status">Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter depuis l’application Sylvora avec votre nouveau mot de passe.</p>',
 );
 
+// The link's token is in the address: the page is never stored, and never told to another site.
+const RESET_HEADERS = {
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+};
+
 function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    )
-    .send(body);
+  return reply.code(status).type('text/html; charset=utf-8').send(body);
 }
 
 /** The status and French text of a failure on this page; only a fault of ours is a 5xx. */
@@ -86,6 +86,7 @@ export async function resetPageRoutes(
   app: FastifyInstance,
   { db, settings, limits, hashes, clock }: AppContext,
 ): Promise<void> {
+  securityHeaders(app, { headers: RESET_HEADERS });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import helmet from 'helmet';
 import { type Kysely, sql } from 'kysely';
-import { securityOptions } from '../app';
+import { securityOptions } from '../security-headers';
 import { startBanner } from '../banner';
 import { DATABASE_FILE, openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
