@@ -1,3 +1,6 @@
+import path from 'node:path';
+import fastifyView from '@fastify/view';
+import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashPassword } from '../auth/passwords';
 import { consumeResetToken, resetTokenUser, revokeSessions } from '../auth/tokens';
@@ -6,6 +9,7 @@ import { setPasswordHash } from '../db/users';
 import { ClientError, Form } from '../http';
 import { signInKey } from '../limits';
 import { securityHeaders } from '../security-headers';
+import { REPO_DIR } from '../settings';
 import {
   isLongEnough,
   MIN_PASSWORD,
@@ -14,48 +18,16 @@ import {
 } from '../auth/password-rules';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from '../db/outage';
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const STYLE = `body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#eef5ea;color:#1f2d1f}
-main{max-width:420px;margin:48px auto;padding:32px 28px;background:#fff;border-radius:16px;box-shadow:0 4px 24px rgba(0,0,0,.08)}
-h1{color:#2f6b2f;font-size:1.4rem;margin-top:0}label{display:block;margin:16px 0 6px;font-weight:600}
-input{box-sizing:border-box;width:100%;padding:12px;border:1px solid #b9cdb3;border-radius:10px;font-size:1rem}
-button{margin-top:24px;width:100%;padding:14px;border:0;border-radius:10px;background:#2f6b2f;color:#fff;font-size:1rem;font-weight:600;cursor:pointer}
-.error{background:#fdecec;color:#9b1c1c;padding:10px 12px;border-radius:10px}.ok{background:#e6f4e2;color:#245c24;padding:12px;border-radius:10px}`;
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)} – Sylvora</title><style>${STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
-}
+// Named from the repository, so the server compiled into one file finds them too.
+const VIEWS_DIR = path.join(REPO_DIR, 'server', 'views', 'reset');
 
 const TITLE = 'Réinitialisation du mot de passe';
 
-function form(token: string, error?: string): string {
-  return page(
-    TITLE,
-    `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '<p>Choisissez un nouveau mot de passe pour votre compte Sylvora.</p>'}
-<form method="post" action="/reinitialisation">
-<input type="hidden" name="token" value="${escapeHtml(token)}">
-<label for="mot_de_passe">Nouveau mot de passe</label>
-<input id="mot_de_passe" name="mot_de_passe" type="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required>
-<label for="confirmation">Confirmez le mot de passe</label>
-<input id="confirmation" name="confirmation" type="password" minlength="${MIN_PASSWORD}" autocomplete="new-password" required>
-<button type="submit">Changer mon mot de passe</button>
-</form>`,
-  );
-}
+const INVALID_LINK =
+  'Ce lien de réinitialisation n’est plus valide : il a déjà servi ou il a expiré. Demandez un nouveau lien depuis l’application, avec « Mot de passe oublié ? ».';
 
-const INVALID_LINK = page(
-  TITLE,
-  '<p class="error" role="alert">Ce lien de réinitialisation n’est plus valide : il a déjà servi ou il a expiré. Demandez un nouveau lien depuis l’application, avec « Mot de passe oublié ? ».</p>',
-);
-
-const DONE = page(
-  'Mot de passe modifié',
-  '<p class="ok" role="status">Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter depuis l’application Sylvora avec votre nouveau mot de passe.</p>',
-);
+const DONE =
+  'Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter depuis l’application Sylvora avec votre nouveau mot de passe.';
 
 // The link's token is in the address: the page is never stored, and never told to another site.
 const RESET_HEADERS = {
@@ -65,8 +37,22 @@ const RESET_HEADERS = {
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
 };
 
-function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').send(body);
+async function html(
+  reply: FastifyReply,
+  status: number,
+  view: 'form' | 'message',
+  data: Record<string, unknown>,
+): Promise<FastifyReply> {
+  const page = await reply.viewAsync(`${view}.eta`, { title: TITLE, ...data });
+  return reply.code(status).type('text/html; charset=utf-8').send(page);
+}
+
+function form(reply: FastifyReply, status: number, token: string, error?: string) {
+  return html(reply, status, 'form', { token, error, minPassword: MIN_PASSWORD });
+}
+
+function message(reply: FastifyReply, status: number, text: string) {
+  return html(reply, status, 'message', { message: text, isError: true });
 }
 
 /** The status and French text of a failure on this page; only a fault of ours is a 5xx. */
@@ -87,28 +73,29 @@ export async function resetPageRoutes(
   { db, settings, limits, hashes, clock }: AppContext,
 ): Promise<void> {
   securityHeaders(app, { headers: RESET_HEADERS });
+  await app.register(fastifyView, {
+    engine: { eta: new Eta({ views: VIEWS_DIR, cache: true }) },
+    templates: VIEWS_DIR,
+    production: true,
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
     (_request, body, done) => done(null, new Map(new URLSearchParams(String(body)))),
   );
   app.setErrorHandler((error, request, reply) => {
-    const [status, message] = pageError(error);
+    const [status, text] = pageError(error);
     if (status === 503) {
       request.log.warn({ err: error }, 'database unavailable');
       reply.header('retry-after', String(RETRY_AFTER_SECONDS));
     } else if (status >= 500) request.log.error({ err: error }, 'reset page failed');
-    return html(
-      reply,
-      status,
-      page(TITLE, `<p class="error" role="alert">${escapeHtml(message)}</p>`),
-    );
+    return message(reply, status, text);
   });
   app.get('/reinitialisation', async (request, reply) => {
     const { token } = request.query as { token?: unknown };
     if (typeof token !== 'string' || (await resetTokenUser(db, token, clock())) === null)
-      return html(reply, 400, INVALID_LINK);
-    return html(reply, 200, form(token));
+      return message(reply, 400, INVALID_LINK);
+    return form(reply, 200, token);
   });
 
   app.post('/reinitialisation', async (request, reply) => {
@@ -116,10 +103,10 @@ export async function resetPageRoutes(
     const token = fields.text('token');
     const password = fields.text('mot_de_passe');
     const userId = await resetTokenUser(db, token, clock());
-    if (userId === null) return html(reply, 400, INVALID_LINK);
-    if (!isLongEnough(password)) return html(reply, 400, form(token, PASSWORD_TOO_SHORT));
+    if (userId === null) return message(reply, 400, INVALID_LINK);
+    if (!isLongEnough(password)) return form(reply, 400, token, PASSWORD_TOO_SHORT);
     if (password !== fields.text('confirmation')) {
-      return html(reply, 400, form(token, PASSWORDS_DIFFER));
+      return form(reply, 400, token, PASSWORDS_DIFFER);
     }
     const hash = await hashes.run(() => hashPassword(password, settings.scryptN));
     const email = await db.transaction().execute(async (trx) => {
@@ -128,12 +115,12 @@ export async function resetPageRoutes(
       await revokeSessions(trx, userId);
       return address;
     });
-    if (email === null) return html(reply, 400, INVALID_LINK);
+    if (email === null) return message(reply, 400, INVALID_LINK);
     // Failures counted against the old password no longer lock the new one out, from any address.
     await Promise.all([
       limits.signIn.clearEndingWith(signInKey('', email)),
       limits.signInAccount.clear(email),
     ]);
-    return html(reply, 200, DONE);
+    return html(reply, 200, 'message', { title: 'Mot de passe modifié', message: DONE });
   });
 }
