@@ -1,51 +1,27 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ReactElement } from 'react';
+import { useState, type ComponentType, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { onboardStorage } from '../data/storage';
 import { Bottom } from './Bottom';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import { decideFirstLaunch } from './firstLaunch';
-import {
-  AllReviews,
-  Aide,
-  Conditions,
-  DetailsArticle,
-  DetailsComment,
-  DetailsService,
-  EditProfil,
-  ForgotPass,
-  Langues,
-  Login,
-  MainOnboarding,
-  Onboarding,
-  Register,
-  Settings,
-  TakePack,
-} from './stackScreens';
+import { lazyScreen } from './lazyScreen';
 import { ScreenFrame } from './ScreenFrame';
+import { SCREEN_ENTRIES } from './screenRegistry';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Built once: a gated screen keeps its identity across renders of the router.
-const SCREENS = {
-  MainOnboarding: gated(MainOnboarding),
-  StepOnboarding: gated(Onboarding),
-  Home: gated(Bottom),
-  TakePack: gated(TakePack),
-  Login: gated(Login),
-  Register: gated(Register),
-  ResetPass: gated(ForgotPass),
-  Settings: gated(Settings),
-  EditProfil: gated(EditProfil),
-  DetailsArticle: gated(DetailsArticle),
-  DetailsService: gated(DetailsService),
-  DetailsComment: gated(DetailsComment),
-  AllReviews: gated(AllReviews),
-  Langues: gated(Langues),
-  Aide: gated(Aide),
-  Conditions: gated(Conditions),
-} as const;
+// Built once: a gated screen keeps its identity across renders of the router. In a browser each
+// screen's code is fetched when it is first opened, so the first load carries only the home tabs;
+// a phone has it all in its bundle and takes it at once.
+const SCREENS = SCREEN_ENTRIES.map(({ name, load }) => ({
+  name,
+  component: gated(
+    load ? lazyScreen(load, name, { isEager: Platform.OS !== 'web' }) : Bottom,
+  ) as ComponentType<object>,
+}));
 
 // The tab host frames each of its tabs itself.
 const framed = ({ route, children }: { route: { name: string }; children: ReactElement }) =>
@@ -64,22 +40,9 @@ export function MainRouter() {
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
         screenLayout={framed}
       >
-        <Stack.Screen name="MainOnboarding" component={SCREENS.MainOnboarding} />
-        <Stack.Screen name="StepOnboarding" component={SCREENS.StepOnboarding} />
-        <Stack.Screen name="Home" component={SCREENS.Home} />
-        <Stack.Screen name="TakePack" component={SCREENS.TakePack} />
-        <Stack.Screen name="Login" component={SCREENS.Login} />
-        <Stack.Screen name="Register" component={SCREENS.Register} />
-        <Stack.Screen name="ResetPass" component={SCREENS.ResetPass} />
-        <Stack.Screen name="Settings" component={SCREENS.Settings} />
-        <Stack.Screen name="EditProfil" component={SCREENS.EditProfil} />
-        <Stack.Screen name="DetailsArticle" component={SCREENS.DetailsArticle} />
-        <Stack.Screen name="DetailsService" component={SCREENS.DetailsService} />
-        <Stack.Screen name="DetailsComment" component={SCREENS.DetailsComment} />
-        <Stack.Screen name="AllReviews" component={SCREENS.AllReviews} />
-        <Stack.Screen name="Langues" component={SCREENS.Langues} />
-        <Stack.Screen name="Aide" component={SCREENS.Aide} />
-        <Stack.Screen name="Conditions" component={SCREENS.Conditions} />
+        {SCREENS.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
       </Stack.Navigator>
     </ConnectedContext.Provider>
   );

@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TabHeader } from '../ui/TabHeader';
 import { TopBar } from '../ui/TopBar';
 import type { RootStackParamList, TabParamList } from './routes';
+import { SCREENS } from './screenRegistry';
 
 const TAB_TITLES: Record<keyof TabParamList, string> = {
   Home: 'Accueil',
@@ -11,27 +12,6 @@ const TAB_TITLES: Record<keyof TabParamList, string> = {
   Calendar: 'Calendrier',
   Blog: 'Blog',
 };
-
-const SCREEN_TITLES: Record<
-  Exclude<keyof RootStackParamList, 'Home' | 'MainOnboarding' | 'StepOnboarding'>,
-  string
-> = {
-  TakePack: 'Choix de pack',
-  Login: 'Connexion',
-  Register: 'Inscription',
-  ResetPass: 'Mot de passe oublié',
-  Settings: 'Paramètres',
-  EditProfil: 'Informations du compte',
-  DetailsArticle: "Détails de l'article",
-  DetailsService: 'Détails du service',
-  DetailsComment: 'Commentaires',
-  AllReviews: 'Notes et avis',
-  Langues: 'Langues',
-  Aide: 'Aide',
-  Conditions: "Conditions d'utilisation",
-};
-
-const WELCOME_ROUTES = new Set<string>(['MainOnboarding', 'StepOnboarding']);
 
 /** Whether the route is one of the tabs, whose screens stand above the tab bar. */
 export function isTabRoute(name: string): name is keyof TabParamList {
@@ -46,9 +26,10 @@ export function ScreenHeader() {
   const route = useRoute();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   if (isTabRoute(route.name)) return <TabHeader title={TAB_TITLES[route.name]} />;
+  const entry = SCREENS[route.name as keyof typeof SCREENS] as { title?: string } | undefined;
   // The welcome pages are full-screen pictures, with nothing to go back to.
-  if (WELCOME_ROUTES.has(route.name)) return null;
-  const title = SCREEN_TITLES[route.name as keyof typeof SCREEN_TITLES] ?? '';
+  if (entry?.title === undefined) return null;
+  const { title } = entry;
   const handleBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });

@@ -12,6 +12,7 @@ import { ScreenLoading } from './ScreenBoundary';
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
+  { isEager = false }: { isEager?: boolean } = {},
 ): ComponentType<P> {
   // Once here, the code is drawn at once, without a frame of waiting.
   let arrived: ComponentType<P> | undefined;
@@ -19,6 +20,8 @@ export function lazyScreen<P extends object>(
     arrived = await load();
     return { default: arrived };
   };
+  // Code already in the bundle arrives before the first screen is drawn.
+  if (isEager) fetchScreen().catch(() => undefined);
   function LazyScreen(props: P) {
     const route = useRoute();
     const [Loaded] = useState(() => arrived ?? lazy(fetchScreen));

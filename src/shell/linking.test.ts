@@ -5,7 +5,8 @@ import {
 } from '@react-navigation/native';
 
 import type { Article } from '../data/records';
-import { forgetRecords, LINKING, stateForPath } from './linking';
+import { LINKING, stateForPath } from './linking';
+import { forgetRecords } from './screenRecords';
 
 const ARTICLE: Article = {
   id_article: 12,

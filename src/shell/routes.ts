@@ -1,6 +1,4 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-
-import type { Article, PackChoice, Service } from '../data/records';
+import type { ScreenParams } from './screenRegistry';
 
 export type TabParamList = {
   Home: undefined;
@@ -9,25 +7,8 @@ export type TabParamList = {
   Blog: undefined;
 };
 
-/** The screen stack. A route that expects a record receives it as `details`. */
-export type RootStackParamList = {
-  MainOnboarding: undefined;
-  StepOnboarding: undefined;
-  Home: NavigatorScreenParams<TabParamList> | undefined;
-  TakePack: { details: PackChoice };
-  Login: undefined;
-  Register: undefined;
-  ResetPass: undefined;
-  Settings: undefined;
-  EditProfil: undefined;
-  DetailsArticle: { details: Article };
-  DetailsService: { details: Service };
-  DetailsComment: undefined;
-  AllReviews: { details: Article };
-  Langues: undefined;
-  Aide: undefined;
-  Conditions: undefined;
-};
+/** The screen stack, as listed in `screenRegistry.ts`. A route that expects a record receives it as `details`. */
+export type RootStackParamList = ScreenParams;
 
 declare global {
   namespace ReactNavigation {

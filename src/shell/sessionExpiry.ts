@@ -4,8 +4,11 @@ import { SESSION_EXPIRED } from '../data/session';
 import { setReturnRoutes, type StackRoute } from '../screens/auth/returnTo';
 import { showToast } from '../ui';
 import type { RootStackParamList, TabParamList } from './routes';
+import { SCREEN_ENTRIES } from './screenRegistry';
 
-const SIGN_IN_ROUTES = new Set<string>(['Login', 'Register', 'ResetPass']);
+const SIGN_IN_ROUTES = new Set<string>(
+  SCREEN_ENTRIES.filter((entry) => entry.signsIn).map((entry) => entry.name),
+);
 type Route = NavigationState['routes'][number];
 
 function selectedTab(home: Route | undefined): keyof TabParamList | undefined {

@@ -1,0 +1,140 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+
+import type { Article, PackChoice, Service } from '../data/records';
+import type { TabParamList } from './routes';
+import { recordParam, type RecordParam } from './screenRecords';
+
+/** A screen's code, fetched when first needed (on the web, a file of its own). */
+export type ScreenLoader = () => Promise<ComponentType<never>>;
+
+type ScreenEntry = {
+  /** The browser address; a screen that shows a record has `:details` in it. */
+  path: string;
+  /** The top bar's title while the screen is not drawn (yet); none for a full-screen page. */
+  title?: string;
+  /** The screen opens a session: nothing to come back to after signing in. */
+  signsIn?: true;
+  record?: {
+    parse: { details: (id: string) => unknown };
+    stringify: { details: (record: never) => string };
+  };
+  load?: ScreenLoader;
+};
+
+/** A loader typed by its signature alone, so that the screens' types (which name the registry's
+ * routes) are not needed to type the registry. */
+function code(load: ScreenLoader): ScreenLoader {
+  return load;
+}
+
+// Screens of one area come in one file, so that what they share is fetched with them rather than
+// with the first load.
+const accountScreens = () => import('../screens/account/screens');
+const authScreens = () => import('../screens/auth/screens');
+const blogScreens = () => import('../screens/blog/screens');
+
+/**
+ * Every route of the screen stack, in one place: the navigator, the browser addresses, the titles
+ * and the route parameters (`RootStackParamList`) come from here. `Home` is the tab host.
+ */
+export const SCREENS = {
+  MainOnboarding: {
+    path: 'bienvenue',
+    load: code(() => import('../screens/onboarding/MainOnboarding').then((m) => m.MainOnboarding)),
+  },
+  StepOnboarding: {
+    path: 'presentation',
+    load: code(() => import('../screens/onboarding/Onboarding').then((m) => m.Onboarding)),
+  },
+  Home: { path: '' },
+  TakePack: {
+    path: 'packs/:details/reservation',
+    title: 'Choix de pack',
+    record: recordParam<PackChoice>('pack', (pack) => pack.id_tarif),
+    load: code(() => import('../screens/packs/TakePack').then((m) => m.TakePack)),
+  },
+  Login: {
+    path: 'connexion',
+    title: 'Connexion',
+    signsIn: true,
+    load: code(() => authScreens().then((m) => m.Login)),
+  },
+  Register: {
+    path: 'inscription',
+    title: 'Inscription',
+    signsIn: true,
+    load: code(() => authScreens().then((m) => m.Register)),
+  },
+  ResetPass: {
+    path: 'mot-de-passe-oublie',
+    title: 'Mot de passe oublié',
+    signsIn: true,
+    load: code(() => authScreens().then((m) => m.ForgotPass)),
+  },
+  Settings: {
+    path: 'parametres',
+    title: 'Paramètres',
+    load: code(() => accountScreens().then((m) => m.Settings)),
+  },
+  EditProfil: {
+    path: 'parametres/profil',
+    title: 'Informations du compte',
+    load: code(() => accountScreens().then((m) => m.EditProfil)),
+  },
+  DetailsArticle: {
+    path: 'blog/articles/:details',
+    title: "Détails de l'article",
+    record: recordParam<Article>('article', (article) => article.id_article),
+    load: code(() => blogScreens().then((m) => m.DetailsArticle)),
+  },
+  DetailsService: {
+    path: 'services/:details',
+    title: 'Détails du service',
+    record: recordParam<Service>('service', (service) => service.id_service),
+    load: code(() => import('../screens/services/DetailsService').then((m) => m.DetailsService)),
+  },
+  DetailsComment: {
+    path: 'commentaires',
+    title: 'Commentaires',
+    load: code(() => blogScreens().then((m) => m.DetailsComment)),
+  },
+  AllReviews: {
+    path: 'blog/articles/:details/commentaires',
+    title: 'Notes et avis',
+    record: recordParam<Article>('article', (article) => article.id_article),
+    load: code(() => blogScreens().then((m) => m.AllReviews)),
+  },
+  Langues: {
+    path: 'parametres/langues',
+    title: 'Langues',
+    load: code(() => accountScreens().then((m) => m.Langues)),
+  },
+  Aide: {
+    path: 'parametres/aide',
+    title: 'Aide',
+    load: code(() => accountScreens().then((m) => m.Aide)),
+  },
+  Conditions: {
+    path: 'parametres/conditions',
+    title: "Conditions d'utilisation",
+    load: code(() => accountScreens().then((m) => m.Conditions)),
+  },
+} satisfies Record<string, ScreenEntry>;
+
+export type ScreenName = keyof typeof SCREENS;
+
+type ParamsOf<Name extends ScreenName> = Name extends 'Home'
+  ? NavigatorScreenParams<TabParamList> | undefined
+  : (typeof SCREENS)[Name] extends { record: RecordParam<infer T> }
+    ? { details: T }
+    : undefined;
+
+/** The screen stack's parameters. A route that expects a record receives it as `details`. */
+export type ScreenParams = { [Name in ScreenName]: ParamsOf<Name> };
+
+/** The entries, each with its name, in the registry's order. */
+export const SCREEN_ENTRIES = (Object.keys(SCREENS) as ScreenName[]).map((name) => ({
+  name,
+  ...(SCREENS[name] as ScreenEntry),
+}));
