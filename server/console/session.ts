@@ -69,11 +69,7 @@ export async function openSession(
  * gives the request its form secret: the session's own, or for a visitor the secret cookie of the
  * sign-in page.
  */
-export async function readSession(
-  db: Db,
-  request: FastifyRequest,
-  now: number,
-): Promise<void> {
+export async function readSession(db: Db, request: FastifyRequest, now: number): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
   const staff =
     typeof token === 'string' && TOKEN_PATTERN.test(token)

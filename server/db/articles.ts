@@ -121,11 +121,7 @@ export async function findArticle(db: Db, id: number): Promise<ArticleRow | unde
 }
 
 /** A new article goes first in its category; its date is the day it is written. */
-export async function insertArticle(
-  db: Db,
-  values: ArticleValues,
-  now: Date,
-): Promise<number> {
+export async function insertArticle(db: Db, values: ArticleValues, now: Date): Promise<number> {
   const row = await db
     .insertInto('articles')
     .values((eb) => ({

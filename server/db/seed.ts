@@ -284,11 +284,7 @@ export async function setDemoPassword(db: Db, account: SeedAccount): Promise<voi
 }
 
 /** The seed with the demo password, at once (the reset command). */
-export async function seed(
-  database: Database,
-  account: SeedAccount,
-  now: Date,
-): Promise<boolean> {
+export async function seed(database: Database, account: SeedAccount, now: Date): Promise<boolean> {
   const isSeeded = await seedIfEmpty(database, account.email, now);
   await setDemoPassword(database.db, account);
   return isSeeded;
