@@ -1,7 +1,17 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, goOffline, goOnline, openHome, signIn, test } from './fixtures';
+import {
+  DEMO,
+  expect,
+  goOffline,
+  goOnline,
+  openHome,
+  signIn,
+  test,
+  waitForOpaque,
+  waitForStill,
+} from './fixtures';
 
 type KnownContrast = { fg: string; bg: string; text: RegExp; why: string };
 
@@ -106,8 +116,10 @@ function landmarks(page: Page) {
 
 /** Scans the page as it stands and names the screen in the failure. */
 async function scan(page: Page, screen: string, title?: string) {
-  // Fades and slides end first: half-drawn colours would read as contrast faults.
-  await page.waitForTimeout(1300);
+  // Fades and slides end first, a toast's included: half-drawn colours would read as contrast
+  // faults.
+  await expect(page.getByTestId('toast-shown')).toHaveCount(0, { timeout: 30_000 });
+  await waitForStill(page.locator('body'));
   const file = screen
     .replace(/[^a-z0-9]+/gi, '-')
     .replace(/^-|-$/g, '')
@@ -225,6 +237,8 @@ test.describe('accessibility scans', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('link', { name: 'Afficher tous les commentaires' }).click();
     await expect(page.getByText('Notes et avis').last()).toBeVisible();
+    // The comments arrive, then fade in.
+    await waitForOpaque(page.getByText('Yao Konan Serge').last());
     await scan(page, 'all comments', 'Notes et avis');
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Retour' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectToast, openHome, signIn, test } from './fixtures';
+import { expect, expectToast, openHome, signIn, test, waitForStill } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -20,7 +20,7 @@ async function openArticle(page: Page, title: string) {
 /** Lets pictures and the screen's fade-in finish before a screenshot. */
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1300);
+  await waitForStill(page.locator('body'));
 }
 
 test.describe('blog', () => {
@@ -176,7 +176,7 @@ test.describe('blog', () => {
 
     const text = `La taille en trapèze a sauvé notre haie. ${Date.now()}`;
     await sheet.fill(text);
-    await page.waitForTimeout(300);
+    await waitForStill(sheet);
     await page.screenshot({ path: `${SHOTS}/blog-reply-sheet.png` });
     await page.getByRole('button', { name: 'Repondre', exact: true }).click();
     await expectToast(page, 'Votre réponse a été publiée.');

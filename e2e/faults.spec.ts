@@ -11,6 +11,7 @@ import {
   signIn,
   test,
   userIdOf,
+  waitForToastStill,
   withDatabase,
 } from './fixtures';
 import { dayButton } from './calendar';
@@ -268,7 +269,7 @@ const SCREENS: WriteScreen[] = [
       // A refusal first: it shows above the sheet.
       await page.getByRole('button', { name: 'Repondre', exact: true }).click();
       await expectToast(page, 'Veuillez écrire quelque chose avant de soumettre.');
-      await page.waitForTimeout(600);
+      await waitForToastStill(page);
       await page.screenshot({ path: `${SHOTS}/reply-sheet-refusal-toast.png` });
       await page.getByLabel('Votre réponse').fill('Merci, nous taillerons en juin.');
       // Writing a sentence takes longer than a toast lives.
@@ -375,7 +376,7 @@ test.describe('a failing backend on each write screen', () => {
             await expectToastAbove(page, shown, bar!.y);
           }
           if (screen.shot && fault.isJsonMessage) {
-            await page.waitForTimeout(600);
+            await waitForToastStill(page);
             await page.screenshot({ path: `${SHOTS}/${screen.shot}.png` });
           }
           await expect(screen.button(page)).toBeEnabled();

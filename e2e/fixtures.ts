@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -156,4 +156,60 @@ export async function expectToastAbove(page: Page, text: string, top: number) {
       return box ? box.y + box.height : Infinity;
     })
     .toBeLessThanOrEqual(top);
+}
+
+/**
+ * Waits until `target` stands still as the user sees it: the same place, size and opacity (its
+ * own, its ancestors' and its contents') over a few frames, so that a fade or a slide has ended.
+ */
+export async function waitForStill(target: Locator) {
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (element) =>
+          new Promise<boolean>((resolve) => {
+            const look = () => {
+              let opacity = 1;
+              for (let at: Element | null = element; at; at = at.parentElement) {
+                opacity *= Number(getComputedStyle(at).opacity);
+              }
+              const parts = [element, ...Array.from(element.querySelectorAll('*'))].map((at) => {
+                const box = at.getBoundingClientRect();
+                return [box.x, box.y, box.width, box.height, getComputedStyle(at).opacity].join();
+              });
+              return [...parts, opacity].join(';');
+            };
+            const first = look();
+            let frames = 0;
+            const next = () => {
+              if (look() !== first) resolve(false);
+              // Not yet faded in counts as not still.
+              else if (++frames === 4) resolve(!first.endsWith(';0'));
+              else requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
+/** Waits for the last toast to end its slide in. */
+export async function waitForToastStill(page: Page) {
+  await waitForStill(page.getByTestId('toastAnimatedContainer').last());
+}
+
+/** Waits until `target` is fully drawn: neither it nor anything around it is still fading in. */
+export async function waitForOpaque(target: Locator) {
+  await expect
+    .poll(() =>
+      target.evaluate((element) => {
+        let opacity = 1;
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          opacity *= Number(getComputedStyle(at).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }

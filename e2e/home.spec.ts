@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, openHome, signIn, test } from './fixtures';
+import { expect, openHome, signIn, test, waitForStill } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -52,7 +52,7 @@ test.describe('home tab', () => {
     const link = page.getByText("Voir plus d'articles");
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(300);
+    await waitForStill(link);
     const linkBox = await link.boundingBox();
     const barBox = await page.getByRole('tab', { name: 'Accueil' }).boundingBox();
     expect(linkBox!.y + linkBox!.height).toBeLessThan(barBox!.y);
@@ -111,7 +111,7 @@ test.describe('service details', () => {
     await expect(address).toHaveValue('');
     await page.getByPlaceholder('Ecrivez votre message ici...').fill('Portail au fond de la cour');
     // Past the sheet's fade-in.
-    await page.waitForTimeout(400);
+    await waitForStill(page.getByText('Prise de rendez-vous'));
     await page.screenshot({ path: `${SHOTS}/service-sheet.png` });
 
     // A tap on the backdrop above the sheet closes it.
@@ -126,7 +126,9 @@ test.describe('service details', () => {
     page.on('request', (request) => sent.push(request));
     await page.getByRole('button', { name: 'Demander un RDV' }).click();
     await expect(page.getByText('Prise de rendez-vous')).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // A request of the press would start in the press itself, before the sheet closed: one frame
+    // later its event has reached the test.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(sent.map((request) => `${request.method()} ${request.url()}`)).toEqual([]);
 
     // Leaving the screen forgets the message.

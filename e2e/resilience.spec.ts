@@ -8,6 +8,8 @@ import {
   openHome,
   signIn,
   test,
+  waitForStill,
+  waitForToastStill,
 } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
@@ -183,7 +185,8 @@ test('settings stay still when the sign-out dialog opens over a toast', async ({
   await expectToast(page, failed);
   expect(await title.boundingBox()).toEqual(before);
   await expect(dialog.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
-  await page.waitForTimeout(400);
+  await waitForStill(dialog);
+  await waitForToastStill(page);
   await page.screenshot({ path: `${SHOTS}/settings-dialog-toast.png` });
   expect(await title.boundingBox()).toEqual(before);
 });

@@ -10,6 +10,7 @@ import {
   signIn,
   test,
   userIdOf,
+  waitForToastStill,
   withDatabase,
 } from './fixtures';
 
@@ -52,7 +53,7 @@ test.describe('sessions', () => {
     await expect(page.getByRole('button', { name: 'Connexion', exact: true })).toBeVisible();
     const keys = await storedKeys(page);
     expect(keys.filter((key) => /sessionToken|user|Connected/i.test(key))).toEqual([]);
-    await page.waitForTimeout(600);
+    await waitForToastStill(page);
     await page.screenshot({ path: `${SHOTS}/calendar-expired-session.png` });
 
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(account.email);
