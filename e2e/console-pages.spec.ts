@@ -76,7 +76,14 @@ test.describe('console pages on a laptop and on a phone', () => {
       await page.screenshot({ path: join(SHOTS, `connexion-erreurs-${viewport.width}.png`) });
       await staffSignIn(page);
 
-      const request1 = await firstLink(page, '/equipe/demandes', /^\/equipe\/demandes\/\d+$/);
+      // This test's own request, still new: other journeys plan theirs meanwhile.
+      const request1 = (
+        await firstLink(
+          page,
+          '/equipe/demandes?etat=nouvelle&q=Manguiers',
+          /^\/equipe\/demandes\/\d+(\?|$)/,
+        )
+      ).split('?')[0]!;
       const intervention = await firstLink(
         page,
         '/equipe/interventions?vue=semaine',
