@@ -1,17 +1,14 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { type Database, openDatabase } from '../db/connection';
 import { migrate } from '../db/migrate';
 import {
+  freshDatabase,
   get,
   post,
   signUp,
   startServer,
   stopServer,
-  TEST_DATABASE_URL,
   type TestServer,
 } from './helpers';
 import { ConsoleBrowser, png, routeList, STAFF } from './staff';
@@ -456,35 +453,6 @@ async function crewId(nom: string): Promise<number> {
 }
 
 describe('upgrading', () => {
-  /** A database of its own (a fresh schema on PostgreSQL, a file on SQLite). */
-  async function freshDatabase(): Promise<{ database: Database; drop(): Promise<void> }> {
-    if (TEST_DATABASE_URL === null) {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-crews-'));
-      const database = openDatabase({ databaseUrl: null, dataDir: dir, databasePool: 1 });
-      return {
-        database,
-        drop: async () => {
-          await database.close();
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    }
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    const admin = openDatabase({ databaseUrl: TEST_DATABASE_URL, dataDir: '', databasePool: 1 });
-    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
-    const url = new URL(TEST_DATABASE_URL);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    const database = openDatabase({ databaseUrl: url.href, dataDir: '', databasePool: 1 });
-    return {
-      database,
-      drop: async () => {
-        await database.close();
-        await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
-        await admin.close();
-      },
-    };
-  }
-
   test('staff accounts, their sessions and journal lines survive the terrain role; its check and keys still hold', async () => {
     const { database, drop } = await freshDatabase();
     const { db } = database;

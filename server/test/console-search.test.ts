@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { findPack, savePack } from '../db/catalogue-records';
-import { type Database, type Db, openDatabase } from '../db/connection';
+import type { Db } from '../db/connection';
 import { pageCustomers } from '../db/customers';
 import { insertComment } from '../db/comments';
 import { addJournal } from '../db/journal';
@@ -12,7 +8,7 @@ import { migrate } from '../db/migrate';
 import { pageRequests } from '../db/requests';
 import { insertReservation, type NewReservation } from '../db/reservations';
 import { insertUser, updateUser } from '../db/users';
-import { startServer, stopServer, TEST_DATABASE_URL, type TestServer } from './helpers';
+import { freshDatabase, startServer, stopServer, type TestServer } from './helpers';
 import { type ConsoleBrowser, signedInStaff } from './staff';
 
 let server: TestServer;
@@ -439,35 +435,6 @@ describe('pages', () => {
 });
 
 describe('upgrading', () => {
-  /** A database of its own (a fresh schema on PostgreSQL, a file on SQLite). */
-  async function freshDatabase(): Promise<{ database: Database; drop(): Promise<void> }> {
-    if (TEST_DATABASE_URL === null) {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-search-'));
-      const database = openDatabase({ databaseUrl: null, dataDir: dir, databasePool: 1 });
-      return {
-        database,
-        drop: async () => {
-          await database.close();
-          fs.rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    }
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    const admin = openDatabase({ databaseUrl: TEST_DATABASE_URL, dataDir: '', databasePool: 1 });
-    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
-    const url = new URL(TEST_DATABASE_URL);
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    const database = openDatabase({ databaseUrl: url.href, dataDir: '', databasePool: 1 });
-    return {
-      database,
-      drop: async () => {
-        await database.close();
-        await sql`DROP SCHEMA ${sql.id(schema)} CASCADE`.execute(admin.db);
-        await admin.close();
-      },
-    };
-  }
-
   test('the rows already there are found once the search texts are added', async () => {
     const { database, drop } = await freshDatabase();
     try {

@@ -77,6 +77,33 @@ export async function startServer(
   };
 }
 
+/**
+ * A database of its own, migrated by the test as it likes: a fresh schema on PostgreSQL when the
+ * suite runs there, else a file in a new folder.
+ */
+export async function freshDatabase(): Promise<{ database: Database; drop(): Promise<void> }> {
+  if (TEST_DATABASE_URL === null) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-db-'));
+    const database = openDatabase({ databaseUrl: null, dataDir: dir, databasePool: 1 });
+    return {
+      database,
+      drop: async () => {
+        await database.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const postgres = await freshPostgresUrl(TEST_DATABASE_URL);
+  const database = openDatabase({ databaseUrl: postgres.url, dataDir: '', databasePool: 1 });
+  return {
+    database,
+    drop: async () => {
+      await database.close();
+      await postgres.drop();
+    },
+  };
+}
+
 /** A second instance of the same server: its own process state, the same database. */
 export function startPeer(server: TestServer, options: AppOptions = {}): Promise<FastifyInstance> {
   return buildApp(server.settings, options);
