@@ -10,7 +10,7 @@ import {
 } from '../db/interventions';
 import { addJournal } from '../db/journal';
 import type { StaffMember } from '../db/staff';
-import { ClientError, parseId } from '../http';
+import { ClientError, parseId, type Upload } from '../http';
 import { addDays } from './calendar';
 import { bodyOf, check, hasErrors, idParam, isDay, queryText, text, upload } from './forms';
 import { endTime, frenchTime, localAt } from './planning';
@@ -159,6 +159,16 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
     return { photo, problem };
   }
 
+  /** Stores a checked photo of the work under a new name and records it for the intervention. */
+  async function keepPhoto(request: FastifyRequest, id: number, photo: Upload, now: Date) {
+    const fichier = storePicture(settings.picturesDir, 'intervention', photo);
+    await addInterventionPhoto(
+      db,
+      { id_rdv: id, fichier, id_staff: request.staff?.id_staff ?? null },
+      now,
+    );
+  }
+
   app.post('/ma-journee/:id/termine', async (request, reply) => {
     const row = await markable(request);
     const body = bodyOf(request.body);
@@ -183,14 +193,7 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
         400,
       );
     }
-    if (photo) {
-      const fichier = storePicture(settings.picturesDir, 'intervention', photo);
-      await addInterventionPhoto(
-        db,
-        { id_rdv: row.id_rdv, fichier, id_staff: request.staff?.id_staff ?? null },
-        now,
-      );
-    }
+    if (photo) await keepPhoto(request, row.id_rdv, photo, now);
     await addJournal(
       db,
       request.staff,
@@ -208,12 +211,7 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
       return showDay(request, reply, row.date_rdv, { id: row.id_rdv, message: message ?? '' }, 400);
     }
     const now = new Date(clock());
-    const fichier = storePicture(settings.picturesDir, 'intervention', photo);
-    await addInterventionPhoto(
-      db,
-      { id_rdv: row.id_rdv, fichier, id_staff: request.staff?.id_staff ?? null },
-      now,
-    );
+    await keepPhoto(request, row.id_rdv, photo, now);
     await addJournal(
       db,
       request.staff,
