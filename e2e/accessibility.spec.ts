@@ -11,6 +11,7 @@ import {
   test,
   waitForOpaque,
   waitForStill,
+  waitForTextDrawn,
 } from './fixtures';
 
 type KnownContrast = { fg: string; bg: string; text: RegExp; why: string };
@@ -119,6 +120,7 @@ async function scan(page: Page, screen: string, title?: string) {
   // Fades and slides end first, a toast's included: half-drawn colours would read as contrast
   // faults.
   await expect(page.getByTestId('toast-shown')).toHaveCount(0, { timeout: 30_000 });
+  await waitForTextDrawn(page);
   await waitForStill(page.locator('body'));
   const file = screen
     .replace(/[^a-z0-9]+/gi, '-')
@@ -237,8 +239,8 @@ test.describe('accessibility scans', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('link', { name: 'Afficher tous les commentaires' }).click();
     await expect(page.getByText('Notes et avis').last()).toBeVisible();
-    // The comments arrive, then fade in.
-    await waitForOpaque(page.getByText('Yao Konan Serge').last());
+    // The comments arrive, then fade in; the article's own, hidden behind this screen, do not count.
+    await waitForOpaque(page.getByText('Yao Konan Serge').filter({ visible: true }));
     await scan(page, 'all comments', 'Notes et avis');
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Retour' }).click();

@@ -199,6 +199,48 @@ export async function waitForToastStill(page: Page) {
   await waitForStill(page.getByTestId('toastAnimatedContainer').last());
 }
 
+/**
+ * Waits until every text the user can reach on the page is drawn as it will stay: none of it is
+ * waiting for a fade-in to start or half way through one (a disabled button's dimmed label, which
+ * stays so, is fine). Screens hidden behind the one shown do not count, nor a toast that has
+ * gone (its text stays in the page, faded out).
+ */
+export async function waitForTextDrawn(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const sample = () => {
+          const faint: string[] = [];
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent?.trim();
+            if (!text || !node.parentElement) continue;
+            if (node.parentElement.closest('[data-testid="toastAnimatedContainer"]')) continue;
+            let opacity = 1;
+            for (let at: Element | null = node.parentElement; at; at = at.parentElement) {
+              const style = getComputedStyle(at);
+              const hidden =
+                style.display === 'none' ||
+                style.visibility === 'hidden' ||
+                at.getAttribute('aria-hidden') === 'true' ||
+                at.hasAttribute('inert');
+              opacity = hidden ? 1 : opacity * Number(style.opacity);
+              if (hidden) break;
+            }
+            if (opacity < 1) faint.push(`${text.slice(0, 40)} @${opacity.toFixed(2)}`);
+          }
+          return faint;
+        };
+        const before = sample();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const after = sample();
+        const settled = before.join('\n') === after.join('\n');
+        return settled ? after.filter((entry) => entry.endsWith('@0.00')) : after;
+      }),
+    )
+    .toEqual([]);
+}
+
 /** Waits until `target` is fully drawn: neither it nor anything around it is still fading in. */
 export async function waitForOpaque(target: Locator) {
   await expect
