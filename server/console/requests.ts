@@ -41,6 +41,7 @@ export const STATE_LABELS: Record<RequestState, string> = {
   nouvelle: 'Nouvelle',
   planifiee: 'Planifiée',
   refusee: 'Refusée',
+  annulee: 'Annulée',
 };
 
 function readState(value: string): RequestState | null {

@@ -6,6 +6,7 @@ import { consoleTables } from './migrations/003_console';
 import { sharedState } from './migrations/004_shared_state';
 import { search } from './migrations/005_search';
 import { crews } from './migrations/006_crews';
+import { messages } from './migrations/007_messages';
 import type { Migration } from './migrations/kit';
 
 /**
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '004_shared_state': sharedState,
   '005_search': search,
   '006_crews': crews,
+  '007_messages': messages,
 };
 
 const TABLE = 'kysely_migration';

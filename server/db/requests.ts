@@ -101,7 +101,12 @@ export function customerRequests(db: Db, userId: number): Promise<RequestRow[]> 
 }
 
 export async function countRequests(db: Db): Promise<Record<RequestState, number>> {
-  const counts: Record<RequestState, number> = { nouvelle: 0, planifiee: 0, refusee: 0 };
+  const counts: Record<RequestState, number> = {
+    nouvelle: 0,
+    planifiee: 0,
+    refusee: 0,
+    annulee: 0,
+  };
   const rows = await db
     .selectFrom('reservations')
     .select((eb) => ['etat', eb.fn.countAll<number>().as('n')])

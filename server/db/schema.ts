@@ -11,6 +11,8 @@ export type UsersTable = {
   contact: Generated<string>;
   mot_de_passe_hash: string | null;
   date_crea: string;
+  /** 1 (the default) or 0: whether reminders, review invitations and push reach the account. */
+  notifications: Generated<number>;
   /** Names, e-mail and phone folded for search (`searchText`), written with them. */
   recherche: string;
 };
@@ -100,6 +102,8 @@ export type AppointmentsTable = {
   arrive_le: Generated<string | null>;
   termine_le: Generated<string | null>;
   note_terrain: Generated<string | null>;
+  /** The revision of its calendar invitation: raised at each move and at its cancellation. */
+  sequence_ics: Generated<number>;
 };
 
 export type CrewsTable = {
@@ -139,9 +143,13 @@ export type ReservationsTable = {
   id_rdv: Generated<number | null>;
   /** Names, e-mail, phone, address and message folded for search, written with them. */
   recherche: string;
+  /** A new day the customer asked for a planned one ("YYYY-MM-DD", "HH:MM"), until staff moves it. */
+  report_jour: Generated<string | null>;
+  report_heure: Generated<string | null>;
 };
 
-export type RequestState = 'nouvelle' | 'planifiee' | 'refusee';
+/** 'annulee': the customer cancelled it before it was planned. */
+export type RequestState = 'nouvelle' | 'planifiee' | 'refusee' | 'annulee';
 
 export type BannersTable = {
   id_banniere: Generated<number>;
@@ -185,6 +193,51 @@ export type JournalTable = {
   recherche: string;
 };
 
+/** A phone the account receives push on, as the push service names it. */
+export type PushTokensTable = {
+  jeton: string;
+  id_utilisateur: number;
+  plateforme: string;
+  date_crea: string;
+};
+
+export type MessageChannel = 'email' | 'push';
+export type MessageState = 'en_attente' | 'envoye' | 'echec';
+
+/**
+ * The outbox: every e-mail and push, written in the transaction of the change it tells of, then
+ * delivered by the sender. Times kept as numbers are milliseconds since 1970.
+ */
+export type MessagesTable = {
+  id_envoi: Generated<number>;
+  /** What it tells: 'recue', 'planifiee', 'deplacee', 'annulee', 'refusee', 'rappel'… */
+  genre: string;
+  canal: MessageChannel;
+  /** An e-mail address, or a push token. */
+  destinataire: string;
+  id_reservation: number | null;
+  id_rdv: number | null;
+  id_utilisateur: number | null;
+  sujet: string;
+  /** The plain text of an e-mail, the body of a push. */
+  texte: string;
+  html: string | null;
+  /** The calendar invitation attached to an e-mail (iCalendar text). */
+  invitation: string | null;
+  /** A push's data (JSON): where tapping it leads. */
+  donnees: string | null;
+  etat: Generated<MessageState>;
+  tentatives: Generated<number>;
+  prochain_essai: number;
+  /** While a sender holds it: until when. */
+  reserve_jusqu_a: Generated<number | null>;
+  derniere_erreur: Generated<string | null>;
+  /** Written once at most: a reminder's key, so that every instance may try to write it. */
+  cle: string | null;
+  date_crea: string;
+  envoye_le: Generated<string | null>;
+};
+
 export type Schema = {
   utilisateurs: UsersTable;
   sessions: SessionsTable;
@@ -205,4 +258,6 @@ export type Schema = {
   equipes: CrewsTable;
   equipe_membres: CrewMembersTable;
   intervention_photos: InterventionPhotosTable;
+  jetons_push: PushTokensTable;
+  envois: MessagesTable;
 };
