@@ -47,6 +47,19 @@ export type Settings = {
   /** The crews' working hours, "HH:MM" on the company's clock, and working days (1 Monday … 7 Sunday). */
   workHours: { start: string; end: string };
   workDays: number[];
+  /** The company as its e-mails and the app name it. */
+  company: { name: string; address: string; phone: string };
+  /** Where each new request is announced, so that nobody has to watch the console; null: nowhere. */
+  officeEmail: string | null;
+  /** A customer may cancel or move a planned intervention until this many hours before it. */
+  changeDelayHours: number;
+  /** "HH:MM" on the company's clock, the day before an intervention: its reminder goes out. */
+  reminderTime: string;
+  /** The push service's send address (Expo's HTTP API in production, a stand-in in tests). */
+  pushUrl: string;
+  /** The sender's look at the outbox, and the longest wait between two attempts of one message. */
+  outboxPollMs: number;
+  outboxMaxBackoffMs: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'jardin2024';
@@ -250,6 +263,22 @@ export function loadSettings(
       `WORK_DAYS est une liste de jours de 1 (lundi) à 7 (dimanche), par exemple 1,2,3,4,5,6 (reçu « ${daysText} »).`,
     );
   }
+  const officeEmail = readText(env, 'OFFICE_EMAIL', 'bureau@sylvora.fr').trim().toLowerCase();
+  if (officeEmail !== 'none' && !isEmail(officeEmail)) {
+    throw new SettingsError(
+      `OFFICE_EMAIL n'est pas une adresse e-mail valide (reçu « ${officeEmail} » ; « none » pour ne rien envoyer au bureau).`,
+    );
+  }
+  const reminderTime = readText(env, 'REMINDER_TIME', '18:00').trim();
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(reminderTime)) {
+    throw new SettingsError(
+      `REMINDER_TIME s’écrit HH:MM, l’heure du rappel la veille de l’intervention (reçu « ${reminderTime} »).`,
+    );
+  }
+  const pushUrl = readText(env, 'PUSH_URL', 'https://exp.host/--/api/v2/push/send').trim();
+  if (!/^https?:\/\/\S+$/.test(pushUrl)) {
+    throw new SettingsError(`PUSH_URL doit être une adresse http(s):// (reçu « ${pushUrl} »).`);
+  }
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS ne peut pas dépasser REQUEST_TIMEOUT_MS.');
   }
@@ -300,5 +329,16 @@ export function loadSettings(
     companyTimeZone,
     workHours,
     workDays: workDays.sort((a, b) => a - b),
+    company: {
+      name: readText(env, 'COMPANY_NAME', 'Sylvora').trim(),
+      address: readText(env, 'COMPANY_ADDRESS', '12 rue des Jardins, 75011 Paris').trim(),
+      phone: readText(env, 'COMPANY_PHONE', '01 23 45 67 89').trim(),
+    },
+    officeEmail: officeEmail === 'none' ? null : officeEmail,
+    changeDelayHours: readInteger(env, 'CHANGE_DELAY_HOURS', 48, 0, 720),
+    reminderTime,
+    pushUrl,
+    outboxPollMs: readInteger(env, 'OUTBOX_POLL_MS', 2000, 10, 600000),
+    outboxMaxBackoffMs: readInteger(env, 'OUTBOX_MAX_BACKOFF_MS', 15 * 60000, 100, 86400000),
   };
 }

@@ -36,6 +36,17 @@ describe('settings', () => {
       companyTimeZone: 'Europe/Paris',
       workHours: { start: '08:00', end: '18:00' },
       workDays: [1, 2, 3, 4, 5, 6],
+      company: {
+        name: 'Sylvora',
+        address: '12 rue des Jardins, 75011 Paris',
+        phone: '01 23 45 67 89',
+      },
+      officeEmail: 'bureau@sylvora.fr',
+      changeDelayHours: 48,
+      reminderTime: '18:00',
+      pushUrl: 'https://exp.host/--/api/v2/push/send',
+      outboxPollMs: 2000,
+      outboxMaxBackoffMs: 900000,
     });
   });
 
