@@ -3,7 +3,8 @@ import { type Crew, listCrews } from '../db/crews';
 import { type Intervention, listInterventions } from '../db/interventions';
 import { addDays, weekStart } from './calendar';
 import { isDay, queryText } from './forms';
-import { endTime, frenchTime, localAt, weekday } from './planning';
+import { localAt } from '../dates';
+import { endTime, frenchTime, weekday } from './planning';
 import type { ConsoleContext } from './context';
 import { render } from './render';
 

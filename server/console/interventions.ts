@@ -39,7 +39,7 @@ import {
 import { askConfirmation } from './confirm';
 import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields } from './plan-form';
-import { localAt } from './planning';
+import { localAt } from '../dates';
 import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';

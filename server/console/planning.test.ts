@@ -1,11 +1,5 @@
-import {
-  endTime,
-  firstFreeSlot,
-  instantOf,
-  planProblem,
-  type Visit,
-  type WorkRules,
-} from './planning';
+import { instantOf } from '../dates';
+import { endTime, firstFreeSlot, planProblem, type Visit, type WorkRules } from './planning';
 
 const PARIS: WorkRules = {
   timeZone: 'Europe/Paris',

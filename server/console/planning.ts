@@ -3,6 +3,8 @@
  * in real minutes, so a visit that spans a change of clock ends at the right local time.
  */
 
+import { instantOf, localAt } from '../dates';
+
 export type WorkRules = {
   timeZone: string;
   workHours: { start: string; end: string };
@@ -20,62 +22,8 @@ export type PartOfDay = 'matin' | 'apres-midi';
 export const NOON = '12:00';
 
 const MINUTE = 60_000;
-const ROUNDING = 15;
-
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formats.set(timeZone, format);
-  }
-  return format;
-}
-
-function partsAt(instant: number, timeZone: string): Record<string, number> {
-  const parts: Record<string, number> = {};
-  for (const part of formatIn(timeZone).formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return parts;
-}
-
-/** How far the zone's clock is ahead of universal time at `instant`, in milliseconds. */
-function offsetAt(instant: number, timeZone: string): number {
-  const p = partsAt(instant, timeZone);
-  const wall = Date.UTC(p.year ?? 0, (p.month ?? 1) - 1, p.day ?? 1, p.hour ?? 0, p.minute ?? 0);
-  return wall - Math.floor(instant / MINUTE) * MINUTE;
-}
-
-/** The instant of a local day ("YYYY-MM-DD") and time ("HH:MM", "24:00" for midnight after). */
-export function instantOf(day: string, time: string, timeZone: string): number {
-  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
-  const [h = 0, mi = 0] = time.split(':').map(Number);
-  const wall = Date.UTC(y, m - 1, d, h, mi);
-  const first = wall - offsetAt(wall, timeZone);
-  const second = wall - offsetAt(first, timeZone);
-  return second;
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local day and time of an instant. */
-export function localAt(instant: number, timeZone: string): { day: string; time: string } {
-  const p = partsAt(instant, timeZone);
-  return {
-    day: `${p.year}-${pad(p.month ?? 1)}-${pad(p.day ?? 1)}`,
-    time: `${pad(p.hour ?? 0)}:${pad(p.minute ?? 0)}`,
-  };
-}
+const ROUNDING = 15;
 
 export function spanOf(slot: Slot, timeZone: string): { start: number; end: number } {
   const start = instantOf(slot.day, slot.time, timeZone);
