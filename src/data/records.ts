@@ -109,3 +109,49 @@ export function replyMessage(reply: ApiReply | undefined, fallback: string): str
   const message = reply?.message;
   return message !== undefined && message !== null ? String(message) : fallback;
 }
+
+/** Where a customer's request stands, as "Mes demandes" shows it. */
+export type DemandeState = 'recue' | 'planifiee' | 'refusee' | 'annulee' | 'terminee';
+
+/** The intervention planned for a request: the company's day and time. */
+export type PlannedIntervention = {
+  id_rdv: Id;
+  /** YYYY-MM-DD */
+  date_rdv: string;
+  /** HH:MM */
+  heure: string;
+  adresse: string;
+  /** The new day the customer asked for, until staff moves the intervention. */
+  report_jour: string | null;
+  report_heure: string | null;
+};
+
+/** One of the signed-in customer's reservation requests. */
+export type Demande = {
+  id_reservation: Id;
+  pack: string;
+  pack_image: string;
+  /** As the reservation form sent them. */
+  date_souhaitee: string;
+  creneau_horaire: string;
+  /** ISO instant */
+  date_crea: string;
+  etat: DemandeState;
+  motif_refus: string | null;
+  intervention: PlannedIntervention | null;
+  /** Cancelling or asking for a new day is allowed now. */
+  modifiable: boolean;
+  /** ISO instant until which a planned one may be changed online. */
+  limite: string | null;
+};
+
+/** The reply of `mes_demandes`. */
+export type DemandesReply = ApiReply & {
+  demandes?: Demande[];
+  /** The company's phone, for changes that are too late to make online. */
+  telephone?: string;
+  delai_heures?: number;
+};
+
+/** The reply of `notifications`. */
+export type NotificationsReply = ApiReply & { notifications?: boolean };
