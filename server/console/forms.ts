@@ -48,17 +48,6 @@ export function queryText(query: unknown, name: string): string {
     : '';
 }
 
-export function isDay(value: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [y = 0, m = 0, d = 0] = value.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
-export function isTime(value: string): boolean {
-  return /^([01]\d|2[0-3]):[0-5]\d$/.test(value);
-}
-
 /** Checks a form against a list of rules; each failing field gets its first message. */
 export function check(rules: [field: string, isValid: boolean, message: string][]): Errors {
   const errors: Errors = {};

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { listServices, usualDuration } from '../db/catalogue';
+import { listServices, serviceDuration } from '../db/services';
 import { listCrews } from '../db/crews';
 import { listInterventionPhotos } from '../db/intervention-photos';
 import { customerByEmail, findCustomer } from '../db/customers';
@@ -29,8 +29,6 @@ import {
   hasErrors,
   idParam,
   isConfirmed,
-  isDay,
-  isTime,
   isUnchanged,
   queryText,
   REQUIRED,
@@ -39,7 +37,7 @@ import {
 import { askConfirmation } from './confirm';
 import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields } from './plan-form';
-import { localAt } from '../dates';
+import { isDay, isTime, localAt } from '../dates';
 import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
@@ -68,7 +66,7 @@ export function interventionRoutes(
   const localDay = () => localAt(clock(), settings.companyTimeZone).day;
   // A length left empty is the service's usual one.
   const durationOf = async (service: string) =>
-    (await usualDuration(db, { service: parseId(service) ?? 0 })) ?? 90;
+    (await serviceDuration(db, parseId(service) ?? 0)) ?? 90;
 
   function readSlot(body: Record<string, unknown>): SlotValues {
     return {

@@ -3,8 +3,9 @@ import { type Crew, findCrew, listCrews } from '../db/crews';
 import { crewInterventions } from '../db/interventions';
 import type { Settings } from '../settings';
 import type { Body, Errors } from './forms';
-import { isDay, isTime, queryText, text } from './forms';
-import { usualDuration } from '../db/catalogue';
+import { isDay, isTime } from '../dates';
+import { queryText, text } from './forms';
+import { packDuration } from '../db/packs';
 import {
   firstFreeSlot,
   type PartOfDay,
@@ -127,7 +128,7 @@ export async function requestPlanning<T extends { day: string; time: string }>(
   fields: PlanFields | null,
   query: unknown,
 ): Promise<{ plan: T; fields: PlanFields; crews: Crew[]; slots: FreeSlot[]; part: PartOfDay }> {
-  const usual = (await usualDuration(db, { pack: packId })) ?? 120;
+  const usual = (await packDuration(db, packId)) ?? 120;
   const shown = fields ?? {
     equipe: queryText(query, 'equipe'),
     duree: String(usual),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { listServices, usualDuration } from '../db/catalogue';
+import { packDuration } from '../db/packs';
+import { listServices } from '../db/services';
 import { customerByEmail, matchCustomer } from '../db/customers';
 import { insertIntervention } from '../db/interventions';
 import { addJournal } from '../db/journal';
@@ -12,6 +13,7 @@ import {
   type RequestRow,
   type RequestState,
 } from '../db/requests';
+import { isDay, isTime } from '../dates';
 import { ClientError, parseId } from '../http';
 import { wishedDay, wishedSlot } from './calendar';
 import { askConfirmation } from './confirm';
@@ -24,8 +26,6 @@ import {
   hasErrors,
   idParam,
   isConfirmed,
-  isDay,
-  isTime,
   queryText,
   REQUIRED,
   returnPath,
@@ -180,7 +180,7 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
       settings,
       plan,
       planFields,
-      (await usualDuration(db, { pack: row.id_tarif })) ?? 120,
+      (await packDuration(db, row.id_tarif)) ?? 120,
     );
     const serviceId = parseId(plan.service);
     const customer = plan.client === '' ? undefined : await customerByEmail(db, plan.client);
