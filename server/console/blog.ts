@@ -2,18 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type ArticleRow,
   deleteArticle,
-  deleteComment,
-  deleteEmptyCategory,
   findArticle,
   insertArticle,
-  insertCategory,
   listArticles,
-  listCategories,
-  pageCommentsForModeration,
-  renameCategory,
-  setCommentHidden,
   updateArticle,
 } from '../db/articles';
+import { deleteComment, pageCommentsForModeration, setCommentHidden } from '../db/comments';
+import { deleteEmptyCategory, insertCategory, listCategories, renameCategory } from '../db/domains';
 import { addJournal } from '../db/journal';
 import { ClientError, parseId } from '../http';
 import {

@@ -1,19 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
-import {
-  deleteBanner,
-  deletePack,
-  deleteService,
-  findBanner,
-  findPack,
-  findService,
-  bannerRows,
-  packRows,
-  serviceRows,
-  saveBanner,
-  savePack,
-  saveService,
-} from '../db/catalogue-records';
+import { bannerRows, deleteBanner, findBanner, saveBanner } from '../db/banners';
+import { deletePack, findPack, packRows, savePack } from '../db/packs';
+import { deleteService, findService, saveService, serviceRows } from '../db/services';
 import { addJournal } from '../db/journal';
 import { ClientError } from '../http';
 import { askConfirmation } from './confirm';

@@ -1,80 +1,69 @@
-import { sql, type SqlBool } from 'kysely';
+import { type Insertable, type Selectable, sql } from 'kysely';
 import type { Db } from './connection';
+import type { Domain } from './domains';
 import { searchText } from './fold';
-import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
+import type { ArticlesTable } from './schema';
+import { matchesSearch } from './search';
 
-export type Category = { id_domaine: number; libelle: string; position: number; articles: number };
+export type Article = Selectable<ArticlesTable>;
 
-export type ArticleRow = {
-  id_article: number;
-  id_domaine: number;
-  categorie: string;
-  titre: string;
-  image: string;
-  description: string;
-  date_crea: string;
-  publie: number;
-  commentaires: number;
-};
+/** An article as the app lists it: published, without the console's fields. */
+export type ArticleListing = Pick<
+  Article,
+  'id_article' | 'id_domaine' | 'titre' | 'image' | 'date_crea' | 'description'
+>;
 
-export type ArticleValues = {
-  id_domaine: number;
-  titre: string;
-  description: string;
-  image: string;
-  publie: boolean;
-};
+/** An article as the console lists and edits it, with its category's name and its comments. */
+export type ArticleRow = Pick<
+  Article,
+  'id_article' | 'id_domaine' | 'titre' | 'image' | 'description' | 'date_crea' | 'publie'
+> & { categorie: Domain['libelle']; commentaires: number };
 
-export async function listCategories(db: Db): Promise<Category[]> {
-  const rows = await db
-    .selectFrom('domaines as d')
-    .leftJoin('articles as a', 'a.id_domaine', 'd.id_domaine')
-    .select((eb) => [
-      'd.id_domaine',
-      'd.libelle',
-      'd.position',
-      eb.fn.count<number>('a.id_article').as('articles'),
-    ])
-    .groupBy(['d.id_domaine', 'd.libelle', 'd.position'])
-    .orderBy('d.position')
-    .orderBy('d.id_domaine')
+/** An article as staff save it; the date, order and search text follow from it. */
+export type ArticleValues = Pick<
+  Insertable<ArticlesTable>,
+  'id_domaine' | 'titre' | 'description' | 'image'
+> & { publie: boolean };
+
+const LISTING = ['id_article', 'id_domaine', 'titre', 'image', 'date_crea', 'description'] as const;
+
+/** The published articles; drafts stay in the console. */
+export function listPublishedArticles(db: Db): Promise<ArticleListing[]> {
+  return db
+    .selectFrom('articles')
+    .select(LISTING)
+    .where('publie', '=', 1)
+    .orderBy('position')
+    .orderBy('id_article')
     .execute();
-  return rows.map((row) => ({ ...row, articles: Number(row.articles) }));
 }
 
-export async function insertCategory(db: Db, libelle: string): Promise<number> {
+/** The other published articles of a category. */
+export function similarArticles(
+  db: Db,
+  domainId: number,
+  articleId: number,
+): Promise<ArticleListing[]> {
+  return db
+    .selectFrom('articles')
+    .select(LISTING)
+    .where('id_domaine', '=', domainId)
+    .where('id_article', '<>', articleId)
+    .where('publie', '=', 1)
+    .orderBy('position')
+    .orderBy('id_article')
+    .execute();
+}
+
+/** Whether a published article has this id. */
+export async function articleExists(db: Db, articleId: number): Promise<boolean> {
   const row = await db
-    .insertInto('domaines')
-    .values((eb) => ({
-      libelle,
-      position: eb
-        .selectFrom('domaines')
-        .select(sql<number>`coalesce(max(position), -1) + 1`.as('next')),
-    }))
-    .returning('id_domaine')
-    .executeTakeFirstOrThrow();
-  return row.id_domaine;
-}
-
-export async function renameCategory(db: Db, id: number, libelle: string): Promise<boolean> {
-  const result = await db
-    .updateTable('domaines')
-    .set({ libelle })
-    .where('id_domaine', '=', id)
+    .selectFrom('articles')
+    .select('id_article')
+    .where('id_article', '=', articleId)
+    .where('publie', '=', 1)
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
-}
-
-/** Deletes an empty category; false when it is unknown or still holds articles. */
-export async function deleteEmptyCategory(db: Db, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('domaines')
-    .where('id_domaine', '=', id)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('articles').select('id_article').where('id_domaine', '=', id))),
-    )
-    .executeTakeFirst();
-  return result.numDeletedRows === 1n;
+  return row !== undefined;
 }
 
 function selectArticles(db: Db) {
@@ -176,98 +165,4 @@ export async function updateArticle(
 export async function deleteArticle(db: Db, id: number): Promise<boolean> {
   const result = await db.deleteFrom('articles').where('id_article', '=', id).executeTakeFirst();
   return result.numDeletedRows === 1n;
-}
-
-export type ModeratedComment = {
-  id_commentaire: number;
-  id_article: number;
-  titre: string;
-  parent: number | null;
-  auteur: string;
-  commentaire: string;
-  date_crea: string;
-  masque: number;
-};
-
-/** A page of comments for moderation, newest first: by text, article title or author. */
-export function pageCommentsForModeration(
-  db: Db,
-  filter: { state: 'visible' | 'masque' | null; query: string },
-  asked: PageQuery,
-): Promise<Page<ModeratedComment>> {
-  const base = (anchor: number | null) =>
-    db
-      .selectFrom('commentaires as c')
-      .innerJoin('articles as a', 'a.id_article', 'c.id_article')
-      .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
-      .where(
-        allOf([
-          filter.state === null
-            ? null
-            : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`,
-          matchesSearch(
-            [
-              'c.recherche',
-              { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
-              { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
-            ],
-            filter.query,
-          ),
-          anchor === null ? null : sql<SqlBool>`c.id_commentaire <= ${anchor}`,
-        ]),
-      );
-  return offsetPage(
-    asked,
-    (anchor) =>
-      base(anchor)
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('c.id_commentaire').as('top')])
-        .executeTakeFirstOrThrow(),
-    (anchor, offset, limit) =>
-      base(anchor)
-        .select((eb) => [
-          'c.id_commentaire',
-          'c.id_article',
-          'a.titre',
-          'c.parent',
-          eb.fn
-            .coalesce(sql<string>`u.prenoms || ' ' || u.nom`, eb.val('Compte supprimé'))
-            .as('auteur'),
-          'c.commentaire',
-          'c.date_crea',
-          'c.masque',
-        ])
-        .orderBy('c.date_crea', 'desc')
-        .orderBy('c.id_commentaire', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-  );
-}
-
-/** Hides or shows a comment; returns its article, or null for an unknown comment. */
-export async function setCommentHidden(
-  db: Db,
-  id: number,
-  isHidden: boolean,
-): Promise<number | null> {
-  const row = await db
-    .updateTable('commentaires')
-    .set({ masque: Number(isHidden) })
-    .where('id_commentaire', '=', id)
-    .returning('id_article')
-    .executeTakeFirst();
-  return row?.id_article ?? null;
-}
-
-/**
- * Deletes a comment and, with it, the replies it holds (ON DELETE CASCADE); returns its article,
- * or null for an unknown comment.
- */
-export async function deleteComment(db: Db, id: number): Promise<number | null> {
-  const row = await db
-    .deleteFrom('commentaires')
-    .where('id_commentaire', '=', id)
-    .returning('id_article')
-    .executeTakeFirst();
-  return row?.id_article ?? null;
 }

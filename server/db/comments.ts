@@ -1,24 +1,31 @@
+import { type Insertable, type Selectable, sql, type SqlBool } from 'kysely';
+import type { Article } from './articles';
 import type { Db } from './connection';
 import { searchText } from './fold';
+import type { CommentsTable, UsersTable } from './schema';
+import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
 
-export type CommentRecord = {
-  id_commentaire: number;
-  parent: number | null;
-  id_utilisateur: number | null;
-  nom: string;
-  prenoms: string;
-  commentaire: string;
-  date_crea: string;
-  note: number | null;
-};
+type Comment = Selectable<CommentsTable>;
 
-export type NewComment = {
-  id_article: number;
-  parent: number | null;
-  id_utilisateur: number;
-  commentaire: string;
-  date_crea: string;
-};
+/** A comment in its discussion, with its author's names. */
+export type CommentRecord = Pick<
+  Comment,
+  'id_commentaire' | 'parent' | 'id_utilisateur' | 'commentaire' | 'date_crea' | 'note'
+> &
+  Pick<Selectable<UsersTable>, 'nom' | 'prenoms'>;
+
+/** A customer's comment or reply; its note and search text are not theirs to give. */
+export type NewComment = Pick<
+  Insertable<CommentsTable>,
+  'id_article' | 'parent' | 'commentaire' | 'date_crea'
+> & { id_utilisateur: NonNullable<Comment['id_utilisateur']> };
+
+/** A comment as moderation lists it, with its article's title and its author's name. */
+export type ModeratedComment = Pick<
+  Comment,
+  'id_commentaire' | 'id_article' | 'parent' | 'commentaire' | 'date_crea' | 'masque'
+> &
+  Pick<Article, 'titre'> & { auteur: string };
 
 /**
  * An article's comments in the order they were written; a deleted author reads as `deletedAuthor`.
@@ -80,4 +87,87 @@ export async function insertComment(db: Db, comment: NewComment): Promise<number
     .returning('id_commentaire')
     .executeTakeFirstOrThrow();
   return row.id_commentaire;
+}
+
+/** A page of comments for moderation, newest first: by text, article title or author. */
+export function pageCommentsForModeration(
+  db: Db,
+  filter: { state: 'visible' | 'masque' | null; query: string },
+  asked: PageQuery,
+): Promise<Page<ModeratedComment>> {
+  const base = (anchor: number | null) =>
+    db
+      .selectFrom('commentaires as c')
+      .innerJoin('articles as a', 'a.id_article', 'c.id_article')
+      .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
+      .where(
+        allOf([
+          filter.state === null
+            ? null
+            : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`,
+          matchesSearch(
+            [
+              'c.recherche',
+              { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
+              { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
+            ],
+            filter.query,
+          ),
+          anchor === null ? null : sql<SqlBool>`c.id_commentaire <= ${anchor}`,
+        ]),
+      );
+  return offsetPage(
+    asked,
+    (anchor) =>
+      base(anchor)
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('c.id_commentaire').as('top')])
+        .executeTakeFirstOrThrow(),
+    (anchor, offset, limit) =>
+      base(anchor)
+        .select((eb) => [
+          'c.id_commentaire',
+          'c.id_article',
+          'a.titre',
+          'c.parent',
+          eb.fn
+            .coalesce(sql<string>`u.prenoms || ' ' || u.nom`, eb.val('Compte supprimé'))
+            .as('auteur'),
+          'c.commentaire',
+          'c.date_crea',
+          'c.masque',
+        ])
+        .orderBy('c.date_crea', 'desc')
+        .orderBy('c.id_commentaire', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+  );
+}
+
+/** Hides or shows a comment; returns its article, or null for an unknown comment. */
+export async function setCommentHidden(
+  db: Db,
+  id: number,
+  isHidden: boolean,
+): Promise<number | null> {
+  const row = await db
+    .updateTable('commentaires')
+    .set({ masque: Number(isHidden) })
+    .where('id_commentaire', '=', id)
+    .returning('id_article')
+    .executeTakeFirst();
+  return row?.id_article ?? null;
+}
+
+/**
+ * Deletes a comment and, with it, the replies it holds (ON DELETE CASCADE); returns its article,
+ * or null for an unknown comment.
+ */
+export async function deleteComment(db: Db, id: number): Promise<number | null> {
+  const row = await db
+    .deleteFrom('commentaires')
+    .where('id_commentaire', '=', id)
+    .returning('id_article')
+    .executeTakeFirst();
+  return row?.id_article ?? null;
 }

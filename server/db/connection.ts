@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, type PostgresPool, type PostgresPoolClient, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
-import { OwnSchemaPostgresDialect } from './introspection';
+import { OwnSchemaPostgresDialect } from './postgres-dialect';
 import { isDatabaseUnavailable } from './outage';
 import type { Schema } from './schema';
 

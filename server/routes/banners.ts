@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sendList } from '../cache';
 import type { AppContext } from '../context';
-import { listBanners } from '../db/catalogue';
+import { listBanners } from '../db/banners';
 
 export type BannerRecord = { id_banniere: number; titre: string; file: string };
 

@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { ReplyCache, sendList } from '../cache';
 import type { AppContext } from '../context';
-import {
-  type ArticleRecord,
-  listArticles,
-  listDomains,
-  listPacks,
-  listServices,
-  similarArticles,
-} from '../db/catalogue';
+import { type ArticleListing, listPublishedArticles, similarArticles } from '../db/articles';
+import { type DomainListing, listDomains } from '../db/domains';
+import { listPacks } from '../db/packs';
+import { listServices } from '../db/services';
 import { ClientError, queryId } from '../http';
 
-export type CategoryRecord = { id_domaine: number; libelle: string; articles: ArticleRecord[] };
+export type CategoryRecord = DomainListing & { articles: ArticleListing[] };
 
 const text = { type: 'string' } as const;
 const integer = { type: 'integer' } as const;
@@ -67,8 +63,8 @@ export function catalogueRoutes(app: FastifyInstance, { db, replies }: AppContex
 
   app.get('/api/categories.php', { schema: LIST_SCHEMAS.categories }, async (_request, reply) =>
     sendList(reply, replies, 'categories', async () => {
-      const [domains, articles] = await Promise.all([listDomains(db), listArticles(db)]);
-      const byDomain = new Map<number, ArticleRecord[]>();
+      const [domains, articles] = await Promise.all([listDomains(db), listPublishedArticles(db)]);
+      const byDomain = new Map<number, ArticleListing[]>();
       for (const article of articles) {
         const list = byDomain.get(article.id_domaine) ?? [];
         list.push(article);

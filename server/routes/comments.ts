@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/guard';
 import { ReplyCache, sendList } from '../cache';
 import type { AppContext } from '../context';
-import { articleExists } from '../db/catalogue';
+import { articleExists } from '../db/articles';
 import { commentArticle, insertComment, listComments } from '../db/comments';
 import { isForeignKeyViolation } from '../db/connection';
 import { ClientError, Form, queryId, success } from '../http';

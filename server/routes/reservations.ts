@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { packExists } from '../db/catalogue';
+import { packExists } from '../db/packs';
 import { insertReservation } from '../db/reservations';
 import { isForeignKeyViolation } from '../db/connection';
 import { ClientError, Form, SESSION_EXPIRED, success, TOO_MANY } from '../http';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { findPack, savePack } from '../db/catalogue-records';
+import { findPack, savePack } from '../db/packs';
 import type { Db } from '../db/connection';
 import { pageCustomers } from '../db/customers';
 import { insertComment } from '../db/comments';
