@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { systemClock } from './clock';
 import { DATABASE_FILE, openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
+import { dropOwnTables } from './db/postgres-dialect';
 import { seed } from './db/seed';
 import { loadSettings, SettingsError } from './settings';
 
@@ -17,21 +17,7 @@ async function reset(): Promise<void> {
   }
   const database = openDatabase(settings);
   try {
-    if (database.engine === 'postgres') {
-      // The tables of this base's first schema only, the record of migrations with them.
-      const { rows } = await sql<{
-        name: string;
-      }>`SELECT current_schema() AS name`.execute(database.db);
-      const schema = rows[0]?.name;
-      const tables = (
-        await database.db.introspection.getTables({ withInternalKyselyTables: true })
-      ).filter((table) => table.schema === schema);
-      if (tables.length > 0) {
-        await sql`DROP TABLE ${sql.join(tables.map((t) => sql.table(`${t.schema}.${t.name}`)))} CASCADE`.execute(
-          database.db,
-        );
-      }
-    }
+    if (database.engine === 'postgres') await dropOwnTables(database.db);
     await migrate(database);
     await seed(
       database,

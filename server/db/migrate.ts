@@ -8,6 +8,7 @@ import { search } from './migrations/005_search';
 import { crews } from './migrations/006_crews';
 import { messages } from './migrations/007_messages';
 import type { Migration } from './migrations/kit';
+import { currentSchema } from './postgres-dialect';
 
 /**
  * Every migration, in order; both engines run the same list. Each stands alone, so one added on
@@ -61,8 +62,7 @@ export async function migrate(
     await adoptEarlierRecord(untyped);
   } else {
     // The record of migrations lives beside the tables, in the first schema of the search path.
-    const { rows } = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db);
-    schema = rows[0]?.name;
+    schema = await currentSchema(untyped);
   }
   const migrator = new Migrator({
     db: untyped,

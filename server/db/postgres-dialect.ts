@@ -83,3 +83,21 @@ export class OwnSchemaPostgresDialect extends PostgresDialect {
     return new OwnSchemaIntrospector(db);
   }
 }
+
+/** The first schema of the search path: where the tables and the record of migrations live. */
+export async function currentSchema<T>(db: Kysely<T>): Promise<string | undefined> {
+  const { rows } = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db);
+  return rows[0]?.name;
+}
+
+/** Drops the tables of the first schema of the search path, the record of migrations with them. */
+export async function dropOwnTables<T>(db: Kysely<T>): Promise<void> {
+  const schema = await currentSchema(db);
+  const tables = (await db.introspection.getTables({ withInternalKyselyTables: true })).filter(
+    (table) => table.schema === schema,
+  );
+  if (tables.length === 0) return;
+  await sql`DROP TABLE ${sql.join(tables.map((t) => sql.table(`${t.schema}.${t.name}`)))} CASCADE`.execute(
+    db,
+  );
+}
