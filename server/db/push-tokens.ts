@@ -1,36 +1,36 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Db } from './connection';
 import type { PushTokensTable } from './schema';
 
 export type PushToken = Selectable<PushTokensTable>;
 
 /** Records a phone of the account; a token already known (the phone changed hands) moves to it. */
-export async function registerPushToken(
-  db: Db,
-  token: { jeton: string; id_utilisateur: number; plateforme: string },
-  now: Date,
-): Promise<void> {
-  const date_crea = now.toISOString();
+export async function keepPushToken(db: Db, token: Insertable<PushTokensTable>): Promise<void> {
   await db
     .insertInto('jetons_push')
-    .values({ ...token, date_crea })
+    .values(token)
     .onConflict((conflict) =>
       conflict.column('jeton').doUpdateSet({
         id_utilisateur: token.id_utilisateur,
         plateforme: token.plateforme,
-        date_crea,
+        date_crea: token.date_crea,
       }),
     )
     .execute();
 }
 
-/** Forgets a token: the account's own when `userId` is given, else whoever holds it. */
-export async function deletePushToken(db: Db, jeton: string, userId?: number): Promise<void> {
+/** The account stops receiving push on this phone (another account's token is left alone). */
+export async function forgetPushToken(db: Db, userId: number, jeton: string): Promise<void> {
   await db
     .deleteFrom('jetons_push')
     .where('jeton', '=', jeton)
-    .$if(userId !== undefined, (query) => query.where('id_utilisateur', '=', userId as number))
+    .where('id_utilisateur', '=', userId)
     .execute();
+}
+
+/** The push service said the token is no longer valid: nobody receives on it any more. */
+export async function dropPushToken(db: Db, jeton: string): Promise<void> {
+  await db.deleteFrom('jetons_push').where('jeton', '=', jeton).execute();
 }
 
 /** The phones an account receives push on, oldest first. */
