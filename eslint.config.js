@@ -55,6 +55,36 @@ const BOUNDARIES = [
   }),
 ];
 
+const SERVER_TESTS = ['server/**/*.test.ts', 'server/test/**'];
+
+const SYSTEM_TIME = [
+  {
+    selector: "MemberExpression[object.name='Date'][property.name='now']",
+    message: 'Read the time from the injected clock (context.clock), not Date.now.',
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Make the date from the injected clock: new Date(clock()).',
+  },
+  {
+    selector: "CallExpression[callee.name='Date']",
+    message: 'Make the date from the injected clock: new Date(clock()).',
+  },
+];
+
+// The query builder's statements and raw SQL: they belong to a repository of server/db.
+const SQL_STATEMENTS = [
+  {
+    selector:
+      'CallExpression > MemberExpression.callee[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|with)$/]',
+    message: 'Queries are written in the repositories of server/db: call one of their functions.',
+  },
+  {
+    selector: "TaggedTemplateExpression:matches([tag.name='sql'], [tag.property.name='sql'])",
+    message: 'SQL is written in the repositories of server/db: call one of their functions.',
+  },
+];
+
 module.exports = defineConfig([
   require('eslint-config-expo/flat'),
   require('eslint-config-prettier'),
@@ -68,24 +98,34 @@ module.exports = defineConfig([
     // Every time the server reads comes from the clock it is given; only server/clock.ts reads the
     // system's. Tests may read the real time.
     files: ['server/**/*.ts'],
-    ignores: ['server/clock.ts', 'server/**/*.test.ts', 'server/test/**'],
+    ignores: ['server/clock.ts', ...SERVER_TESTS],
+    rules: { 'no-restricted-syntax': ['error', ...SYSTEM_TIME] },
+  },
+  {
+    // Only the repositories of server/db speak SQL; the rest of the server calls their functions.
+    // Tests may reach into the tables.
+    files: ['server/**/*.ts'],
+    ignores: ['server/db/**', ...SERVER_TESTS],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', ...SYSTEM_TIME, ...SQL_STATEMENTS],
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          selector: "MemberExpression[object.name='Date'][property.name='now']",
-          message: 'Read the time from the injected clock (context.clock), not Date.now.',
-        },
-        {
-          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
-          message: 'Make the date from the injected clock: new Date(clock()).',
-        },
-        {
-          selector: "CallExpression[callee.name='Date']",
-          message: 'Make the date from the injected clock: new Date(clock()).',
+          paths: [
+            {
+              name: 'kysely',
+              importNames: ['sql'],
+              message: 'SQL is written in the repositories of server/db.',
+              allowTypeImports: true,
+            },
+          ],
         },
       ],
     },
+  },
+  {
+    files: ['server/clock.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...SQL_STATEMENTS] },
   },
   {
     ignores: [
