@@ -27,6 +27,7 @@ import { bannerRoutes } from './routes/banners';
 import { catalogueRoutes } from './routes/catalogue';
 import { commentRoutes } from './routes/comments';
 import { imageRoutes } from './routes/images';
+import { myRequestRoutes } from './routes/my-requests';
 import { reservationRoutes } from './routes/reservations';
 import { resetPageRoutes } from './routes/reset-page';
 import { hasWebBuild, isAppRoute, sendAppIndex, webRoutes } from './routes/web';
@@ -175,6 +176,7 @@ export async function buildApp(
   appointmentRoutes(app, context);
   accountRoutes(app, context);
   reservationRoutes(app, context);
+  myRequestRoutes(app, context);
   bannerRoutes(app, context);
   imageRoutes(app, context);
   await app.register(async (scope) => resetPageRoutes(scope, context));

@@ -21,6 +21,17 @@ export async function optionalUser(
   return token === null ? null : sessionUser(db, token, now);
 }
 
+/** The signed-in user; a missing or expired session is refused with 401. */
+export async function requireSession(
+  db: Db,
+  request: FastifyRequest,
+  now: number,
+): Promise<number> {
+  const userId = await optionalUser(db, request, now);
+  if (userId === null) throw new ClientError(401, SESSION_EXPIRED);
+  return userId;
+}
+
 /**
  * Checks that the request carries a live session of the very user it names.
  * No session: 401. A session of someone else, or no user named: 403.
@@ -31,8 +42,7 @@ export async function requireUser(
   claimedId: number | null,
   now: number,
 ): Promise<number> {
-  const userId = await optionalUser(db, request, now);
-  if (userId === null) throw new ClientError(401, SESSION_EXPIRED);
+  const userId = await requireSession(db, request, now);
   if (claimedId !== userId) throw new ClientError(403, NOT_YOURS);
   return userId;
 }

@@ -149,7 +149,7 @@ export async function insertIntervention(db: Db, values: NewIntervention): Promi
   return row.id_rdv;
 }
 
-/** Moves a planned intervention; false when it is unknown or cancelled. */
+/** Moves a planned intervention, its invitation's next revision; false when unknown or cancelled. */
 export async function moveIntervention(
   db: Db,
   id: number,
@@ -164,19 +164,34 @@ export async function moveIntervention(
 ): Promise<boolean> {
   const result = await db
     .updateTable('rendez_vous')
-    .set(values)
+    .set((eb) => ({ ...values, sequence_ics: eb('sequence_ics', '+', 1) }))
     .where('id_rdv', '=', id)
     .where('annule', '=', 0)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
-export async function cancelIntervention(db: Db, id: number): Promise<boolean> {
-  const result = await db
+/**
+ * Cancels an intervention, its invitation's next revision; false when it was already cancelled.
+ * With `unchanged` (the customer's own cancel), only while it is not done and still on that day
+ * and time.
+ */
+export async function cancelIntervention(
+  db: Db,
+  id: number,
+  unchanged?: { date_rdv: string; heure: string },
+): Promise<boolean> {
+  let update = db
     .updateTable('rendez_vous')
-    .set({ annule: 1 })
+    .set((eb) => ({ annule: 1, sequence_ics: eb('sequence_ics', '+', 1) }))
     .where('id_rdv', '=', id)
-    .where('annule', '=', 0)
-    .executeTakeFirst();
+    .where('annule', '=', 0);
+  if (unchanged) {
+    update = update
+      .where('termine_le', 'is', null)
+      .where('date_rdv', '=', unchanged.date_rdv)
+      .where('heure', '=', unchanged.heure);
+  }
+  const result = await update.executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }

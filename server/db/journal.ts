@@ -13,7 +13,8 @@ export type JournalLine = {
 
 export async function addJournal(
   db: Db,
-  author: { id_staff: number; nom: string } | null,
+  /** A staff member, a customer (no `id_staff`), or null for the system itself. */
+  author: { id_staff: number | null; nom: string } | null,
   action: string,
   now: Date,
 ): Promise<void> {

@@ -25,6 +25,8 @@ export type RequestRow = {
   etat: RequestState;
   motif_refus: string | null;
   id_rdv: number | null;
+  report_jour: string | null;
+  report_heure: string | null;
 };
 
 function selectRequests(db: Db) {
@@ -51,6 +53,8 @@ function selectRequests(db: Db) {
       'r.etat',
       'r.motif_refus',
       'r.id_rdv',
+      'r.report_jour',
+      'r.report_heure',
     ]);
 }
 
@@ -139,4 +143,121 @@ export async function markRefused(db: Db, id: number, reason: string): Promise<b
     .where('etat', '=', 'nouvelle')
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/** A request as its customer follows it: with its intervention's day, time and progress. */
+export type CustomerRequestRow = {
+  id_reservation: number;
+  pack: string;
+  pack_image: string;
+  date_souhaitee: string;
+  creneau_horaire: string;
+  date_crea: string;
+  etat: RequestState;
+  motif_refus: string | null;
+  report_jour: string | null;
+  report_heure: string | null;
+  id_rdv: number | null;
+  date_rdv: string | null;
+  heure: string | null;
+  adresse_rdv: string | null;
+  annule: number | null;
+  termine_le: string | null;
+};
+
+function selectCustomerRequests(db: Db, userId: number) {
+  return db
+    .selectFrom('reservations as r')
+    .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
+    .leftJoin('rendez_vous as v', 'v.id_rdv', 'r.id_rdv')
+    .where('r.id_utilisateur', '=', userId)
+    .select([
+      'r.id_reservation',
+      'p.libelle as pack',
+      'p.image as pack_image',
+      'r.date_souhaitee',
+      'r.creneau_horaire',
+      'r.date_crea',
+      'r.etat',
+      'r.motif_refus',
+      'r.report_jour',
+      'r.report_heure',
+      'v.id_rdv',
+      'v.date_rdv',
+      'v.heure',
+      'v.adresse as adresse_rdv',
+      'v.annule',
+      'v.termine_le',
+    ]);
+}
+
+/** The requests an account sent, newest first, each with its intervention when planned. */
+export function listCustomerRequests(db: Db, userId: number): Promise<CustomerRequestRow[]> {
+  return selectCustomerRequests(db, userId)
+    .orderBy('r.date_crea', 'desc')
+    .orderBy('r.id_reservation', 'desc')
+    .execute();
+}
+
+/** One request of the account's own; undefined for another account's or an unknown one. */
+export function findCustomerRequest(
+  db: Db,
+  userId: number,
+  requestId: number,
+): Promise<CustomerRequestRow | undefined> {
+  return selectCustomerRequests(db, userId)
+    .where('r.id_reservation', '=', requestId)
+    .executeTakeFirst();
+}
+
+/** The customer withdraws a request not yet planned; false when it was no longer new. */
+export async function markCancelled(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('reservations')
+    .set({ etat: 'annulee' })
+    .where('id_reservation', '=', id)
+    .where('etat', '=', 'nouvelle')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Records the day the customer asks instead of its intervention's, while that intervention is
+ * still the one read (open, on `planned`); false when it changed meanwhile.
+ */
+export async function askNewDay(
+  db: Db,
+  id: number,
+  planned: { id_rdv: number; date_rdv: string; heure: string },
+  wanted: { day: string; time: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reservations')
+    .set({ report_jour: wanted.day, report_heure: wanted.time })
+    .where('id_reservation', '=', id)
+    .where('etat', '=', 'planifiee')
+    .where('id_rdv', '=', planned.id_rdv)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('rendez_vous')
+          .select('id_rdv')
+          .where('id_rdv', '=', planned.id_rdv)
+          .where('annule', '=', 0)
+          .where('termine_le', 'is', null)
+          .where('date_rdv', '=', planned.date_rdv)
+          .where('heure', '=', planned.heure),
+      ),
+    )
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Forgets the new day asked for an intervention, once staff moved or cancelled it. */
+export async function clearNewDay(db: Db, appointmentId: number): Promise<void> {
+  await db
+    .updateTable('reservations')
+    .set({ report_jour: null, report_heure: null })
+    .where('id_rdv', '=', appointmentId)
+    .execute();
 }

@@ -94,3 +94,23 @@ export async function lockUserWithHash(db: Db, userId: number, hash: string): Pr
 export async function deleteUser(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('utilisateurs').where('id_utilisateur', '=', userId).execute();
 }
+
+/** Whether reminders, review invitations and push reach the account; null when it is gone. */
+export async function notificationsOf(db: Db, userId: number): Promise<boolean | null> {
+  const row = await db
+    .selectFrom('utilisateurs')
+    .select('notifications')
+    .where('id_utilisateur', '=', userId)
+    .executeTakeFirst();
+  return row === undefined ? null : row.notifications === 1;
+}
+
+/** Records the account's choice; false when the account is gone. */
+export async function setNotifications(db: Db, userId: number, isOn: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('utilisateurs')
+    .set({ notifications: isOn ? 1 : 0 })
+    .where('id_utilisateur', '=', userId)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
