@@ -1,0 +1,137 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './connection';
+import type {
+  AppointmentsTable,
+  CrewsTable,
+  PacksTable,
+  PushTokensTable,
+  ReservationsTable,
+  ServicesTable,
+  UsersTable,
+} from './schema';
+
+type Reservation = Selectable<ReservationsTable>;
+type Appointment = Selectable<AppointmentsTable>;
+type User = Selectable<UsersTable>;
+
+/** A request as its messages tell it: the customer's details, the wished day and its pack. */
+export type RequestFacts = Pick<
+  Reservation,
+  | 'id_reservation'
+  | 'id_utilisateur'
+  | 'nom'
+  | 'prenoms'
+  | 'telephone'
+  | 'email'
+  | 'adresse'
+  | 'date_souhaitee'
+  | 'creneau_horaire'
+  | 'commentaire'
+  | 'etat'
+  | 'motif_refus'
+  | 'id_rdv'
+  | 'report_jour'
+  | 'report_heure'
+> & { pack: Selectable<PacksTable>['libelle'] };
+
+/** An intervention with its service, its crew and the request it came from, if any. */
+export type InterventionFacts = Pick<
+  Appointment,
+  | 'id_rdv'
+  | 'id_utilisateur'
+  | 'date_rdv'
+  | 'heure'
+  | 'duree_minutes'
+  | 'adresse'
+  | 'annule'
+  | 'sequence_ics'
+  | 'termine_le'
+> & {
+  service: Selectable<ServicesTable>['libelle'] | null;
+  equipe: Selectable<CrewsTable>['nom'] | null;
+  request: RequestFacts | null;
+};
+
+/** The account a message concerns: how to greet it, where to write, whether it wants more. */
+export type AccountFacts = Pick<
+  User,
+  'id_utilisateur' | 'nom' | 'prenoms' | 'email' | 'contact' | 'notifications'
+> & { jetons: Selectable<PushTokensTable>['jeton'][] };
+
+function selectRequests(db: Db) {
+  return db
+    .selectFrom('reservations as r')
+    .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
+    .select([
+      'r.id_reservation',
+      'r.id_utilisateur',
+      'r.nom',
+      'r.prenoms',
+      'r.telephone',
+      'r.email',
+      'r.adresse',
+      'r.date_souhaitee',
+      'r.creneau_horaire',
+      'r.commentaire',
+      'r.etat',
+      'r.motif_refus',
+      'r.id_rdv',
+      'r.report_jour',
+      'r.report_heure',
+      'p.libelle as pack',
+    ]);
+}
+
+export function requestFacts(db: Db, requestId: number): Promise<RequestFacts | undefined> {
+  return selectRequests(db).where('r.id_reservation', '=', requestId).executeTakeFirst();
+}
+
+export async function interventionFacts(
+  db: Db,
+  appointmentId: number,
+): Promise<InterventionFacts | undefined> {
+  const row = await db
+    .selectFrom('rendez_vous as v')
+    .leftJoin('services as s', 's.id_service', 'v.id_service')
+    .leftJoin('equipes as e', 'e.id_equipe', 'v.id_equipe')
+    .select([
+      'v.id_rdv',
+      'v.id_utilisateur',
+      'v.date_rdv',
+      'v.heure',
+      'v.duree_minutes',
+      'v.adresse',
+      'v.annule',
+      'v.sequence_ics',
+      'v.termine_le',
+      's.libelle as service',
+      'e.nom as equipe',
+    ])
+    .where('v.id_rdv', '=', appointmentId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  // The oldest request planned into it, should two ever point at the same intervention.
+  const request = await selectRequests(db)
+    .where('r.id_rdv', '=', appointmentId)
+    .orderBy('r.id_reservation')
+    .limit(1)
+    .executeTakeFirst();
+  return { ...row, request: request ?? null };
+}
+
+export async function accountFacts(db: Db, userId: number): Promise<AccountFacts | undefined> {
+  const user = await db
+    .selectFrom('utilisateurs')
+    .select(['id_utilisateur', 'nom', 'prenoms', 'email', 'contact', 'notifications'])
+    .where('id_utilisateur', '=', userId)
+    .executeTakeFirst();
+  if (!user) return undefined;
+  const tokens = await db
+    .selectFrom('jetons_push')
+    .select('jeton')
+    .where('id_utilisateur', '=', userId)
+    .orderBy('date_crea')
+    .orderBy('jeton')
+    .execute();
+  return { ...user, jetons: tokens.map((token) => token.jeton) };
+}
