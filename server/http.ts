@@ -1,15 +1,15 @@
 import type { Duplex } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, RETRY_AFTER_SECONDS } from './db/outage';
+import type { UsersTable } from './db/schema';
 
-export type AuthUser = {
-  id_utilisateur: number;
-  nom: string;
-  prenoms: string;
-  email: string;
-  contact: string;
-};
+/** The signed-in customer, as the app is told of its account. */
+export type AuthUser = Pick<
+  Selectable<UsersTable>,
+  'id_utilisateur' | 'nom' | 'prenoms' | 'email' | 'contact'
+>;
 
 export type ApiReply = {
   status: 'success' | 'error';

@@ -1,4 +1,4 @@
-import { ClientError } from './http';
+import { type AuthUser, ClientError } from './http';
 
 export const MAX_TEXT = 200;
 
@@ -23,7 +23,8 @@ export function checkText(text: string, emptyMessage: string, longMessage: strin
   return text;
 }
 
-export type Profile = { nom: string; prenoms: string; email: string; contact: string };
+/** An account's names, e-mail and phone, as a customer gives them. */
+export type Profile = Omit<AuthUser, 'id_utilisateur'>;
 
 export function checkProfile(profile: Profile): Profile {
   const nom = profile.nom.trim();

@@ -1,9 +1,10 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from './connection';
-import type { CrewsTable } from './schema';
+import type { CrewMembersTable, CrewsTable } from './schema';
+import type { StaffMember } from './staff';
 
 export type Crew = Selectable<CrewsTable>;
-export type CrewMember = { id_staff: number; nom: string; email: string };
+export type CrewMember = Pick<StaffMember, 'id_staff' | 'nom' | 'email'>;
 export type CrewWithMembers = Crew & { members: CrewMember[] };
 
 /** The colours a crew may take, by stored key: each reads on white and under white text. */
@@ -67,7 +68,7 @@ export async function insertCrew(
 export async function updateCrew(
   db: Db,
   id: number,
-  values: { nom: string; couleur: string },
+  values: Pick<Updateable<CrewsTable>, 'nom' | 'couleur'>,
 ): Promise<void> {
   await db.updateTable('equipes').set(values).where('id_equipe', '=', id).execute();
 }
@@ -100,7 +101,7 @@ export async function crewOf(db: Db, staffId: number): Promise<Crew | undefined>
 /** Staff of the "terrain" role, with the crew each is in. */
 export function listTechnicians(
   db: Db,
-): Promise<{ id_staff: number; nom: string; email: string; id_equipe: number | null }[]> {
+): Promise<(CrewMember & { id_equipe: Selectable<CrewMembersTable>['id_equipe'] | null })[]> {
   return db
     .selectFrom('staff as s')
     .leftJoin('equipe_membres as m', 'm.id_staff', 's.id_staff')

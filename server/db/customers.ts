@@ -1,16 +1,14 @@
-import { type RawBuilder, sql, type SqlBool } from 'kysely';
+import { type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
 import type { Db } from './connection';
 import { localDigits } from './fold';
+import type { UsersTable } from './schema';
 import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
 
-export type Customer = {
-  id_utilisateur: number;
-  nom: string;
-  prenoms: string;
-  email: string;
-  contact: string;
-  date_crea: string;
-};
+/** A customer account as staff see it. */
+export type Customer = Pick<
+  Selectable<UsersTable>,
+  'id_utilisateur' | 'nom' | 'prenoms' | 'email' | 'contact' | 'date_crea'
+>;
 
 const COLUMNS = ['id_utilisateur', 'nom', 'prenoms', 'email', 'contact', 'date_crea'] as const;
 

@@ -1,23 +1,21 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db } from './connection';
+import type { AppointmentsTable } from './schema';
 import { offsetPage, type Page, type PageQuery } from './search';
+import type { Service } from './services';
 
-export type Review = {
-  id_rdv: number;
-  id_utilisateur: number;
-  client: string;
-  service: string | null;
-  date_rdv: string;
-  note: number;
-  commentaire: string;
-  accord_client: number;
-  avis_publie: number;
-  date_avis: string;
-};
+type Appointment = Selectable<AppointmentsTable>;
 
-export type ServiceAverage = {
-  id_service: number;
-  libelle: string;
+/** The review fields, which a reviewed intervention has all together. */
+type Given = 'note' | 'commentaire' | 'accord_client' | 'date_avis';
+
+/** A customer's review of an intervention, with the customer's and the service's names. */
+export type Review = Pick<Appointment, 'id_rdv' | 'id_utilisateur' | 'date_rdv' | 'avis_publie'> & {
+  [K in Given]: NonNullable<Appointment[K]>;
+} & { client: string; service: Service['libelle'] | null };
+
+/** A service's ratings: their mean, how many, and how many are published. */
+export type ServiceAverage = Pick<Service, 'id_service' | 'libelle'> & {
   average: number | null;
   count: number;
   published: number;
@@ -129,7 +127,7 @@ export async function setReviewPublished(
 export function findReview(
   db: Db,
   id: number,
-): Promise<{ accord_client: number | null } | undefined> {
+): Promise<Pick<Appointment, 'accord_client'> | undefined> {
   return db
     .selectFrom('rendez_vous')
     .select('accord_client')

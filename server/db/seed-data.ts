@@ -1,19 +1,24 @@
+import type { Selectable } from 'kysely';
+import type {
+  ArticlesTable,
+  CrewsTable,
+  PacksTable,
+  ServicesTable,
+  StaffTable,
+  UsersTable,
+} from './schema';
+
 // The content a fresh database starts with: the catalogue, the blog and its discussions, and the demo
 // customer's interventions (placed relative to the day the seed runs).
 
-export type SeedService = {
-  libelle: string;
-  sous_titre: string;
-  description: string;
-  image: string;
-};
-export type SeedPack = {
-  libelle: string;
-  prix: number;
-  periodicite: string;
-  description: string;
-  image: string;
-};
+export type SeedService = Pick<
+  Selectable<ServicesTable>,
+  'libelle' | 'sous_titre' | 'description' | 'image'
+>;
+export type SeedPack = Pick<
+  Selectable<PacksTable>,
+  'libelle' | 'prix' | 'periodicite' | 'description' | 'image'
+>;
 export type SeedComment = {
   key: string;
   author: string;
@@ -22,20 +27,13 @@ export type SeedComment = {
   parent?: string;
   note?: number;
 };
-export type SeedArticle = {
-  titre: string;
-  image: string;
+export type SeedArticle = Pick<Selectable<ArticlesTable>, 'titre' | 'image' | 'description'> & {
   date: string;
-  description: string;
   comments?: SeedComment[];
 };
 export type SeedCategory = { libelle: string; articles: SeedArticle[] };
-export type SeedMember = {
+export type SeedMember = Pick<Selectable<UsersTable>, 'nom' | 'prenoms' | 'email' | 'contact'> & {
   key: string;
-  nom: string;
-  prenoms: string;
-  email: string;
-  contact: string;
 };
 export type SeedAppointment = {
   /** Days from the seed day: negative in the past. */
@@ -496,10 +494,8 @@ export const DEMO_ADDRESS = 'Cocody Riviera 3, rue des Jardins, Abidjan';
 export const SERVICE_MINUTES = [90, 120, 180, 240, 120, 90];
 export const PACK_MINUTES = [120, 180, 240];
 
-export type SeedCrew = {
-  nom: string;
-  couleur: string;
-  technicians: { nom: string; email: string }[];
+export type SeedCrew = Pick<Selectable<CrewsTable>, 'nom' | 'couleur'> & {
+  technicians: Pick<Selectable<StaffTable>, 'nom' | 'email'>[];
 };
 
 /** Demo crews; their technicians sign in with the staff password of the settings. */

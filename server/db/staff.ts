@@ -1,18 +1,14 @@
+import type { Selectable } from 'kysely';
 import type { Db } from './connection';
 import { offsetPage, type Page, type PageQuery } from './search';
-import type { StaffRole } from './schema';
+import type { StaffRole, StaffTable } from './schema';
 
 export type { StaffRole } from './schema';
 
-export type StaffMember = {
-  id_staff: number;
-  email: string;
-  nom: string;
-  role: StaffRole;
-  date_crea: string;
-};
+type StaffRow = Selectable<StaffTable>;
 
-type StaffRow = StaffMember & { mot_de_passe_hash: string };
+/** A staff account without its password hash. */
+export type StaffMember = Omit<StaffRow, 'mot_de_passe_hash'>;
 
 const COLUMNS = ['id_staff', 'email', 'nom', 'role', 'date_crea'] as const;
 
