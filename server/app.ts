@@ -21,6 +21,7 @@ import {
 import { type Clock, systemClock } from './clock';
 import { createLimits } from './limits';
 import { createMailer } from './mail';
+import { type Sender, startSender } from './messages/sender';
 import { accountRoutes } from './routes/accounts';
 import { appointmentRoutes } from './routes/appointments';
 import { bannerRoutes } from './routes/banners';
@@ -88,12 +89,16 @@ export async function prepareDatabase(settings: Settings, clock: Clock) {
   return database;
 }
 
-export type AppOptions = { clock?: Clock };
+export type AppOptions = {
+  clock?: Clock;
+  /** Whether this instance delivers the outbox (each serving process does; tests choose). */
+  isSending?: boolean;
+};
 
 /** Opens (and if needed migrates and seeds) the database, and builds the server without listening. */
 export async function buildApp(
   settings: Settings,
-  { clock = systemClock }: AppOptions = {},
+  { clock = systemClock, isSending = false }: AppOptions = {},
 ): Promise<FastifyInstance> {
   const { db, engine, close, changedElsewhere } = await prepareDatabase(settings, clock);
   const app = Fastify({
@@ -143,7 +148,9 @@ export async function buildApp(
     startup,
     clock,
   };
+  let sender: Sender | null = null;
   app.addHook('onClose', async () => {
+    await sender?.stop();
     await startup;
     mailer.close();
     await close();
@@ -188,5 +195,7 @@ export async function buildApp(
     if (isWebBuilt && isAppRoute(request)) return sendAppIndex(reply);
     return notFoundReply(app, request, reply);
   });
+  // Started once the server is whole, so that a failed build leaves nothing running.
+  if (isSending) sender = startSender({ db, engine, settings, clock, mailer, log: app.log });
   return app;
 }

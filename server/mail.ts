@@ -1,34 +1,69 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { Clock } from './clock';
 
 export const OUTBOX = 'outbox';
 
-export type Mail = { to: string; subject: string; text: string };
+export type Mail = {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string | null;
+  /** A calendar invitation (iCalendar text, its METHOD REQUEST or CANCEL), sent as invite.ics. */
+  invitation?: string | null;
+  /** Without angle brackets; the same for every attempt of one message. */
+  messageId?: string;
+};
 
-function encodeHeader(value: string): string {
-  return /^[\x20-\x7e]*$/.test(value)
-    ? value
-    : `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
+/** Who the e-mails come from. */
+export type Sender = { name: string; address: string };
+
+/** Whether the mail server refused the message for good (5xx): trying again would change nothing. */
+export function isFinalMailError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('responseCode' in error)) return false;
+  const code = Number(error.responseCode);
+  return code >= 500 && code < 600;
 }
 
-/** The text of one message, as a mail server would store it. */
-function messageText(from: string, mail: Mail, now: Date): string {
-  return [
-    `From: ${encodeHeader('Sylvora')} <${from}>`,
-    `To: <${mail.to.replace(/[\r\n<>]/g, '')}>`,
-    `Subject: ${encodeHeader(mail.subject)}`,
-    `Date: ${now.toUTCString()}`,
-    `Message-ID: <${randomBytes(12).toString('hex')}@sylvora.local>`,
-    'MIME-Version: 1.0',
-    'Content-Type: text/plain; charset=utf-8',
-    'Content-Transfer-Encoding: 8bit',
-    '',
-    mail.text.replace(/\r?\n/g, '\r\n'),
-    '',
-  ].join('\r\n');
+function invitationMethod(invitation: string): 'REQUEST' | 'CANCEL' {
+  return /^METHOD:CANCEL\r?$/m.test(invitation) ? 'CANCEL' : 'REQUEST';
+}
+
+/** The message as nodemailer hands it to a transport. */
+function mailOptions(from: Sender, mail: Mail, now: Date): SendMailOptions {
+  return {
+    from,
+    to: mail.to,
+    subject: mail.subject,
+    text: mail.text,
+    ...(mail.html ? { html: mail.html } : {}),
+    ...(mail.invitation
+      ? {
+          icalEvent: {
+            method: invitationMethod(mail.invitation),
+            filename: 'invite.ics',
+            content: mail.invitation,
+          },
+        }
+      : {}),
+    ...(mail.messageId ? { messageId: `<${mail.messageId}>` } : {}),
+    date: now,
+  };
+}
+
+const composer = nodemailer.createTransport({
+  streamTransport: true,
+  buffer: true,
+  newline: 'windows',
+});
+
+/** The whole text of one message (headers, text, HTML and invitation), as a mail server stores it. */
+export async function composeMail(from: Sender, mail: Mail, now: Date): Promise<Buffer> {
+  const info = await composer.sendMail(mailOptions(from, mail, now));
+  return info.message as Buffer;
 }
 
 /**
@@ -38,10 +73,11 @@ function messageText(from: string, mail: Mail, now: Date): string {
  */
 export async function writeMail(
   dataDir: string,
-  from: string,
+  from: Sender,
   mail: Mail,
   now: Date,
 ): Promise<string> {
+  const raw = await composeMail(from, mail, now);
   const dir = path.join(dataDir, OUTBOX);
   await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
   const stamp = now.toISOString().replace(/[:.]/g, '-');
@@ -51,7 +87,7 @@ export async function writeMail(
   try {
     const handle = await fs.promises.open(temporary, 'wx', 0o600);
     try {
-      await handle.writeFile(messageText(from, mail, now), 'utf8');
+      await handle.writeFile(raw);
       await handle.sync();
     } finally {
       await handle.close();
@@ -74,26 +110,34 @@ export async function writeMail(
 /** Sends the server's e-mails; `send` resolves once the message is handed over, to a short note of where. */
 export type Mailer = { send(mail: Mail): Promise<string>; close(): void };
 
-export type MailSettings = { dataDir: string; smtpUrl: string | null; mailFrom: string };
+export type MailSettings = {
+  dataDir: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  company: { name: string };
+};
+
+// One attempt ends within about a minute even when the mail server hangs: the sender's lease on a
+// message is longer than that.
+const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
 
 /** Through the SMTP server of `smtpUrl` when set, else as files of the outbox folder. */
-export function createMailer({ dataDir, smtpUrl, mailFrom }: MailSettings, clock: Clock): Mailer {
+export function createMailer(
+  { dataDir, smtpUrl, mailFrom, company }: MailSettings,
+  clock: Clock,
+): Mailer {
+  const from: Sender = { name: company.name, address: mailFrom };
   if (smtpUrl === null) {
     return {
-      send: async (mail) => `outbox ${await writeMail(dataDir, mailFrom, mail, new Date(clock()))}`,
+      send: async (mail) => `outbox ${await writeMail(dataDir, from, mail, new Date(clock()))}`,
       close: () => undefined,
     };
   }
-  const transport = nodemailer.createTransport(smtpUrl);
+  const options: SMTPTransport.Options = { url: smtpUrl, ...SMTP_TIMEOUTS };
+  const transport = nodemailer.createTransport(options);
   return {
     send: async (mail) => {
-      const info = await transport.sendMail({
-        from: { name: 'Sylvora', address: mailFrom },
-        to: mail.to,
-        subject: mail.subject,
-        text: mail.text,
-        date: new Date(clock()),
-      });
+      const info = await transport.sendMail(mailOptions(from, mail, new Date(clock())));
       return `smtp ${String(info.messageId)}`;
     },
     close: () => transport.close(),

@@ -43,7 +43,7 @@ const ORPHAN_GRACE_MS = 5000;
 /** One process serving the port; under the cluster, one of the workers. */
 async function serve(settings: Settings): Promise<void> {
   if (cluster.isPrimary) await refuseOversizedPool(settings);
-  const app = await buildApp(settings, { clock: systemClock });
+  const app = await buildApp(settings, { clock: systemClock, isSending: true });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) console.log(startBanner(settings));
   let isStopping = false;

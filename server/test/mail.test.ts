@@ -82,6 +82,7 @@ describe('reset e-mails through SMTP', () => {
 });
 
 describe('the outbox folder', () => {
+  const FROM = { name: 'Sylvora', address: 'jardin@sylvora.fr' };
   const mail = {
     to: 'awa@exemple.ci',
     subject: 'Réinitialisation',
@@ -97,12 +98,12 @@ describe('the outbox folder', () => {
   });
 
   test('holds each message whole, readable by its owner only, and nothing else', async () => {
-    const file = await writeMail(dir, 'jardin@sylvora.fr', mail, new Date());
+    const file = await writeMail(dir, FROM, mail, new Date());
     expect(fs.readdirSync(path.join(dir, OUTBOX))).toEqual([path.basename(file)]);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const text = fs.readFileSync(file, 'utf8');
-    expect(text).toMatch(/^From: Sylvora <jardin@sylvora\.fr>\r\nTo: <awa@exemple\.ci>\r\n/);
-    expect(text).toContain('Subject: =?UTF-8?B?');
+    expect(text).toMatch(/^From: Sylvora <jardin@sylvora\.fr>\r\nTo: awa@exemple\.ci\r\n/);
+    expect(text).toContain('Subject: =?UTF-8?Q?R=C3=A9initialisation?=');
     expect(text.endsWith('Bonjour,\r\nvoici le lien.\r\n')).toBe(true);
   });
 
@@ -124,7 +125,7 @@ describe('the outbox folder', () => {
       }
       return handle;
     });
-    await expect(writeMail(dir, 'jardin@sylvora.fr', mail, new Date())).rejects.toMatchObject({
+    await expect(writeMail(dir, FROM, mail, new Date())).rejects.toMatchObject({
       code: 'ENOSPC',
     });
     expect(fs.readdirSync(path.join(dir, OUTBOX))).toEqual([]);
