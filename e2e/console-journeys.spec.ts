@@ -147,7 +147,7 @@ test.describe('the company acts on what customers send', () => {
       new RegExp(`^Refuser la demande de Awa ${nom} — .* \\?$`),
     );
     await expect(staff.getByText('« Hors de notre zone de travail. »')).toBeVisible();
-    await expect(staff.getByText(/L’application ne prévient pas le client/)).toBeVisible();
+    await expect(staff.getByText(/Le client recevra un e-mail avec ce motif/)).toBeVisible();
     await staff.screenshot({ path: `${SHOTS}/console-journey-refusal-confirmation.png` });
     await staff.getByRole('button', { name: 'Refuser la demande', exact: true }).click();
 

@@ -9,6 +9,8 @@ import {
   markDone,
 } from '../db/interventions';
 import { addJournal } from '../db/journal';
+import { notify } from '../messages/notify';
+import type { Db } from '../db/connection';
 import type { StaffMember } from '../db/staff';
 import { ClientError, parseId, type Upload } from '../http';
 import { addDays } from './calendar';
@@ -18,7 +20,7 @@ import { endTime, frenchTime } from './planning';
 import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
-import { pictureProblem, storePicture } from './uploads';
+import { pictureProblem, removePicture, storePicture } from './uploads';
 
 export const DAY_PATH = `${CONSOLE_PATH}/ma-journee`;
 
@@ -136,7 +138,17 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
   app.post('/ma-journee/:id/arrive', async (request, reply) => {
     const row = await markable(request);
     const now = new Date(clock());
-    if (!(await markArrived(db, row.id_rdv, now))) {
+    const isArrived = await db.transaction().execute(async (trx) => {
+      if (!(await markArrived(trx, row.id_rdv, now))) return false;
+      await addJournal(
+        trx,
+        request.staff,
+        `Intervention n° ${row.id_rdv} : arrivée sur place${row.equipe ? ` (équipe ${row.equipe})` : ''}, ${row.client}`,
+        now,
+      );
+      return true;
+    });
+    if (!isArrived) {
       return showDay(
         request,
         reply,
@@ -145,12 +157,6 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
         400,
       );
     }
-    await addJournal(
-      db,
-      request.staff,
-      `Intervention n° ${row.id_rdv} : arrivée sur place${row.equipe ? ` (équipe ${row.equipe})` : ''}, ${row.client}`,
-      now,
-    );
     return reply.redirect(back(row, 'arrive'), 303);
   });
 
@@ -160,11 +166,27 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
     return { photo, problem };
   }
 
-  /** Stores a checked photo of the work under a new name and records it for the intervention. */
-  async function keepPhoto(request: FastifyRequest, id: number, photo: Upload, now: Date) {
-    const fichier = storePicture(settings.picturesDir, 'intervention', photo);
-    await addInterventionPhoto(
-      db,
+  /**
+   * Stores a checked photo of the work, if any, under a new name, then runs `write` with that name;
+   * the file goes again when the write fails or declines (returns false).
+   */
+  async function withPhoto(
+    photo: Upload | null,
+    write: (fichier: string | null) => Promise<boolean>,
+  ): Promise<boolean> {
+    const fichier = photo ? storePicture(settings.picturesDir, 'intervention', photo) : null;
+    let isWritten = false;
+    try {
+      isWritten = await write(fichier);
+      return isWritten;
+    } finally {
+      if (!isWritten && fichier !== null) removePicture(settings.picturesDir, fichier);
+    }
+  }
+
+  function recordPhoto(trx: Db, request: FastifyRequest, id: number, fichier: string, now: Date) {
+    return addInterventionPhoto(
+      trx,
       { id_rdv: id, fichier, id_staff: request.staff?.id_staff ?? null },
       now,
     );
@@ -185,7 +207,22 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
       return showDay(request, reply, row.date_rdv, { id: row.id_rdv, message }, 400);
     }
     const now = new Date(clock());
-    if (!(await markDone(db, row.id_rdv, now, note === '' ? null : note))) {
+    // The end, its photo, its journal line and the customer's invitation to review go together.
+    const isDone = await withPhoto(photo, (fichier) =>
+      db.transaction().execute(async (trx) => {
+        if (!(await markDone(trx, row.id_rdv, now, note === '' ? null : note))) return false;
+        if (fichier !== null) await recordPhoto(trx, request, row.id_rdv, fichier, now);
+        await addJournal(
+          trx,
+          request.staff,
+          `Intervention n° ${row.id_rdv} terminée${row.equipe ? ` (équipe ${row.equipe})` : ''}, ${row.client}${photo ? ', avec une photo' : ''}${note === '' ? '' : ` : ${note}`}`,
+          now,
+        );
+        await notify(trx, { settings, clock }, { kind: 'terminee', appointmentId: row.id_rdv });
+        return true;
+      }),
+    );
+    if (!isDone) {
       return showDay(
         request,
         reply,
@@ -194,13 +231,6 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
         400,
       );
     }
-    if (photo) await keepPhoto(request, row.id_rdv, photo, now);
-    await addJournal(
-      db,
-      request.staff,
-      `Intervention n° ${row.id_rdv} terminée${row.equipe ? ` (équipe ${row.equipe})` : ''}, ${row.client}${photo ? ', avec une photo' : ''}${note === '' ? '' : ` : ${note}`}`,
-      now,
-    );
     return reply.redirect(back(row, 'termine'), 303);
   });
 
@@ -212,12 +242,17 @@ export function dayRoutes(app: FastifyInstance, { db, settings, clock }: Console
       return showDay(request, reply, row.date_rdv, { id: row.id_rdv, message: message ?? '' }, 400);
     }
     const now = new Date(clock());
-    await keepPhoto(request, row.id_rdv, photo, now);
-    await addJournal(
-      db,
-      request.staff,
-      `Intervention n° ${row.id_rdv} : photo ajoutée, ${row.client}`,
-      now,
+    await withPhoto(photo, (fichier) =>
+      db.transaction().execute(async (trx) => {
+        if (fichier !== null) await recordPhoto(trx, request, row.id_rdv, fichier, now);
+        await addJournal(
+          trx,
+          request.staff,
+          `Intervention n° ${row.id_rdv} : photo ajoutée, ${row.client}`,
+          now,
+        );
+        return true;
+      }),
     );
     return reply.redirect(back(row, 'photo'), 303);
   });

@@ -13,6 +13,8 @@ import {
 } from '../db/interventions';
 import { addJournal } from '../db/journal';
 import { ClientError, parseId } from '../http';
+import { notify } from '../messages/notify';
+import { clearNewDay } from '../db/requests';
 import {
   addDays,
   isMonth,
@@ -62,6 +64,7 @@ export function interventionRoutes(
   app: FastifyInstance,
   { db, settings, clock }: ConsoleContext,
 ): void {
+  const messages = { settings, clock };
   // Today on the company's clock, not the server's.
   const localDay = () => localAt(clock(), settings.companyTimeZone).day;
   // A length left empty is the service's usual one.
@@ -242,21 +245,25 @@ export function interventionRoutes(
       ]),
     };
     if (hasErrors(errors) || !customer) return showNew(request, reply, values, errors, 400, plan);
-    const id = await insertIntervention(db, {
-      id_utilisateur: customer.id_utilisateur,
-      id_service: parseId(values.service),
-      date_rdv: values.day,
-      heure: values.time,
-      adresse: values.adresse,
-      duree_minutes: checked.minutes,
-      id_equipe: checked.crew?.id_equipe ?? null,
+    const id = await db.transaction().execute(async (trx) => {
+      const created = await insertIntervention(trx, {
+        id_utilisateur: customer.id_utilisateur,
+        id_service: parseId(values.service),
+        date_rdv: values.day,
+        heure: values.time,
+        adresse: values.adresse,
+        duree_minutes: checked.minutes,
+        id_equipe: checked.crew?.id_equipe ?? null,
+      });
+      await addJournal(
+        trx,
+        request.staff,
+        `Intervention n° ${created} créée le ${frenchSlot(values.day, values.time)} pour ${customer.email}`,
+        new Date(clock()),
+      );
+      await notify(trx, messages, { kind: 'planifiee', appointmentId: created });
+      return created;
     });
-    await addJournal(
-      db,
-      request.staff,
-      `Intervention n° ${id} créée le ${frenchSlot(values.day, values.time)} pour ${customer.email}`,
-      new Date(clock()),
-    );
     return reply.redirect(`${CONSOLE_PATH}/interventions/${id}?ok=creee`, 303);
   });
 
@@ -294,20 +301,32 @@ export function interventionRoutes(
     if (isUnchanged({ ...values, equipe: plan.equipe, duree: String(checked.minutes) }, stored)) {
       return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=inchange`, 303);
     }
-    await moveIntervention(db, row.id_rdv, {
-      date_rdv: values.day,
-      heure: values.time,
-      adresse: values.adresse,
-      id_service: parseId(values.service),
-      duree_minutes: checked.minutes,
-      id_equipe: checked.crew?.id_equipe ?? null,
+    // The move, the new day asked that it answers, the journal line and the customer's new
+    // invitation are written together or not at all.
+    const isMoved = await db.transaction().execute(async (trx) => {
+      const moved = await moveIntervention(trx, row.id_rdv, {
+        date_rdv: values.day,
+        heure: values.time,
+        adresse: values.adresse,
+        id_service: parseId(values.service),
+        duree_minutes: checked.minutes,
+        id_equipe: checked.crew?.id_equipe ?? null,
+      });
+      if (!moved) return false;
+      await clearNewDay(trx, row.id_rdv);
+      await addJournal(
+        trx,
+        request.staff,
+        `Intervention n° ${row.id_rdv} déplacée du ${frenchSlot(row.date_rdv, row.heure)} au ${frenchSlot(values.day, values.time)}`,
+        new Date(clock()),
+      );
+      await notify(trx, messages, { kind: 'deplacee', appointmentId: row.id_rdv });
+      return true;
     });
-    await addJournal(
-      db,
-      request.staff,
-      `Intervention n° ${row.id_rdv} déplacée du ${frenchSlot(row.date_rdv, row.heure)} au ${frenchSlot(values.day, values.time)}`,
-      new Date(clock()),
-    );
+    if (!isMoved) {
+      const errors = { form: 'Une intervention annulée ne peut plus être déplacée.' };
+      return showIntervention(request, reply, row, values, errors, 400, plan);
+    }
     return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=deplacee`, 303);
   });
 
@@ -321,14 +340,26 @@ export function interventionRoutes(
         consequences: [
           `L’intervention du ${frenchSlot(row.date_rdv, row.heure)} disparaîtra du calendrier du client dans l’application.`,
           'Elle reste ici, marquée « Annulée », et ne pourra plus être déplacée.',
-          'L’application n’envoie pas de message au client : prévenez-le vous-même si besoin.',
+          'Le client recevra un e-mail d’annulation, qui retire l’intervention de son agenda, et une notification sur son téléphone si l’application y est installée.',
         ],
         action: `${page}/annuler`,
         button: 'Annuler l’intervention',
         back: page,
       });
     }
-    if (!(await cancelIntervention(db, row.id_rdv))) {
+    const isCancelled = await db.transaction().execute(async (trx) => {
+      if (!(await cancelIntervention(trx, row.id_rdv))) return false;
+      await clearNewDay(trx, row.id_rdv);
+      await addJournal(
+        trx,
+        request.staff,
+        `Intervention n° ${row.id_rdv} du ${frenchSlot(row.date_rdv, row.heure)} annulée (${row.email})`,
+        new Date(clock()),
+      );
+      await notify(trx, messages, { kind: 'annulee', appointmentId: row.id_rdv, by: 'bureau' });
+      return true;
+    });
+    if (!isCancelled) {
       return showIntervention(
         request,
         reply,
@@ -338,12 +369,6 @@ export function interventionRoutes(
         400,
       );
     }
-    await addJournal(
-      db,
-      request.staff,
-      `Intervention n° ${row.id_rdv} du ${frenchSlot(row.date_rdv, row.heure)} annulée (${row.email})`,
-      new Date(clock()),
-    );
     return reply.redirect(`${CONSOLE_PATH}/interventions/${row.id_rdv}?ok=annulee`, 303);
   });
 }

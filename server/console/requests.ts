@@ -15,6 +15,7 @@ import {
 } from '../db/requests';
 import { isDay, isTime } from '../dates';
 import { ClientError, parseId } from '../http';
+import { notify } from '../messages/notify';
 import { wishedDay, wishedSlot } from './calendar';
 import { askConfirmation } from './confirm';
 import { frenchSlot } from './dates';
@@ -209,8 +210,9 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
     Object.assign(errors, { ...checked.errors, ...errors });
     if (hasErrors(errors) || !customer)
       return showRequest(request, reply, row, { plan, planFields, errors }, 400);
-    // The intervention and the request's new state are written together or not at all.
-    const appointmentId = await db.transaction().execute(async (trx) => {
+    // The intervention, the request's new state, the journal line and the messages that tell the
+    // customer are written together or not at all.
+    await db.transaction().execute(async (trx) => {
       const id = await insertIntervention(trx, {
         id_utilisateur: customer.id_utilisateur,
         id_service: serviceId,
@@ -222,14 +224,14 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
       });
       if (!(await markPlanned(trx, row.id_reservation, id)))
         throw new ClientError(409, 'Cette demande a déjà été traitée.');
-      return id;
+      await addJournal(
+        trx,
+        request.staff,
+        `Demande n° ${row.id_reservation} planifiée : intervention n° ${id} le ${frenchSlot(plan.day, plan.time)} pour ${customer.email}${isOwnAccount ? '' : ' (compte confirmé par l’équipe)'}`,
+        new Date(clock()),
+      );
+      await notify(trx, { settings, clock }, { kind: 'planifiee', appointmentId: id });
     });
-    await addJournal(
-      db,
-      request.staff,
-      `Demande n° ${row.id_reservation} planifiée : intervention n° ${appointmentId} le ${frenchSlot(plan.day, plan.time)} pour ${customer.email}${isOwnAccount ? '' : ' (compte confirmé par l’équipe)'}`,
-      new Date(clock()),
-    );
     const page = `${CONSOLE_PATH}/demandes/${row.id_reservation}`;
     const back = listPath(body.retour);
     return reply.redirect(
@@ -256,7 +258,7 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
         consequences: [
           `La demande passe à l’état « Refusée » avec ce motif : « ${reason} ».`,
           'Elle ne pourra plus être planifiée.',
-          'L’application ne prévient pas le client : dites-le-lui vous-même (téléphone ou e-mail) si besoin.',
+          'Le client recevra un e-mail avec ce motif, et une notification sur son téléphone si l’application y est installée.',
         ],
         action: `${page}/refuser`,
         button: 'Refuser la demande',
@@ -264,7 +266,20 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
         carry: { motif: reason, retour: back },
       });
     }
-    if (hasErrors(errors) || !(await markRefused(db, row.id_reservation, reason))) {
+    const isRefused =
+      !hasErrors(errors) &&
+      (await db.transaction().execute(async (trx) => {
+        if (!(await markRefused(trx, row.id_reservation, reason))) return false;
+        await addJournal(
+          trx,
+          request.staff,
+          `Demande n° ${row.id_reservation} refusée : ${reason}`,
+          new Date(clock()),
+        );
+        await notify(trx, { settings, clock }, { kind: 'refusee', requestId: row.id_reservation });
+        return true;
+      }));
+    if (!isRefused) {
       return showRequest(
         request,
         reply,
@@ -276,12 +291,6 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
         400,
       );
     }
-    await addJournal(
-      db,
-      request.staff,
-      `Demande n° ${row.id_reservation} refusée : ${reason}`,
-      new Date(clock()),
-    );
     return reply.redirect(withNotice(back, 'refusee', `demande-${row.id_reservation}`), 303);
   });
 }

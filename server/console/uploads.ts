@@ -122,3 +122,8 @@ export function storePicture(dir: string, kind: string, file: Upload): string {
   fs.writeFileSync(path.join(dir, name), file.data, { flag: 'wx' });
   return name;
 }
+
+/** Removes a stored picture that nothing records (its write was undone); a missing one is fine. */
+export function removePicture(dir: string, name: string): void {
+  fs.rmSync(path.join(dir, name), { force: true });
+}

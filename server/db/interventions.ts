@@ -23,6 +23,9 @@ export type Intervention = {
   arrive_le: string | null;
   termine_le: string | null;
   note_terrain: string | null;
+  /** The new day the customer asked from the app, until staff moves or cancels it. */
+  report_jour: string | null;
+  report_heure: string | null;
 };
 
 function selectInterventions(db: Db) {
@@ -53,6 +56,8 @@ function selectInterventions(db: Db) {
       'r.arrive_le',
       'r.termine_le',
       'r.note_terrain',
+      'q.report_jour',
+      'q.report_heure',
     ]);
 }
 

@@ -5,6 +5,7 @@ import { packExists } from '../db/packs';
 import { insertReservation } from '../db/reservations';
 import { isForeignKeyViolation } from '../db/connection';
 import { ClientError, Form, SESSION_EXPIRED, success, TOO_MANY } from '../http';
+import { notify } from '../messages/notify';
 import { isEmail } from '../validation';
 
 const REQUIRED = [
@@ -17,7 +18,10 @@ const REQUIRED = [
 ] as const;
 
 /** A pack reservation request: no account needed; linked to the account when signed in. */
-export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: AppContext): void {
+export function reservationRoutes(
+  app: FastifyInstance,
+  { db, settings, limits, clock }: AppContext,
+): void {
   app.post('/api/reservation_pack.php', async (request) => {
     const form = Form.of(request);
     if (!(await limits.reservation.take(request.ip))) throw new ClientError(429, TOO_MANY);
@@ -49,7 +53,11 @@ export function reservationRoutes(app: FastifyInstance, { db, limits, clock }: A
       date_crea: new Date(clock()).toISOString(),
     };
     try {
-      await insertReservation(db, reservation);
+      // The request and the messages that acknowledge it are written together or not at all.
+      await db.transaction().execute(async (trx) => {
+        const requestId = await insertReservation(trx, reservation);
+        await notify(trx, { settings, clock }, { kind: 'recue', requestId });
+      });
     } catch (error) {
       if (!isForeignKeyViolation(error)) throw error;
       // The account or the pack went since they were checked.

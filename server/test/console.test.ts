@@ -515,7 +515,7 @@ describe('requests and interventions', () => {
     expect(asked.statusCode).toBe(200);
     expect(asked.body).toContain('Refuser la demande de Aya Koné-refus — ');
     expect(asked.body).toContain('« Hors de notre zone. »');
-    expect(asked.body).toContain('L’application ne prévient pas le client');
+    expect(asked.body).toContain('Le client recevra un e-mail avec ce motif');
     expect(asked.body).toContain('name="motif" value="Hors de notre zone."');
     expect(await stored()).toEqual({ etat: 'nouvelle', motif_refus: null });
 
