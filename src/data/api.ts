@@ -177,13 +177,24 @@ export async function postParkData(
   }
 }
 
-/** Asks the backend to revoke the session token; nothing waits for it and no outcome is shown. */
-export function logout(): void {
+/**
+ * Asks the backend to revoke the session token, after forgetting this device's push token when it
+ * has one (that request needs the session); nothing waits for either and no outcome is shown.
+ */
+export function logout(pushToken?: string): void {
   const token = getSessionToken();
   if (!token) return;
-  fetch(endpointUrl('logout'), {
+  const init = {
     method: 'POST',
     headers: { ...PLAIN_JSON_HEADERS, Authorization: `Bearer ${token}` },
-    body: '{}',
-  }).catch(() => undefined);
+  };
+  const forgotten = pushToken
+    ? fetch(endpointUrl('push_token_supprimer'), {
+        ...init,
+        body: JSON.stringify({ jeton: pushToken }),
+      }).catch(() => undefined)
+    : Promise.resolve();
+  void forgotten
+    .then(() => fetch(endpointUrl('logout'), { ...init, body: '{}' }))
+    .catch(() => undefined);
 }

@@ -3,7 +3,8 @@ import type { ScreenParams } from './screenRegistry';
 export type TabParamList = {
   Home: undefined;
   Services: undefined;
-  Calendar: undefined;
+  /** `jour` (YYYY-MM-DD): the day to show, its month opened and its follow-up panel shown. */
+  Calendar: { jour?: string } | undefined;
   Blog: undefined;
 };
 

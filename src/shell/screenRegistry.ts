@@ -105,6 +105,11 @@ export const SCREENS = {
     record: recordParam<Article>('article', (article) => article.id_article),
     load: code(() => blogScreens().then((m) => m.AllReviews)),
   },
+  MesDemandes: {
+    path: 'mes-demandes',
+    title: 'Mes demandes',
+    load: code(() => import('../screens/requests/MesDemandes').then((m) => m.MesDemandes)),
+  },
   Langues: {
     path: 'parametres/langues',
     title: 'Langues',

@@ -19,6 +19,7 @@ const ROUTES = [
   'ResetPass',
   'Settings',
   'EditProfil',
+  'MesDemandes',
   'Langues',
   'Aide',
   'Conditions',

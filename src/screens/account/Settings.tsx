@@ -1,11 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { logout, post } from '../../data/api';
-import type { ApiReply } from '../../data/records';
+import { get, logout, post } from '../../data/api';
+import { forgetPushToken, registeredPushToken } from '../../data/pushToken';
+import {
+  isSuccess,
+  replyMessage,
+  type ApiReply,
+  type NotificationsReply,
+} from '../../data/records';
 import { endSession } from '../../data/session';
 import { loginStorage, USER_KEYS } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
@@ -53,7 +59,9 @@ export function Settings() {
   const styles = useStyles();
   const navigation = useNavigation<Navigation>();
   const [userId] = useState(() => loginStorage.getNumber(USER_KEYS.userId));
-  const [hasNotifications, setHasNotifications] = useState(false);
+  // The account's choice as the backend holds it; undefined until it is known.
+  const [hasNotifications, setHasNotifications] = useState<boolean>();
+  const [isSavingNotifications, setIsSavingNotifications] = useState(false);
   const [isBusy, setIsBusy] = useState(false);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
   // Sign-out and deletion are asked for again from here: toasts leave them uncovered.
@@ -67,6 +75,33 @@ export function Settings() {
   // A fresh home alone in the stack: the back button cannot return to a home built signed in.
   const leaveForHome = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
 
+  useEffect(() => {
+    if (userId === undefined || userId === 0) return;
+    // Read once, when the screen is built.
+    void get<NotificationsReply>('notifications', ignore).then((reply) => {
+      if (isSuccess(reply) && typeof reply?.notifications === 'boolean') {
+        setHasNotifications(reply.notifications);
+      }
+    });
+  }, [userId]);
+
+  // Shown at once; turned back when the backend does not take it.
+  const handleNotifications = (wanted: boolean) => {
+    setHasNotifications(wanted);
+    void submitWrite<NotificationsReply>({
+      setBusy: setIsSavingNotifications,
+      send: () => post<NotificationsReply>('notifications', { notifications: wanted }, ignore),
+      onSuccess: (reply) => {
+        setHasNotifications(reply.notifications ?? wanted);
+        showToast(replyMessage(reply, ACCOUNT_MESSAGES.notificationsSaved));
+      },
+      onFailure: (reply) => {
+        setHasNotifications(!wanted);
+        showToast(replyMessage(reply, ACCOUNT_MESSAGES.notificationsFailed));
+      },
+    });
+  };
+
   const handlePressProfil = (kind?: DialogKind) => {
     if (kind) setDialogKind(kind);
     setIsDialogVisible((visible) => !visible);
@@ -76,9 +111,11 @@ export function Settings() {
     if (isLeaving.current) return;
     isLeaving.current = true;
     setIsBusy(true);
-    // The backend forgets the token too; the user sees nothing of it, whatever it answers.
-    logout();
+    // The backend forgets the tokens too (this phone's push token first, while the session
+    // still holds); the user sees nothing of it, whatever it answers.
+    logout(registeredPushToken());
     endSession();
+    forgetPushToken();
     setIsDialogVisible(false);
     showToast(ACCOUNT_MESSAGES.loggedOut);
     setTimeout(() => {
@@ -94,6 +131,7 @@ export function Settings() {
       send: () => post<ApiReply>('delete_user', { id_user: userId ?? null }, ignore),
       onSuccess: () => {
         endSession();
+        forgetPushToken();
         setIsDialogVisible(false);
         showToast(ACCOUNT_MESSAGES.deleted);
         setTimeout(leaveForHome, LEAVE_DELAY_MS);
@@ -114,15 +152,30 @@ export function Settings() {
           onPress={() => navigation.navigate('EditProfil')}
         />
         <SettingCard
+          title="Mes demandes"
+          icon={IMAGES.activeCalendar}
+          leftComponent={<Chevron />}
+          onPress={() => navigation.navigate('MesDemandes')}
+        />
+        <SettingCard
           title="Notifications"
           icon={IMAGES.bell}
           leftComponent={
             <Switch
-              value={hasNotifications}
-              onValueChange={setHasNotifications}
+              value={hasNotifications === true}
+              onValueChange={handleNotifications}
+              // Signed out, or the account's choice not known yet: off, and left alone.
+              disabled={hasNotifications === undefined || isSavingNotifications}
               accessibilityLabel="Notifications"
               // Phones say "on" or "off" from this; the browser's switch input carries its own.
-              accessibilityState={Platform.OS === 'web' ? undefined : { checked: hasNotifications }}
+              accessibilityState={
+                Platform.OS === 'web'
+                  ? undefined
+                  : {
+                      checked: hasNotifications === true,
+                      disabled: hasNotifications === undefined || isSavingNotifications,
+                    }
+              }
               trackColor={{ false: COLORS.softGrey, true: COLORS.green }}
               thumbColor={COLORS.white}
               {...WEB_THUMB}

@@ -20,6 +20,8 @@ export const ACCOUNT_MESSAGES = {
   loggedOut: 'Déconnexion reussie.',
   deleted: 'Votre compte a été supprimé avec succès.',
   deleteFailed: 'Un problème est survenu lors de la suppression de votre compte.',
+  notificationsSaved: 'Préférence enregistrée.',
+  notificationsFailed: "Votre préférence n'a pas pu être enregistrée.",
 } as const;
 
 /** The editor's fields as the store holds them: "firstname" is `nom`, "lastname" is `prenoms`. */

@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationProp,
+} from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
@@ -458,3 +462,60 @@ test.each(['ios', 'android'] as const)(
     }
   },
 );
+
+describe('a day asked for from another screen', () => {
+  function Asking() {
+    const navigation = useNavigation<BottomTabNavigationProp<TabParamList>>();
+    return (
+      <Text onPress={() => navigation.navigate('Calendar', { jour: '2025-02-10' })}>
+        Voir le 10 février
+      </Text>
+    );
+  }
+
+  function renderAsking(jour?: string) {
+    renderWithProviders(
+      <Tab.Navigator screenOptions={{ headerShown: false }} initialRouteName="Calendar">
+        <Tab.Screen
+          name="Calendar"
+          component={Calendrier}
+          initialParams={jour === undefined ? undefined : { jour }}
+          options={{ tabBarAccessibilityLabel: 'Calendrier' }}
+        />
+        <Tab.Screen name="Blog" component={Asking} options={{ tabBarAccessibilityLabel: 'Blog' }} />
+      </Tab.Navigator>,
+    );
+  }
+
+  test('opens on its month with its panel, from the first list loaded after the asking', async () => {
+    renderAsking('2025-02-10');
+    expect(await screen.findByText('Février 2025')).toBeTruthy();
+    expect(await screen.findByText('Suivi du 10/02/2025 ')).toBeTruthy();
+  });
+
+  test('asked again after the customer moved away, it opens again', async () => {
+    renderAsking();
+    await waitFor(() => expect(marchDay(5).props.accessibilityLabel).toMatch(/rendez-vous/));
+    fireEvent.press(screen.getByRole('button', { name: 'Mois suivant' }));
+    expect(await screen.findByText('Avril 2025')).toBeTruthy();
+    for (let i = 0; i < 2; i += 1) {
+      fireEvent.press(screen.getByRole('button', { name: 'Blog' }));
+      fireEvent.press(await screen.findByText('Voir le 10 février'));
+      expect(await screen.findByText('Février 2025')).toBeTruthy();
+      expect(await screen.findByText('Suivi du 10/02/2025 ')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Mois suivant' }));
+      expect(await screen.findByText('Mars 2025')).toBeTruthy();
+      expect(screen.getByText(HINT)).toBeTruthy();
+    }
+  });
+
+  test.each(['2025-02-30', 'demain'])(
+    '%s is no day: the current month and the hint',
+    async (jour) => {
+      renderAsking(jour);
+      await waitFor(() => expect(marchDay(5).props.accessibilityLabel).toMatch(/rendez-vous/));
+      expect(screen.getByText('Mars 2025')).toBeTruthy();
+      expect(screen.getByText(HINT)).toBeTruthy();
+    },
+  );
+});

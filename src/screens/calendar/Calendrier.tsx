@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StatusBar, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
@@ -7,12 +7,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { get } from '../../data/api';
 import { asList, type Appointment } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
+import type { TabParamList } from '../../shell/routes';
 import { COLORS, FONTS, hp, InterMediumText, KeyboardArea, createScaledStyles } from '../../ui';
 import { useTabNavigation } from '../home/navigation';
 import { TabHeader } from '../../ui/TabHeader';
 import { ignore } from '../submit';
 import { CalendarContent } from './CalendarContent';
-import { todayKey } from './days';
+import { isDayKey, todayKey } from './days';
 import { registerFrenchLocale } from './locale';
 import { buildMarks, SELECTED_INK, widgetMarks, type MarkData, type Marks } from './marks';
 import { MonthHeader } from './MonthHeader';
@@ -34,12 +35,17 @@ export function HeaderCalendar() {
 export function Calendrier() {
   const styles = useStyles();
   const navigation = useTabNavigation();
+  const route = useRoute<RouteProp<TabParamList, 'Calendar'>>();
+  const askedDay = isDayKey(route.params?.jour) ? route.params.jour : undefined;
   // Undefined until the first list comes back.
   const [marks, setMarks] = useState<Marks>();
   const [panel, setPanel] = useState<Panel>();
   const [reload, setReload] = useState(false);
   // Only the latest load may set the marks, whatever order the replies come back in.
   const lastLoad = useRef(0);
+  // A day asked for from elsewhere (a request, a link, a notification): its panel opens with the
+  // first list loaded after the asking.
+  const pendingDay = useRef<string>(undefined);
 
   const handleGetAppointment = useCallback(async () => {
     const load = ++lastLoad.current;
@@ -47,9 +53,25 @@ export function Calendrier() {
     const reply = await get(`appointments?id_utilisateur=${userId ?? 'null'}`, ignore);
     const appointments = asList<Appointment>(reply);
     if (appointments && load === lastLoad.current) {
-      setMarks(buildMarks(appointments, todayKey()));
+      const loaded = buildMarks(appointments, todayKey());
+      setMarks(loaded);
+      const day = pendingDay.current;
+      if (day !== undefined) {
+        pendingDay.current = undefined;
+        const mark = loaded[day];
+        setPanel(mark ? { date: day, data: mark.data } : undefined);
+      }
     }
   }, []);
+
+  useEffect(() => {
+    if (askedDay === undefined) return;
+    pendingDay.current = askedDay;
+    // Taken (the widget has moved to its month): the same day asked again later opens it again.
+    navigation.setParams({ jour: undefined });
+    void handleGetAppointment();
+  }, [askedDay, navigation, handleGetAppointment]);
+
 
   useEffect(() => {
     if (getSignedInUserId() === undefined) navigation.replace('Login');
@@ -105,7 +127,13 @@ export function Calendrier() {
             hideExtraDays
             markedDates={markedDates}
             onDayPress={handleDayPress}
-            onMonthChange={() => setPanel(undefined)}
+            initialDate={askedDay}
+            // A panel opened for a day of the month now shown (a day asked for) stays.
+            onMonthChange={(month: DateData) =>
+              setPanel((shown) =>
+                shown && shown.date.startsWith(month.dateString.slice(0, 7)) ? shown : undefined,
+              )
+            }
             customHeader={MonthHeader}
             theme={calendarTheme}
             style={styles.calendar}

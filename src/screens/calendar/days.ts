@@ -8,6 +8,14 @@ export function todayKey(now: Date = new Date()): string {
   return dayjs(now).format('YYYY-MM-DD');
 }
 
+/** True for a real calendar day written YYYY-MM-DD. */
+export function isDayKey(text: unknown): text is string {
+  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [year = 0, month = 0, date = 0] = text.split('-').map(Number);
+  const day = new Date(year, month - 1, date);
+  return day.getFullYear() === year && day.getMonth() === month - 1 && day.getDate() === date;
+}
+
 /** Compares two YYYY-MM-DD day keys; their text order is their calendar order. */
 export function dayRelation(day: string, today: string): DayRelation {
   if (day < today) return 'past';

@@ -6,6 +6,9 @@ import type { Demande, Id } from '../../data/records';
 export const DEMANDES_MESSAGES = {
   empty: "Vous n'avez encore envoyé aucune demande.",
   failed: 'Impossible de charger vos demandes.',
+  requestCancelled: 'Votre demande a été annulée.',
+  interventionCancelled: 'Votre intervention a été annulée.',
+  newDaySent: 'Votre demande de changement a été envoyée.',
   cancelFailed: "L'annulation n'a pas pu être envoyée.",
   newDayFailed: "La demande de changement n'a pas pu être envoyée.",
   pickDay: 'Choisissez un jour à venir.',

@@ -1,0 +1,38 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { post } from './api';
+import { rememberPushToken } from './pushToken';
+import { isSuccess, type ApiReply } from './records';
+
+const CHANNEL_ID = 'default';
+
+function noop(): void {}
+
+/**
+ * Asks for the right to notify (the system asks only once), then gives the backend this device's
+ * push token for the signed-in account. Refused, unavailable or failed: nothing is shown, the app
+ * works the same without notifications.
+ */
+export async function registerForPush(): Promise<void> {
+  try {
+    // Android 13 asks for the permission only once a channel exists.
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name: 'Sylvora',
+        importance: Notifications.AndroidImportance.DEFAULT,
+      });
+    }
+    let permission = await Notifications.getPermissionsAsync();
+    if (!permission.granted && permission.canAskAgain) {
+      permission = await Notifications.requestPermissionsAsync();
+    }
+    if (!permission.granted) return;
+    const { data: jeton } = await Notifications.getExpoPushTokenAsync();
+    const plateforme = Platform.OS === 'ios' ? 'ios' : 'android';
+    const reply = await post<ApiReply>('push_token', { jeton, plateforme }, noop);
+    if (isSuccess(reply)) rememberPushToken(jeton);
+  } catch (error) {
+    console.debug(error instanceof Error ? error.message : String(error));
+  }
+}

@@ -1,0 +1,2 @@
+// A browser gets no push notifications: nothing to ask for or to register.
+export async function registerForPush(): Promise<void> {}
