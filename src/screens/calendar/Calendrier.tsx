@@ -72,7 +72,6 @@ export function Calendrier() {
     void handleGetAppointment();
   }, [askedDay, navigation, handleGetAppointment]);
 
-
   useEffect(() => {
     if (getSignedInUserId() === undefined) navigation.replace('Login');
     // Checked once, when the tab is built.
