@@ -230,7 +230,7 @@ const PHONES = ['ExponentPushToken[aaa]', 'ExponentPushToken[bbb]'];
 const pushes = (genre: string, sujet: string, donnees: object) =>
   PHONES.map((destinataire) => ({
     genre,
-    canal: 'push',
+    canal: 'push' as const,
     destinataire,
     sujet,
     ics: null,
@@ -238,7 +238,7 @@ const pushes = (genre: string, sujet: string, donnees: object) =>
   }));
 const mail = (genre: string, destinataire: string, sujet: string, ics: string[] | null = null) => ({
   genre,
-  canal: 'email',
+  canal: 'email' as const,
   destinataire,
   sujet,
   ics,
