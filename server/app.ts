@@ -29,6 +29,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { commentRoutes } from './routes/comments';
 import { imageRoutes } from './routes/images';
 import { myRequestRoutes } from './routes/my-requests';
+import { notificationRoutes } from './routes/notifications';
 import { reservationRoutes } from './routes/reservations';
 import { resetPageRoutes } from './routes/reset-page';
 import { hasWebBuild, isAppRoute, sendAppIndex, webRoutes } from './routes/web';
@@ -140,7 +141,6 @@ export async function buildApp(
     engine,
     settings,
     limits: createLimits(db, settings.isRateLimited, clock),
-    mailer,
     // Two of libuv's four pool threads at most; two short lines wait, two places a client at
     // most in each, the rest are turned away.
     hashes: new HashQueue(2, 16, 2),
@@ -184,6 +184,7 @@ export async function buildApp(
   accountRoutes(app, context);
   reservationRoutes(app, context);
   myRequestRoutes(app, context);
+  notificationRoutes(app, context);
   bannerRoutes(app, context);
   imageRoutes(app, context);
   await app.register(async (scope) => resetPageRoutes(scope, context));
