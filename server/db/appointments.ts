@@ -1,21 +1,21 @@
+import type { Selectable } from 'kysely';
 import type { Db } from './connection';
+import type { AppointmentsTable } from './schema';
+import type { Service } from './services';
 
-export type AppointmentRow = {
-  id_rdv: number;
-  date_rdv: string;
-  heure: string;
-  adresse: string;
-  service: string | null;
-  note: number | null;
-  commentaire: string | null;
-  accord_client: number | null;
-};
+type Appointment = Selectable<AppointmentsTable>;
 
+/** An intervention on the customer's calendar, with its service's name and its review. */
+export type AppointmentRow = Pick<
+  Appointment,
+  'id_rdv' | 'date_rdv' | 'heure' | 'adresse' | 'note' | 'commentaire' | 'accord_client'
+> & { service: Service['libelle'] | null };
+
+/** A customer's review: every part given at once, the consent as a yes or no. */
 export type Review = {
-  note: number;
-  commentaire: string;
+  [K in 'note' | 'commentaire' | 'date_avis']: NonNullable<Appointment[K]>;
+} & {
   accord_client: boolean;
-  date_avis: string;
 };
 
 /** A customer's calendar: cancelled interventions have left it. */
@@ -44,7 +44,7 @@ export function findAppointment(
   db: Db,
   appointmentId: number,
   userId: number,
-): Promise<{ date_rdv: string; date_avis: string | null } | undefined> {
+): Promise<Pick<Appointment, 'date_rdv' | 'date_avis'> | undefined> {
   return db
     .selectFrom('rendez_vous')
     .select(['date_rdv', 'date_avis'])

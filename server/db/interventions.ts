@@ -1,32 +1,48 @@
-import { sql } from 'kysely';
+import { type Insertable, type Selectable, sql } from 'kysely';
 import type { Db } from './connection';
+import type { Crew } from './crews';
+import type { AppointmentsTable, ReservationsTable, UsersTable } from './schema';
+import type { Service } from './services';
 
-export type Intervention = {
-  id_rdv: number;
-  id_utilisateur: number;
-  client: string;
-  email: string;
-  id_service: number | null;
-  service: string | null;
-  date_rdv: string;
-  heure: string;
-  adresse: string;
-  annule: number;
-  note: number | null;
-  duree_minutes: number;
-  id_equipe: number | null;
-  equipe: string | null;
-  couleur: string | null;
-  telephone: string;
-  /** What the customer wrote in the request it came from, if any. */
-  message: string | null;
-  arrive_le: string | null;
-  termine_le: string | null;
-  note_terrain: string | null;
-  /** The new day the customer asked from the app, until staff moves or cancels it. */
-  report_jour: string | null;
-  report_heure: string | null;
-};
+type Appointment = Selectable<AppointmentsTable>;
+type Request = Selectable<ReservationsTable>;
+type User = Selectable<UsersTable>;
+
+/** An intervention as staff plan and follow it, with its customer, service and crew. */
+export type Intervention = Pick<
+  Appointment,
+  | 'id_rdv'
+  | 'id_utilisateur'
+  | 'id_service'
+  | 'date_rdv'
+  | 'heure'
+  | 'adresse'
+  | 'annule'
+  | 'note'
+  | 'duree_minutes'
+  | 'id_equipe'
+  | 'arrive_le'
+  | 'termine_le'
+  | 'note_terrain'
+> &
+  Pick<User, 'email'> & {
+    client: string;
+    telephone: User['contact'];
+    service: Service['libelle'] | null;
+    equipe: Crew['nom'] | null;
+    couleur: Crew['couleur'] | null;
+    /** What the customer wrote in the request it came from, if any. */
+    message: Request['commentaire'] | null;
+    /** The new day the customer asked from the app, until staff moves or cancels it. */
+    report_jour: Request['report_jour'] | null;
+    report_heure: Request['report_heure'] | null;
+  };
+
+/** Where and when an intervention takes place, and who does it. */
+export type InterventionSlot = Pick<
+  Appointment,
+  'date_rdv' | 'heure' | 'adresse' | 'id_service' | 'duree_minutes' | 'id_equipe'
+>;
 
 function selectInterventions(db: Db) {
   return db
@@ -135,15 +151,12 @@ export function findIntervention(db: Db, id: number): Promise<Intervention | und
   return selectInterventions(db).where('r.id_rdv', '=', id).executeTakeFirst();
 }
 
-export type NewIntervention = {
-  id_utilisateur: number;
-  id_service: number | null;
-  date_rdv: string;
-  heure: string;
-  adresse: string;
-  duree_minutes?: number;
-  id_equipe?: number | null;
-};
+/** A new intervention: its length and crew, left out, are the defaults. */
+export type NewIntervention = Pick<
+  Appointment,
+  'id_utilisateur' | 'id_service' | 'date_rdv' | 'heure' | 'adresse'
+> &
+  Pick<Insertable<AppointmentsTable>, 'duree_minutes' | 'id_equipe'>;
 
 export async function insertIntervention(db: Db, values: NewIntervention): Promise<number> {
   const row = await db
@@ -158,14 +171,7 @@ export async function insertIntervention(db: Db, values: NewIntervention): Promi
 export async function moveIntervention(
   db: Db,
   id: number,
-  values: {
-    date_rdv: string;
-    heure: string;
-    adresse: string;
-    id_service: number | null;
-    duree_minutes: number;
-    id_equipe: number | null;
-  },
+  values: InterventionSlot,
 ): Promise<boolean> {
   const result = await db
     .updateTable('rendez_vous')
@@ -184,7 +190,7 @@ export async function moveIntervention(
 export async function cancelIntervention(
   db: Db,
   id: number,
-  unchanged?: { date_rdv: string; heure: string },
+  unchanged?: Pick<Appointment, 'date_rdv' | 'heure'>,
 ): Promise<boolean> {
   let update = db
     .updateTable('rendez_vous')

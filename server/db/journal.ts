@@ -1,15 +1,10 @@
 import type { Db } from './connection';
-import { sql, type SqlBool } from 'kysely';
+import { type Selectable, sql, type SqlBool } from 'kysely';
 import { journalSearch } from './fold';
+import type { JournalTable } from './schema';
 import { matchesSearch } from './search';
 
-export type JournalLine = {
-  id_journal: number;
-  id_staff: number | null;
-  auteur: string;
-  action: string;
-  date_crea: string;
-};
+export type JournalLine = Omit<Selectable<JournalTable>, 'recherche'>;
 
 export async function addJournal(
   db: Db,

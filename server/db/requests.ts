@@ -1,33 +1,21 @@
 import type { Db } from './connection';
-import type { RequestState } from './schema';
-import { sql, type SqlBool } from 'kysely';
+import type { Pack } from './packs';
+import type { AppointmentsTable, RequestState, ReservationsTable } from './schema';
+import { type Selectable, sql, type SqlBool } from 'kysely';
 import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
 
 export type { RequestState } from './schema';
 
-export type RequestRow = {
-  id_reservation: number;
-  id_tarif: number;
-  pack: string;
-  pack_image: string;
-  prix: number;
-  periodicite: string;
-  id_utilisateur: number | null;
-  nom: string;
-  prenoms: string;
-  telephone: string;
-  email: string;
-  adresse: string;
-  date_souhaitee: string;
-  creneau_horaire: string;
-  commentaire: string;
-  date_crea: string;
-  etat: RequestState;
-  motif_refus: string | null;
-  id_rdv: number | null;
-  report_jour: string | null;
-  report_heure: string | null;
-};
+type Request = Selectable<ReservationsTable>;
+type Appointment = Selectable<AppointmentsTable>;
+
+/** The pack a request names, as its pages show it. */
+type NamedPack = { pack: Pack['libelle']; pack_image: Pack['image'] };
+
+/** A request as staff handle it: all it holds but its search text, with its pack. */
+export type RequestRow = Omit<Request, 'recherche'> &
+  NamedPack &
+  Pick<Pack, 'prix' | 'periodicite'>;
 
 function selectRequests(db: Db) {
   return db
@@ -146,24 +134,20 @@ export async function markRefused(db: Db, id: number, reason: string): Promise<b
 }
 
 /** A request as its customer follows it: with its intervention's day, time and progress. */
-export type CustomerRequestRow = {
-  id_reservation: number;
-  pack: string;
-  pack_image: string;
-  date_souhaitee: string;
-  creneau_horaire: string;
-  date_crea: string;
-  etat: RequestState;
-  motif_refus: string | null;
-  report_jour: string | null;
-  report_heure: string | null;
-  id_rdv: number | null;
-  date_rdv: string | null;
-  heure: string | null;
-  adresse_rdv: string | null;
-  annule: number | null;
-  termine_le: string | null;
-};
+export type CustomerRequestRow = Pick<
+  Request,
+  | 'id_reservation'
+  | 'date_souhaitee'
+  | 'creneau_horaire'
+  | 'date_crea'
+  | 'etat'
+  | 'motif_refus'
+  | 'report_jour'
+  | 'report_heure'
+> &
+  NamedPack & {
+    [K in 'id_rdv' | 'date_rdv' | 'heure' | 'annule' | 'termine_le']: Appointment[K] | null;
+  } & { adresse_rdv: Appointment['adresse'] | null };
 
 function selectCustomerRequests(db: Db, userId: number) {
   return db

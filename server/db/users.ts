@@ -1,17 +1,18 @@
 import type { AuthUser } from '../http';
+import type { Selectable } from 'kysely';
 import type { Db } from './connection';
 import { customerSearch } from './fold';
+import type { UsersTable } from './schema';
 
-export type UserWithHash = AuthUser & { mot_de_passe_hash: string | null };
+type User = Selectable<UsersTable>;
 
-export type NewUser = {
-  nom: string;
-  prenoms: string;
-  email: string;
-  contact: string;
-  mot_de_passe_hash: string | null;
-  date_crea: string;
-};
+export type UserWithHash = AuthUser & Pick<User, 'mot_de_passe_hash'>;
+
+/** An account as it is opened; its search text follows from it. */
+export type NewUser = Pick<
+  User,
+  'nom' | 'prenoms' | 'email' | 'contact' | 'mot_de_passe_hash' | 'date_crea'
+>;
 
 export function findUserByEmail(db: Db, email: string): Promise<UserWithHash | undefined> {
   return db
