@@ -13,6 +13,7 @@ import {
   frenchDuration,
   frenchMoment,
   myRequestsLink,
+  quoted,
   wishedMoment,
 } from './wording';
 
@@ -140,7 +141,7 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
           emails: [
             email({
               ...customer,
-              subject: `Votre demande « ${request.pack} » est bien reçue`,
+              subject: `Votre demande ${quoted(request.pack)} est bien reçue`,
               template: 'recue',
               data: {
                 client,
@@ -158,7 +159,7 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
           ],
           push: {
             title: 'Demande reçue',
-            body: `Votre demande « ${request.pack} » est bien arrivée. Nous revenons vers vous rapidement.`,
+            body: `Votre demande ${quoted(request.pack)} est bien arrivée. Nous revenons vers vous rapidement.`,
             data: { ecran: 'MesDemandes' },
           },
         };
@@ -168,7 +169,7 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
           emails: [
             email({
               ...customer,
-              subject: `Votre demande « ${request.pack} » est annulée`,
+              subject: `Votre demande ${quoted(request.pack)} est annulée`,
               template: 'demande_annulee',
               data: { client, pack: request.pack, souhait, lien: myRequests },
             }),
@@ -180,7 +181,7 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
           ],
           push: {
             title: 'Demande annulée',
-            body: `Votre demande « ${request.pack} » est annulée.`,
+            body: `Votre demande ${quoted(request.pack)} est annulée.`,
             data: { ecran: 'MesDemandes' },
           },
         };
@@ -190,7 +191,7 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
         emails: [
           email({
             ...customer,
-            subject: `Votre demande « ${request.pack} » n’a pas pu être acceptée`,
+            subject: `Votre demande ${quoted(request.pack)} n’a pas pu être acceptée`,
             template: 'refusee',
             data: { client, pack: request.pack, souhait, motif, lien: myRequests },
           }),
@@ -198,7 +199,7 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
         push: {
           title: 'Demande non retenue',
           body:
-            `Nous ne pouvons pas donner suite à votre demande « ${request.pack} ».` +
+            `Nous ne pouvons pas donner suite à votre demande ${quoted(request.pack)}.` +
             (motif === null ? '' : ` Motif : ${motif}`),
           data: { ecran: 'MesDemandes' },
         },
@@ -248,8 +249,8 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
         push: {
           title: isMove ? 'Intervention déplacée' : 'Intervention planifiée',
           body: isMove
-            ? `Nouveau rendez-vous pour « ${data.prestation} » : ${data.quand}.`
-            : `« ${data.prestation} » le ${data.quand}.`,
+            ? `Nouveau rendez-vous pour ${quoted(data.prestation)} : ${data.quand}.`
+            : `${quoted(data.prestation)} le ${data.quand}.`,
           data: { ecran: 'Calendrier', jour: intervention.date_rdv },
         },
       };
@@ -276,24 +277,27 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
                 subject: `Intervention annulée par ${data.client} : ${data.quand}`,
                 template: 'annulee-bureau',
                 data: {
-                  client: data.client,
-                  telephone: request?.telephone ?? account.contact,
-                  email: to,
-                  pack: request?.pack ?? data.prestation,
-                  souhait: request
-                    ? wishedMoment(request.date_souhaitee, request.creneau_horaire)
-                    : '',
-                  lien: officeLink,
+                  ...(request
+                    ? officeData(request, officeLink)
+                    : {
+                        client: data.client,
+                        telephone: account.contact,
+                        email: to,
+                        pack: data.prestation,
+                        souhait: '',
+                        lien: officeLink,
+                      }),
                   quand: data.quand,
                   adresse: data.adresse,
-                  prestation: data.prestation,
+                  // The intervention's own service, when it is not the pack already named.
+                  prestation: data.prestation === request?.pack ? null : data.prestation,
                 },
               })
             : []),
         ],
         push: {
           title: 'Intervention annulée',
-          body: `Votre intervention « ${data.prestation} » du ${data.quand} est annulée.`,
+          body: `Votre intervention ${quoted(data.prestation)} du ${data.quand} est annulée.`,
           data: { ecran: 'MesDemandes' },
         },
       };
@@ -320,7 +324,7 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
         ],
         push: {
           title: 'Rappel d’intervention',
-          body: `« ${data.prestation} » ${quandRelatif}, ${data.adresse}.`,
+          body: `${quoted(data.prestation)} ${quandRelatif}, ${data.adresse}.`,
           data: { ecran: 'Calendrier', jour: intervention.date_rdv },
         },
       };
@@ -340,7 +344,7 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
         ],
         push: {
           title: 'Intervention terminée',
-          body: `Comment s’est passée l’intervention « ${data.prestation} » ? Donnez votre avis en quelques secondes.`,
+          body: `Comment s’est passée l’intervention ${quoted(data.prestation)} ? Donnez votre avis en quelques secondes.`,
           data: { ecran: 'Calendrier', jour: intervention.date_rdv },
         },
       };

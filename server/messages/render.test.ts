@@ -36,7 +36,7 @@ describe('renderMail', () => {
     expect(html).toContain('href="https://jardin.test/equipe/demandes/7?a=1&amp;b=&quot;2&quot;"');
     expect(html).toContain('Ligne une<br>Ligne &lt;deux&gt;');
     expect(text).toContain(`Client : ${HOSTILE}`);
-    expect(text).toContain('« Ligne une\nLigne <deux> »');
+    expect(text).toContain('«\u00a0Ligne une\nLigne <deux>\u00a0»');
     expect(text).toContain(
       'Ouvrir la demande dans la console : https://jardin.test/equipe/demandes/7',
     );
@@ -71,7 +71,7 @@ describe('renderMail', () => {
     expect(text).not.toContain('Notre réponse');
     expect(html).not.toContain('<blockquote');
     expect(renderMail('refusee', { ...data, motif: 'Complet.' }, FRAME).text).toContain(
-      'Notre réponse :\n\n« Complet. »',
+      'Notre réponse :\n\n«\u00a0Complet.\u00a0»',
     );
   });
 });

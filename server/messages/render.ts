@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Eta } from 'eta';
 import { REPO_DIR, type Settings } from '../settings';
+import { quoted } from './wording';
 
 // Named from the repository, so the server compiled into one file finds them too.
 const VIEWS_DIR = path.join(REPO_DIR, 'server', 'views', 'mail');
@@ -15,7 +16,7 @@ export type TemplateData = {
   planifiee: AppointmentData & { delai: number };
   deplacee: AppointmentData & { delai: number };
   annulee: AppointmentData & { parClient: boolean };
-  'annulee-bureau': OfficeData & { quand: string; adresse: string; prestation: string };
+  'annulee-bureau': OfficeData & { quand: string; adresse: string; prestation: string | null };
   demande_annulee: { client: string; pack: string; souhait: string; lien: string };
   'demande_annulee-bureau': OfficeData;
   report_demande: OfficeData & { prevu: string | null; demande: string; adresse: string };
@@ -52,6 +53,8 @@ type Blocks = {
   facts(rows: Fact[]): string;
   quote(text: string): string;
   button(href: string, label: string): string;
+  /** The address of a button written out, for mail readers that do not open it (HTML only). */
+  spelled(intro: string, href: string): string;
 };
 
 const html = new Eta({ views: VIEWS_DIR, cache: true, autoEscape: true });
@@ -69,7 +72,7 @@ const htmlBlocks: Blocks = {
     const cells = shown
       .map(
         ([label, value]) =>
-          `<tr><th scope="row" style="padding:6px 12px 6px 0;${FONT}font-size:15px;font-weight:bold;color:#00563B;text-align:left;vertical-align:top;white-space:nowrap">${escape(label)}</th>` +
+          `<tr><th scope="row" style="padding:6px 12px 6px 0;${FONT}font-size:15px;line-height:1.4;font-weight:bold;color:#00563B;text-align:left;vertical-align:top;white-space:nowrap">${escape(label)}</th>` +
           `<td style="padding:6px 0;${FONT}font-size:15px;line-height:1.4;color:#111111;vertical-align:top">${escape(value).replace(/\n/g, '<br>')}</td></tr>`,
       )
       .join('\n');
@@ -79,6 +82,8 @@ const htmlBlocks: Blocks = {
     `<blockquote style="margin:0 0 16px;padding:10px 14px;border-left:4px solid #C3E571;background:#F6F6F6;${FONT}font-size:15px;line-height:1.5;color:#111111">${escape(content).replace(/\n/g, '<br>')}</blockquote>\n`,
   button: (href, label) =>
     `<p style="margin:8px 0 20px"><a href="${escape(href)}" style="display:inline-block;padding:12px 20px;border-radius:10px;background:#00563B;color:#FFFFFF;${FONT}font-size:16px;font-weight:bold;text-decoration:none">${escape(label)}</a></p>\n`,
+  spelled: (intro, href) =>
+    `<p style="margin:0 0 16px;${FONT}font-size:14px;line-height:1.5;color:#4a4b48">${escape(intro)}<br><a href="${escape(href)}" style="color:#00563B;word-break:break-all">${escape(href)}</a></p>\n`,
 };
 
 const textBlocks: Blocks = {
@@ -88,8 +93,9 @@ const textBlocks: Blocks = {
       .filter((row): row is [string, string] => row[1] !== null && row[1] !== '')
       .map(([label, value]) => `${label} : ${value.replace(/\n/g, '\n  ')}\n`)
       .join('') + '\n',
-  quote: (content) => `« ${content} »\n\n`,
+  quote: (content) => `${quoted(content)}\n\n`,
   button: (href, label) => `${label} : ${href}\n\n`,
+  spelled: () => '',
 };
 
 export type RenderedMail = { text: string; html: string };
@@ -103,7 +109,7 @@ export function renderMail<K extends MailTemplate>(
   data: TemplateData[K],
   frame: { title: string; company: Settings['company'] },
 ): RenderedMail {
-  const common = { ...data, ...frame };
+  const common = { ...data, ...frame, cite: quoted };
   const plain = text.render(template, { ...common, ...textBlocks, layout: './_text' });
   const page = html.render(template, { ...common, ...htmlBlocks, layout: './_html' });
   return { text: `${plain.replace(/\n{3,}/g, '\n\n').trim()}\n`, html: page };

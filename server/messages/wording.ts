@@ -54,3 +54,8 @@ export function frenchDuration(minutes: number): string {
     ? `${hours}${NBSP}h`
     : `${hours}${NBSP}h${NBSP}${String(rest).padStart(2, '0')}`;
 }
+
+/** A name between French quotes, which never part from it at the end of a line. */
+export function quoted(text: string): string {
+  return `«${NBSP}${text}${NBSP}»`;
+}

@@ -274,7 +274,7 @@ const CASES: Case[] = [
     name: 'a request from an account: its address, the office, the phones',
     event: () => ({ kind: 'recue', requestId: ids.signedIn }),
     expected: () => [
-      mail('recue', 'awa@demande.test', 'Votre demande « Pack Essentiel » est bien reçue'),
+      mail('recue', 'awa@demande.test', `Votre demande «${NB}Pack Essentiel${NB}» est bien reçue`),
       mail('recue', OFFICE, 'Nouvelle demande : Pack Essentiel — Awa Kouassi'),
       ...pushes('recue', 'Demande reçue', myRequests),
     ],
@@ -284,7 +284,11 @@ const CASES: Case[] = [
     name: 'a request sent signed out: its address and the office, no push',
     event: () => ({ kind: 'recue', requestId: ids.signedOut }),
     expected: () => [
-      mail('recue', 'moussa@visiteur.test', 'Votre demande « Pack Essentiel » est bien reçue'),
+      mail(
+        'recue',
+        'moussa@visiteur.test',
+        `Votre demande «${NB}Pack Essentiel${NB}» est bien reçue`,
+      ),
       mail('recue', OFFICE, 'Nouvelle demande : Pack Essentiel — Moussa Traoré'),
     ],
     mentions: () => ['Bonjour Moussa Traoré', '3 rue des Lilas, 75011 Paris'],
@@ -364,7 +368,7 @@ const CASES: Case[] = [
       mail(
         'demande_annulee',
         'moussa@visiteur.test',
-        'Votre demande « Pack Essentiel » est annulée',
+        `Votre demande «${NB}Pack Essentiel${NB}» est annulée`,
       ),
       mail('demande_annulee', OFFICE, 'Demande annulée par Moussa Traoré : Pack Essentiel'),
     ],
@@ -407,7 +411,7 @@ const CASES: Case[] = [
       mail(
         'refusee',
         'moussa@visiteur.test',
-        'Votre demande « Pack Essentiel » n’a pas pu être acceptée',
+        `Votre demande «${NB}Pack Essentiel${NB}» n’a pas pu être acceptée`,
       ),
     ],
     mentions: () => ['Adresse hors de notre zone.', '01 23 45 67 89'],
