@@ -1,15 +1,12 @@
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db, Engine } from './connection';
+import type { AppointmentsTable, MessagesTable } from './schema';
 
 /** An intervention as the reminders see it; `planifie_le`: when it was last planned or moved. */
-export type ReminderCandidate = {
-  id_rdv: number;
-  date_rdv: string;
-  heure: string;
-  annule: number;
-  termine_le: string | null;
-  planifie_le: string | null;
-};
+export type ReminderCandidate = Pick<
+  Selectable<AppointmentsTable>,
+  'id_rdv' | 'date_rdv' | 'heure' | 'annule' | 'termine_le'
+> & { planifie_le: Selectable<MessagesTable>['date_crea'] | null };
 
 /**
  * The interventions of the given days that are neither cancelled nor done, with the time of their
