@@ -344,10 +344,12 @@ function check(
     const parsed: unknown = JSON.parse(reply.body);
     if (!Array.isArray(parsed)) {
       const { status, message } = parsed as { status?: unknown; message?: unknown };
+      // A read that succeeds may answer its data alone; a refusal always says why, in French.
       isFrench &&=
         (status === 'success' || status === 'error') &&
-        typeof message === 'string' &&
-        !ENGLISH.test(message);
+        (typeof message === 'string'
+          ? !ENGLISH.test(message)
+          : status === 'success' && message === undefined);
     }
   } catch {
     isFrench = false;
