@@ -1,7 +1,7 @@
 import { type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
 import type { Db } from './connection';
 import { localDigits } from './fold';
-import type { UsersTable } from './schema';
+import type { ReservationsTable, UsersTable } from './schema';
 import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
 
 /** A customer account as staff see it. */
@@ -74,7 +74,7 @@ export type CustomerMatch = { customer: Customer; basis: 'account' | 'email' | '
 
 export async function matchCustomer(
   db: Db,
-  request: { id_utilisateur: number | null; email: string; telephone: string },
+  request: Pick<Selectable<ReservationsTable>, 'id_utilisateur' | 'email' | 'telephone'>,
 ): Promise<CustomerMatch | undefined> {
   if (request.id_utilisateur !== null) {
     const own = await findCustomer(db, request.id_utilisateur);

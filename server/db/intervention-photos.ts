@@ -6,7 +6,7 @@ export type InterventionPhoto = Selectable<InterventionPhotosTable>;
 
 export async function addInterventionPhoto(
   db: Db,
-  values: { id_rdv: number; fichier: string; id_staff: number | null },
+  values: Pick<InterventionPhoto, 'id_rdv' | 'fichier' | 'id_staff'>,
   now: Date,
 ): Promise<void> {
   await db

@@ -76,7 +76,7 @@ export async function staffHash(db: Db, id: number): Promise<string | undefined>
 
 export async function insertStaff(
   db: Db,
-  member: { email: string; nom: string; role: StaffRole; hash: string },
+  member: Pick<StaffRow, 'email' | 'nom' | 'role'> & { hash: string },
   now: Date,
 ): Promise<number> {
   const row = await db
