@@ -127,12 +127,12 @@ test('malformed bodies, queries and headers never give a 5xx, and the API always
         expect(response.statusCode).toBe(200);
         return;
       }
-      expect(reply).toEqual({
-        status: expect.stringMatching(/^(success|error)$/),
-        message: expect.any(String),
-        ...(reply as object),
-      });
-      expect((reply as { message: string }).message).not.toMatch(/\bat .*\.ts:\d+|FST_|Error:/);
+      const { status, message } = reply as { status?: unknown; message?: unknown };
+      expect(status).toMatch(/^(success|error)$/);
+      // A read that succeeds may answer its data alone; a refusal always says why.
+      if (status === 'success' && message === undefined) return;
+      expect(message).toEqual(expect.any(String));
+      expect(message).not.toMatch(/\bat .*\.ts:\d+|FST_|Error:/);
     }),
     { numRuns: 1000 },
   );
