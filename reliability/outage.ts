@@ -6,7 +6,6 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { type Database, openDatabase } from '../server/db/connection';
 import { DATABASE_UNAVAILABLE } from '../server/db/outage';
-import { MAIL_FAILED } from '../server/routes/accounts';
 import {
   engineName,
   json,
@@ -446,6 +445,28 @@ function outboxFiles(dataDir: string): { name: string; size: number; text: strin
   });
 }
 
+/** Waits, `ms` at most, until the sender has written every reset e-mail taken into the outbox. */
+async function resetMailsDelivered(server: Server, ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const data = server.openData();
+    try {
+      const row = await data.db
+        .selectFrom('envois')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('etat', '=', 'en_attente')
+        .where('genre', '=', 'reinitialisation')
+        .executeTakeFirstOrThrow();
+      if (Number(row.n) === 0) return;
+    } catch {
+      // not readable yet
+    } finally {
+      await data.close();
+    }
+    await sleep(250);
+  }
+}
+
 async function fullDisk(port: number, isQuick: boolean): Promise<Row[]> {
   const part = 'outage';
   if (process.getuid?.() !== 0) {
@@ -455,7 +476,8 @@ async function fullDisk(port: number, isQuick: boolean): Promise<Row[]> {
   await run('mount', ['-t', 'tmpfs', '-o', 'size=16m,mode=0700', 'tmpfs', dataDir]);
   let server: Server | null = null;
   try {
-    server = await startServer(port, dataDir, { RATE_LIMIT: 'off' });
+    // Retries of the outbox a second apart at most, so that its e-mails are written soon after.
+    server = await startServer(port, dataDir, { RATE_LIMIT: 'off', OUTBOX_MAX_BACKOFF_MS: '1000' });
     const user = await newUser(port, 'disque');
     const lanes = { write: 3, read: 1, signup: 1, forgot: 1 };
     const filler = fillDisk(dataDir);
@@ -469,18 +491,19 @@ async function fullDisk(port: number, isQuick: boolean): Promise<Row[]> {
     const whileFull = load.outcomes.filter((o) => o.start < freed);
     const refused = whileFull.filter((o) => o.reply?.status !== 200);
     const wrong = load.outcomes.filter(
-      (o) => o.reply?.status !== 200 && !isFrench503(o.reply, [DATABASE_UNAVAILABLE, MAIL_FAILED]),
+      (o) => o.reply?.status !== 200 && !isFrench503(o.reply, [DATABASE_UNAVAILABLE]),
     );
     for (const o of wrong.slice(0, 3)) {
       console.log(
         `  outage: full disk: ${o.kind} ${o.reply?.status ?? 'no reply'} ${o.reply?.body.slice(0, 120) ?? ''}`,
       );
     }
+    await resetMailsDelivered(server, 20_000);
     const files = outboxFiles(dataDir);
     const broken = files.filter(
       (f) => !f.name.endsWith('.eml') || f.size === 0 || !f.text.includes('\r\n\r\n'),
     );
-    const mailed = files.filter((f) => f.text.includes(`To: <${user.email}>`)).length;
+    const mailed = files.filter((f) => f.text.includes(`To: ${user.email}`)).length;
     const saidSent = acknowledged(load.outcomes, 'forgot').length;
     const comments = acknowledged(load.outcomes, 'write');
     const signups = acknowledged(load.outcomes, 'signup');

@@ -1,6 +1,9 @@
 import type { Db } from './connection';
 
-/** Stores a reset token; earlier ones of the same user and expired ones are dropped. */
+/**
+ * Stores a reset token; earlier ones of the same user and expired ones are dropped. Inside the
+ * caller's transaction when given one (the token and its e-mail are written together).
+ */
 export async function replaceResetToken(
   db: Db,
   tokenHash: string,
@@ -8,7 +11,7 @@ export async function replaceResetToken(
   expiresAt: number,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const replace = async (trx: Db) => {
     await trx
       .deleteFrom('reset_tokens')
       .where((eb) => eb.or([eb('id_utilisateur', '=', userId), eb('expires_at', '<=', now)]))
@@ -17,7 +20,8 @@ export async function replaceResetToken(
       .insertInto('reset_tokens')
       .values({ token_hash: tokenHash, id_utilisateur: userId, expires_at: expiresAt })
       .execute();
-  });
+  };
+  await (db.isTransaction ? replace(db) : db.transaction().execute(replace));
 }
 
 export async function resetTokenOwner(

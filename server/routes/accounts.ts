@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, requireUser } from '../auth/guard';
 import { isLongEnough, PASSWORD_TOO_SHORT } from '../auth/password-rules';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -21,14 +21,12 @@ import {
   type UserWithHash,
 } from '../db/users';
 import { ClientError, Form, SESSION_EXPIRED, success, TOO_MANY } from '../http';
+import { notify } from '../messages/notify';
 import { rememberSignIn, takeSignIn } from '../limits';
 import { checkProfile, EMAIL_TAKEN, isEmail, normalizeEmail } from '../validation';
 
 export const RESET_SENT =
   'Si un compte correspond à cette adresse, un e-mail de réinitialisation vient de vous être envoyé.';
-
-export const MAIL_FAILED = 'L’e-mail n’a pas pu être envoyé. Réessayez dans quelques minutes.';
-const MAIL_RETRY_SECONDS = 120;
 
 /** 429 in French, with the seconds until the counter that refused lets the client try again. */
 export function tooMany(retryAfterSeconds: number): ClientError {
@@ -38,7 +36,7 @@ export function tooMany(retryAfterSeconds: number): ClientError {
 /** Sign-in, registration, password reset request, profile update, account deletion and sign-out. */
 export function accountRoutes(
   app: FastifyInstance,
-  { db, settings, limits, mailer, hashes, replies, startup, clock }: AppContext,
+  { db, settings, limits, hashes, replies, startup, clock }: AppContext,
 ): void {
   app.post('/api/auth.php', async (request) => {
     await startup;
@@ -105,27 +103,20 @@ export function accountRoutes(
     return success('Inscription réussie.', { user_id: userId, token });
   });
 
-  /** The reset link and its e-mail, handed to the mailer before the reply says it went out. */
-  async function sendResetMail(user: UserWithHash, log: FastifyBaseLogger): Promise<void> {
-    const token = await createResetToken(db, user.id_utilisateur, clock());
-    const link = `${settings.publicUrl}/reinitialisation?token=${token}`;
-    const sent = await mailer.send({
-      to: user.email,
-      subject: 'Réinitialisation de votre mot de passe Sylvora',
-      text: [
-        `Bonjour ${user.prenoms} ${user.nom},`,
-        '',
-        'Vous avez demandé à réinitialiser le mot de passe de votre compte Sylvora.',
-        'Pour choisir un nouveau mot de passe, ouvrez ce lien (valable une heure, une seule fois) :',
-        '',
-        link,
-        '',
-        "Si vous n'êtes pas à l'origine de cette demande, ignorez simplement ce message : votre mot de passe reste inchangé.",
-        '',
-        "L'équipe Sylvora",
-      ].join('\n'),
+  /**
+   * The reset link and its e-mail, written together into the outbox before the reply: the sender
+   * delivers it, and retries while the mail server is away.
+   */
+  async function queueResetMail(user: UserWithHash): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      const token = await createResetToken(trx, user.id_utilisateur, clock());
+      const link = `${settings.publicUrl}/reinitialisation?token=${token}`;
+      await notify(
+        trx,
+        { settings, clock },
+        { kind: 'reinitialisation', userId: user.id_utilisateur, link },
+      );
     });
-    log.info({ sent }, 'reset e-mail sent');
   }
 
   app.post('/api/forgot_pass.php', async (request) => {
@@ -140,12 +131,11 @@ export function accountRoutes(
     const forRecipient = await limits.forgotPassRecipient.attempt(email);
     if (user && forRecipient.isAllowed) {
       try {
-        await sendResetMail(user, request.log);
+        await queueResetMail(user);
       } catch (error) {
-        request.log.error({ err: error }, 'reset e-mail could not be sent');
-        // No e-mail left: the address keeps this one of its few.
+        // No e-mail written: the address keeps this one of its few.
         await limits.forgotPassRecipient.giveBack(email, forRecipient);
-        throw new ClientError(503, MAIL_FAILED, { 'retry-after': String(MAIL_RETRY_SECONDS) });
+        throw error;
       }
     }
     return success(RESET_SENT);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import os from 'node:os';
 import { OUTBOX, writeMail } from '../mail';
-import { MAIL_FAILED, RESET_SENT } from '../routes/accounts';
+import { RESET_SENT } from '../routes/accounts';
 import { body, post, signUp, startServer, stopServer, TEST_DATABASE_URL, until } from './helpers';
 
 // One port of the project's range for each engine, so both suites can run side by side.
@@ -38,17 +38,23 @@ function startSmtp(): Promise<{ server: SMTPServer; received: Received[] }> {
 describe('reset e-mails through SMTP', () => {
   test('go to the SMTP server, with the link, and none to the outbox', async () => {
     const smtp = await startSmtp();
-    const server = await startServer({
-      SMTP_URL: `smtp://127.0.0.1:${SMTP_PORT}`,
-      MAIL_FROM: 'jardin@sylvora.fr',
-    });
+    const server = await startServer(
+      {
+        SMTP_URL: `smtp://127.0.0.1:${SMTP_PORT}`,
+        MAIL_FROM: 'jardin@sylvora.fr',
+        OUTBOX_POLL_MS: '20',
+      },
+      { isSending: true },
+    );
     try {
       const user = await signUp(server.app);
       const reply = await post(server.app, 'forgot_pass', { email: user.email });
       expect(body(reply)).toEqual({ status: 'success', message: RESET_SENT });
-      await until(() => smtp.received.length > 0);
-      expect(smtp.received).toHaveLength(1);
-      const [mail] = smtp.received;
+      // Sent to the user only: the seeded interventions' reminders go out too.
+      const toUser = () => smtp.received.filter((mail) => mail.to.includes(user.email));
+      await until(() => toUser().length > 0);
+      expect(toUser()).toHaveLength(1);
+      const [mail] = toUser();
       expect(mail?.from).toBe('jardin@sylvora.fr');
       expect(mail?.to).toEqual([user.email]);
       // Quoted-printable body: soft line breaks and "=" written as =3D.
@@ -66,17 +72,38 @@ describe('reset e-mails through SMTP', () => {
     }
   });
 
-  test('an unreachable SMTP server is said in French, and the server goes on answering', async () => {
-    const server = await startServer({ SMTP_URL: `smtp://127.0.0.1:${SMTP_PORT}` });
+  test('while the SMTP server is unreachable the request is taken, and its e-mail goes out once it is back', async () => {
+    const server = await startServer(
+      {
+        SMTP_URL: `smtp://127.0.0.1:${SMTP_PORT}`,
+        OUTBOX_POLL_MS: '20',
+        OUTBOX_MAX_BACKOFF_MS: '200',
+      },
+      { isSending: true },
+    );
+    let smtp: Awaited<ReturnType<typeof startSmtp>> | null = null;
     try {
       const user = await signUp(server.app);
       const reply = await post(server.app, 'forgot_pass', { email: user.email });
-      expect(reply.statusCode).toBe(503);
-      expect(reply.headers['retry-after']).toMatch(/^\d+$/);
-      expect(body(reply)).toEqual({ status: 'error', message: MAIL_FAILED });
+      expect(body(reply)).toEqual({ status: 'success', message: RESET_SENT });
+      const attempts = () =>
+        server.db
+          .selectFrom('envois')
+          .select(['etat', 'tentatives', 'derniere_erreur'])
+          .where('destinataire', '=', user.email)
+          .executeTakeFirstOrThrow();
+      await until(async () => (await attempts()).tentatives >= 2);
+      expect(await attempts()).toMatchObject({
+        etat: 'en_attente',
+        derniere_erreur: expect.stringMatching(/ECONNREFUSED/),
+      });
       expect((await server.app.inject('/api/services.php')).statusCode).toBe(200);
+      smtp = await startSmtp();
+      await until(async () => (await attempts()).etat === 'envoye');
+      expect(smtp.received.filter((mail) => mail.to.includes(user.email))).toHaveLength(1);
     } finally {
       await stopServer(server);
+      if (smtp) await new Promise<void>((resolve) => smtp?.server.close(() => resolve()));
     }
   });
 });

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { RESET_SENT } from '../routes/accounts';
 import {
   body,
@@ -12,24 +10,20 @@ import {
   type TestServer,
   until,
 } from './helpers';
+import { lastOutboxMail, outboxFiles } from './mail-peers';
+
+// Reset e-mails only: a sending server also writes the reminders of the seeded interventions.
+const RESET_LINK = '/reinitialisation?token=';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ OUTBOX_POLL_MS: '20' }, { isSending: true });
 });
 afterAll(() => stopServer(server));
 
-const outbox = () => path.join(server.dir, 'outbox');
+const mails = () => outboxFiles(server.dir, RESET_LINK);
 
-function mails(): string[] {
-  return fs.existsSync(outbox()) ? fs.readdirSync(outbox()).sort() : [];
-}
-
-function lastMail(): string {
-  const name = mails().at(-1);
-  if (!name) throw new Error('no e-mail in the outbox');
-  return fs.readFileSync(path.join(outbox(), name), 'utf8');
-}
+const lastMail = () => lastOutboxMail(server.dir, RESET_LINK);
 
 function linkIn(mail: string): URL {
   const match = /http:\/\/jardin\.test:8080\/reinitialisation\?token=[A-Za-z0-9_-]+/.exec(mail);
@@ -62,8 +56,8 @@ describe('password reset, end to end', () => {
     expect(body(response)).toEqual({ status: 'success', message: RESET_SENT });
 
     const mail = lastMail();
-    expect(mail).toContain(`To: <${user.email}>`);
-    expect(mail).toContain('Subject: =?UTF-8?B?');
+    expect(mail).toContain(`To: ${user.email}`);
+    expect(mail).toContain('Subject: =?UTF-8?Q?R=C3=A9initialisation_');
     const link = linkIn(mail);
     const token = link.searchParams.get('token')!;
     expect(

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { hashPassword } from '../auth/passwords';
 import { hashToken } from '../auth/tokens';
 import {
@@ -13,10 +11,14 @@ import {
   type TestServer,
   until,
 } from './helpers';
+import { lastOutboxMail, outboxFiles } from './mail-peers';
+
+// Reset e-mails only: a sending server also writes the reminders of the seeded interventions.
+const RESET_LINK = '/reinitialisation?token=';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ OUTBOX_POLL_MS: '20' }, { isSending: true });
 });
 afterAll(() => stopServer(server));
 
@@ -40,23 +42,22 @@ function sessionsOf(id: number): Promise<number> {
   return countRows(server.db, 'sessions', id);
 }
 
-function mailCount(): number {
-  const outbox = path.join(server.dir, 'outbox');
-  return fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0;
-}
+const mailCount = () => outboxFiles(server.dir, RESET_LINK).length;
 
 function latestResetLink(): string {
-  const outbox = path.join(server.dir, 'outbox');
-  const name = fs.readdirSync(outbox).sort().at(-1)!;
-  const mail = fs.readFileSync(path.join(outbox, name), 'utf8');
-  return /token=([A-Za-z0-9_-]+)/.exec(mail)![1]!;
+  return /token=([A-Za-z0-9_-]+)/.exec(lastOutboxMail(server.dir, RESET_LINK))![1]!;
 }
 
-async function resetPassword(email: string, password: string) {
+/** forgot_pass, then the token of the e-mail the sender writes for it. */
+async function requestReset(email: string): Promise<string> {
   const before = mailCount();
   await post(server.app, 'forgot_pass', { email });
   await until(() => mailCount() > before);
-  const token = latestResetLink();
+  return latestResetLink();
+}
+
+async function resetPassword(email: string, password: string, token?: string) {
+  token ??= await requestReset(email);
   return server.app.inject({
     method: 'POST',
     url: '/reinitialisation',
@@ -92,9 +93,11 @@ describe('sign-in racing other changes to the account', () => {
 
   test('a password reset landing while the old password is hashed: no session outlives it', async () => {
     const user = await slowAccount('ancien-secret');
+    // The e-mail comes first: the new password itself lands while the old one is hashed.
+    const token = await requestReset(user.email);
     const signIn = post(server.app, 'auth', { email: user.email, mot_de_passe: 'ancien-secret' });
     await tick(40);
-    expect((await resetPassword(user.email, 'nouveau-secret')).statusCode).toBe(200);
+    expect((await resetPassword(user.email, 'nouveau-secret', token)).statusCode).toBe(200);
     const response = await signIn;
     expect(response.statusCode).toBe(401);
     expect(await sessionsOf(user.id)).toBe(0);
