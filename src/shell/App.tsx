@@ -12,6 +12,8 @@ import { GestureRoot } from './GestureRoot';
 import { LINKING } from './linking';
 import { MainRouter } from './MainRouter';
 import { OfflinePicturePreload } from './NoConnexion';
+import { openFromPush, openPendingPush } from './pushTarget';
+import { listenToPushTaps } from './pushTaps';
 import type { RootStackParamList } from './routes';
 import { handleSessionExpired } from './sessionExpiry';
 import { initialWindowMetrics } from './windowMetrics';
@@ -52,6 +54,8 @@ export function App() {
 
   useEffect(() => onSessionExpired(() => handleSessionExpired(navigationRef)), []);
 
+  useEffect(() => listenToPushTaps((data) => openFromPush(navigationRef, data)), []);
+
   if (!fontsReady) return null;
 
   return (
@@ -59,6 +63,7 @@ export function App() {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
           ref={navigationRef}
+          onReady={() => openPendingPush(navigationRef)}
           linking={Platform.OS === 'web' ? LINKING : undefined}
           documentTitle={DOCUMENT_TITLE}
         >

@@ -3,10 +3,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { useEffect } from 'react';
 import { Button, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { loginStorage, USER_KEYS } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
 import { renderWithProviders } from '../../test/render';
 import { fakeBackend } from '../../test/fetch';
@@ -224,5 +226,30 @@ describe('sending', () => {
       expect(sendButton().props.accessibilityState).toMatchObject({ disabled: false, busy: false }),
     );
     expect(backend.requestsTo(RESERVATION)).toHaveLength(1);
+  });
+});
+
+describe('the question about notifications', () => {
+  const permissions = jest.mocked(Notifications.getPermissionsAsync);
+
+  afterEach(() => {
+    loginStorage.delete(USER_KEYS.userId);
+    permissions.mockClear();
+  });
+
+  test.each<[string, number | undefined, Parameters<typeof fakeBackend>[0][string], number]>([
+    ['a request sent while signed in', 42, { body: { status: 'success' } }, 1],
+    ['a request sent while signed out', undefined, { body: { status: 'success' } }, 0],
+    ['a refused request', 42, { body: { status: 'error', message: 'Pack introuvable.' } }, 0],
+  ])('comes after %s only when signed in', async (_case, userId, reply, asked) => {
+    if (userId !== undefined) loginStorage.set(USER_KEYS.userId, userId);
+    fakeBackend({ [RESERVATION]: reply });
+    await openForm();
+    // Not when the form opens.
+    expect(permissions).not.toHaveBeenCalled();
+    fill();
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(Toast.show).toHaveBeenCalled());
+    await waitFor(() => expect(permissions).toHaveBeenCalledTimes(asked));
   });
 });

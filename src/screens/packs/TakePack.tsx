@@ -5,7 +5,9 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { postFormData } from '../../data/api';
 import { base_image_path } from '../../data/config';
+import { registerForPush } from '../../data/push';
 import { replyMessage, type ApiReply, type PackChoice } from '../../data/records';
+import { getSignedInUserId } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
 import {
   COLORS,
@@ -76,6 +78,8 @@ export function TakePack({ navigation, route }: Props) {
       onSuccess: (reply) => {
         navigation.goBack();
         showToast(replyMessage(reply, RESERVATION_SENT));
+        // The customer now waits for an answer: the moment to ask whether the phone may tell it.
+        if (getSignedInUserId() !== undefined) void registerForPush();
       },
       onFailure: (reply) => showToast(replyMessage(reply, RESERVATION_FAILED)),
     });
