@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { packDuration } from '../db/packs';
 import { listServices } from '../db/services';
 import { customerByEmail, matchCustomer } from '../db/customers';
-import { insertIntervention } from '../db/interventions';
+import { findIntervention, insertIntervention } from '../db/interventions';
 import { addJournal } from '../db/journal';
 import {
   findRequest,
@@ -111,6 +111,8 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
         title: requestTitle(row),
         section: 'demandes',
         row,
+        intervention:
+          row.id_rdv === null ? null : ((await findIntervention(db, row.id_rdv)) ?? null),
         retour: listPath((asked as Record<string, unknown> | undefined)?.retour),
         states: STATE_LABELS,
         wished: { day: wishedDay(row.date_souhaitee), slot: wishedSlot(row.creneau_horaire) },

@@ -300,4 +300,15 @@ test('the customer’s own changes are in the journal at once, under their name'
   expect(journal.body).toContain(`Demande n° ${made.id} annulée par le client`);
   const list = await admin.get('/equipe/demandes?etat=annulee');
   expect(list.body).toContain(`/equipe/demandes/${made.id}`);
+  expect((await admin.get(`/equipe/demandes/${made.id}`)).body).toContain(
+    'Le client a annulé sa demande avant qu’elle soit planifiée.',
+  );
+
+  const planned = await request(true);
+  await customerChange('annuler_demande')(planned);
+  const page = await admin.get(`/equipe/demandes/${planned.id}`);
+  expect(page.body).toContain(`l’intervention n° ${planned.rdv}</a>, <strong>annulée</strong>`);
+  expect((await admin.get('/equipe/journal')).body).toContain(
+    `annulée par le client (demande n° ${planned.id})`,
+  );
 });
