@@ -242,6 +242,32 @@ describe('cancelling', () => {
   });
 });
 
+test('two cancels at once: one is made, the other is told it is too late, one set of messages', async () => {
+  const { id, rdv } = await addRequest(awa, 'planifiee', {
+    planned: { day: '2027-03-29', time: '09:00' },
+  });
+  const before = await countRows(server.db, 'envois');
+  const replies = await Promise.all([
+    change('annuler_demande', awa.token, { id_reservation: id }),
+    change('annuler_demande', awa.token, { id_reservation: id }),
+  ]);
+  expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+  const stored = await server.db
+    .selectFrom('rendez_vous')
+    .select(['annule', 'sequence_ics'])
+    .where('id_rdv', '=', rdv)
+    .executeTakeFirstOrThrow();
+  expect(stored).toEqual({ annule: 1, sequence_ics: 1 });
+  const written = await server.db
+    .selectFrom('envois')
+    .select(['canal', 'destinataire'])
+    .where('id_rdv', '=', rdv)
+    .execute();
+  expect(written.length).toBeGreaterThan(0);
+  expect(written.length).toBe((await countRows(server.db, 'envois')) - before);
+  expect(new Set(written.map((m) => `${m.canal} ${m.destinataire}`)).size).toBe(written.length);
+});
+
 type Refused = [
   string,
   () => Promise<{ id: number | string | null; token?: string }>,
