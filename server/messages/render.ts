@@ -76,7 +76,8 @@ const htmlBlocks: Blocks = {
           `<td style="padding:6px 0;${FONT}font-size:15px;line-height:1.4;color:#111111;vertical-align:top">${escape(value).replace(/\n/g, '<br>')}</td></tr>`,
       )
       .join('\n');
-    return `<table role="presentation" style="margin:0 0 20px;border-collapse:collapse;width:100%">\n${cells}\n</table>\n`;
+    // A real table: each value is read with its label.
+    return `<table style="margin:0 0 20px;border-collapse:collapse;width:100%">\n${cells}\n</table>\n`;
   },
   quote: (content) =>
     `<blockquote style="margin:0 0 16px;padding:10px 14px;border-left:4px solid #C3E571;background:#F6F6F6;${FONT}font-size:15px;line-height:1.5;color:#111111">${escape(content).replace(/\n/g, '<br>')}</blockquote>\n`,

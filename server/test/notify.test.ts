@@ -474,6 +474,7 @@ describe('notify', () => {
       });
       expect(`${row.sujet}${row.texte}${row.html ?? ''}`).not.toMatch(/undefined|null|\[object/);
       if (row.canal === 'email') expect(row.html).toContain('12 rue des Jardins');
+      if (row.canal === 'push') expect(row.texte).toMatch(/Pack Essentiel|Taille de haies/);
     }
   });
 
