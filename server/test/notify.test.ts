@@ -516,6 +516,20 @@ describe('notify', () => {
     ).toEqual([]);
   });
 
+  it('writes every subject on one line, whatever a name holds', async () => {
+    const rows = await messagesOf({ kind: 'recue', requestId: ids.signedOut }, (trx) =>
+      trx
+        .updateTable('reservations')
+        .set({ prenoms: 'Moussa\r\nBcc: pirate@example.com\n' })
+        .where('id_reservation', '=', ids.signedOut)
+        .execute(),
+    );
+    expect(rows[1]?.sujet).toBe(
+      'Nouvelle demande : Pack Essentiel — Moussa Bcc: pirate@example.com Traoré',
+    );
+    expect(rows.every((row) => !/[\r\n]/.test(row.sujet))).toBe(true);
+  });
+
   it('keeps one reminder however many times it is written', async () => {
     const event: MessageEvent = { kind: 'rappel', appointmentId: ids.direct };
     const context = { settings, clock: () => NOW };
