@@ -95,6 +95,8 @@ describe('until when a planned intervention may be changed online', () => {
       { ...NEW, etat: 'annulee' as const },
       { ...PLANNED, annule: 1 },
       { ...PLANNED, termine_le: '2027-03-29T10:00:00.000Z' },
+      // Planned for another account: its intervention is not this one's to see.
+      { ...PLANNED, id_rdv: null, date_rdv: null, heure: null, adresse_rdv: null, annule: null },
     ]) {
       const early = at('2027-03-01T00:00:00.000Z');
       expect(demandeOf(row, early, PARIS)).toMatchObject({ modifiable: false, limite: null });

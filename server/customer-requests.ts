@@ -67,8 +67,10 @@ export function changeRefusal(
   const state = customerState(row);
   if (state === 'recue') return change === 'annuler' ? null : 'etat';
   if (state !== 'planifiee') return 'etat';
+  // Planned for another account, or its intervention gone: nothing here to change.
   const limit = changeLimit(row, rules);
-  return limit !== null && now <= limit ? null : 'delai';
+  if (limit === null) return 'etat';
+  return now <= limit ? null : 'delai';
 }
 
 export function demandeOf(row: CustomerRequestRow, now: number, rules: ChangeRules): Demande {

@@ -150,29 +150,34 @@ export type CustomerRequestRow = Pick<
   } & { adresse_rdv: Appointment['adresse'] | null };
 
 function selectCustomerRequests(db: Db, userId: number) {
-  return db
-    .selectFrom('reservations as r')
-    .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
-    .leftJoin('rendez_vous as v', 'v.id_rdv', 'r.id_rdv')
-    .where('r.id_utilisateur', '=', userId)
-    .select([
-      'r.id_reservation',
-      'p.libelle as pack',
-      'p.image as pack_image',
-      'r.date_souhaitee',
-      'r.creneau_horaire',
-      'r.date_crea',
-      'r.etat',
-      'r.motif_refus',
-      'r.report_jour',
-      'r.report_heure',
-      'v.id_rdv',
-      'v.date_rdv',
-      'v.heure',
-      'v.adresse as adresse_rdv',
-      'v.annule',
-      'v.termine_le',
-    ]);
+  return (
+    db
+      .selectFrom('reservations as r')
+      .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
+      // An intervention staff planned for another account stays that account's own.
+      .leftJoin('rendez_vous as v', (join) =>
+        join.onRef('v.id_rdv', '=', 'r.id_rdv').on('v.id_utilisateur', '=', userId),
+      )
+      .where('r.id_utilisateur', '=', userId)
+      .select([
+        'r.id_reservation',
+        'p.libelle as pack',
+        'p.image as pack_image',
+        'r.date_souhaitee',
+        'r.creneau_horaire',
+        'r.date_crea',
+        'r.etat',
+        'r.motif_refus',
+        'r.report_jour',
+        'r.report_heure',
+        'v.id_rdv',
+        'v.date_rdv',
+        'v.heure',
+        'v.adresse as adresse_rdv',
+        'v.annule',
+        'v.termine_le',
+      ])
+  );
 }
 
 /** The requests an account sent, newest first, each with its intervention when planned. */

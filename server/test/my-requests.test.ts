@@ -315,6 +315,23 @@ const REFUSALS: Refused[] = [
     STALE,
   ],
   [
+    'a request staff planned for another account',
+    async () => {
+      const made = await addRequest(awa, 'planifiee');
+      const { rdv } = await addRequest(other, 'planifiee', {
+        planned: { day: '2027-04-05', time: '09:00' },
+      });
+      await server.db
+        .updateTable('reservations')
+        .set({ id_rdv: rdv })
+        .where('id_reservation', '=', made.id)
+        .execute();
+      return { id: made.id };
+    },
+    409,
+    STALE,
+  ],
+  [
     // Monday 22 March, 09:00: less than 48 hours from Saturday 11:00.
     'an intervention within the delay',
     async () => ({
