@@ -370,7 +370,10 @@ function planFor(event: MessageEvent, facts: Facts, settings: Settings, now: num
 
 // A header line of one line, whatever a name holds.
 function oneLine(text: string): string {
-  return text.replace(/[\r\n\t]+/g, ' ').replace(/ {2,}/g, ' ').trim();
+  return text
+    .replace(/[\r\n\t]+/g, ' ')
+    .replace(/ {2,}/g, ' ')
+    .trim();
 }
 
 /**
