@@ -267,6 +267,8 @@ type Case = {
   expected: () => ReturnType<typeof summary>[];
   /** Texts the first e-mail holds, in its plain text and in its HTML alike. */
   mentions: () => string[];
+  /** Texts the office's e-mail holds, when there is one. */
+  officeMentions?: () => string[];
 };
 
 const CASES: Case[] = [
@@ -279,6 +281,15 @@ const CASES: Case[] = [
       ...pushes('recue', 'Demande reçue', myRequests),
     ],
     mentions: () => ['Bonjour Awa Kouassi', PLANNED_AT, 'https://jardin.test:8443/mes-demandes'],
+    officeMentions: () => [
+      'Awa Kouassi',
+      '07 01 02 03 04',
+      'awa@demande.test',
+      'Pack Essentiel',
+      PLANNED_AT,
+      'Le portail est vert.',
+      `https://jardin.test:8443/equipe/demandes/${ids.signedIn}`,
+    ],
   },
   {
     name: 'a request sent signed out: its address and the office, no push',
@@ -345,6 +356,12 @@ const CASES: Case[] = [
       ...pushes('annulee', 'Intervention annulée', myRequests),
     ],
     mentions: () => ['Comme vous nous l’avez demandé', PLANNED_AT],
+    officeMentions: () => [
+      '07 01 02 03 04',
+      'awa@demande.test',
+      'Pack Essentiel',
+      `https://jardin.test:8443/equipe/demandes/${ids.signedIn}`,
+    ],
   },
   {
     name: 'cancelled by the office: the customer only, with the phone to call',
@@ -373,6 +390,12 @@ const CASES: Case[] = [
       mail('demande_annulee', OFFICE, 'Demande annulée par Moussa Traoré : Pack Essentiel'),
     ],
     mentions: () => ['Pack Essentiel', PLANNED_AT],
+    officeMentions: () => [
+      'Moussa Traoré',
+      '06 11 22 33 44',
+      'moussa@visiteur.test',
+      `https://jardin.test:8443/equipe/demandes/${ids.signedOut}`,
+    ],
   },
   {
     name: 'another day asked: the office only, with the request’s console page',
@@ -457,13 +480,19 @@ const CASES: Case[] = [
 ];
 
 describe('notify', () => {
-  it.each(CASES)('$name', async ({ event, prepare, expected, mentions }) => {
+  it.each(CASES)('$name', async ({ event, prepare, expected, mentions, officeMentions }) => {
     const rows = await messagesOf(event(), prepare);
     expect(rows.map(summary)).toEqual(expected());
     const [first] = rows;
-    for (const text of mentions()) {
-      expect(first?.texte).toContain(text);
-      expect(first?.html).toContain(text);
+    const office = rows.find((row) => row.destinataire === OFFICE);
+    for (const [row, texts] of [
+      [first, mentions()],
+      [office, officeMentions?.() ?? []],
+    ] as const) {
+      for (const text of texts) {
+        expect(row?.texte).toContain(text);
+        expect(row?.html).toContain(text);
+      }
     }
     for (const row of rows) {
       expect(row).toMatchObject({
