@@ -26,6 +26,9 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8765);
+// The test mail server the backend delivers to (see e2e/mail-server.ts).
+process.env.E2E_SMTP_PORT ??= String(port + 1000);
+const smtpPort = Number(process.env.E2E_SMTP_PORT);
 // Set once in the runner; the workers inherit it, so tests can read the database and the outbox.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sylvora-e2e-'));
 export const baseURL = `http://127.0.0.1:${port}`;
@@ -59,22 +62,34 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    // On PostgreSQL the base is emptied and seeded first, as a fresh data folder is on SQLite.
-    command: `node scripts/build-web.mjs && ${process.env.E2E_DATABASE_URL ? 'npx tsx server/reset.ts && ' : ''}npx tsx server/main.ts`,
-    url: `${baseURL}/api/services.php`,
-    reuseExistingServer: false,
-    timeout: 240_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      PUBLIC_URL: baseURL,
-      SCRYPT_N: '16384',
-      // The browser journeys run on PostgreSQL when E2E_DATABASE_URL names one.
-      ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
+  webServer: [
+    {
+      command: 'npx tsx e2e/mail-server.ts',
+      port: smtpPort,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
     },
-  },
+    {
+      // On PostgreSQL the base is emptied and seeded first, as a fresh data folder is on SQLite.
+      command: `node scripts/build-web.mjs && ${process.env.E2E_DATABASE_URL ? 'npx tsx server/reset.ts && ' : ''}npx tsx server/main.ts`,
+      url: `${baseURL}/api/services.php`,
+      reuseExistingServer: false,
+      timeout: 240_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: process.env.E2E_DATA_DIR,
+        PUBLIC_URL: baseURL,
+        SCRYPT_N: '16384',
+        SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+        OUTBOX_POLL_MS: '200',
+        // The browser journeys run on PostgreSQL when E2E_DATABASE_URL names one.
+        ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
+      },
+    },
+  ],
 });

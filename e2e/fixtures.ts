@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { type ParsedMail, simpleParser } from 'mailparser';
 
 import { type Db, openDatabase } from '../server/db/connection';
 
@@ -22,6 +23,40 @@ export async function withDatabase<T>(read: (db: Db) => Promise<T>): Promise<T> 
   } finally {
     await database.close();
   }
+}
+
+/** Every message the test mail server received for `email`, oldest first, as a mail client reads it. */
+export async function mailsTo(email: string): Promise<ParsedMail[]> {
+  const folder = join(DATA_DIR, 'mail');
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((name) => name.endsWith('.eml'));
+  } catch {
+    return [];
+  }
+  const raws = names
+    .sort()
+    .map((name) => readFileSync(join(folder, name), 'utf8'))
+    .filter((raw) => /^X-Envelope-To: (.*)$/m.exec(raw)?.[1]?.split(', ').includes(email));
+  return Promise.all(raws.map((raw) => simpleParser(raw)));
+}
+
+/** Waits for the newest message to `email` that `matches`, and gives it. */
+export async function waitForMail(
+  email: string,
+  matches: (mail: ParsedMail) => boolean = () => true,
+): Promise<ParsedMail> {
+  let found: ParsedMail | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await mailsTo(email)).filter(matches).at(-1);
+        return found !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return found as ParsedMail;
 }
 
 type Fixtures = {

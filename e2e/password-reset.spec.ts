@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { DATA_DIR, expect, expectToast, openHome, signIn, test } from './fixtures';
+import { expect, expectToast, openHome, signIn, test, waitForMail } from './fixtures';
 
 const SENT =
   'Si un compte correspond à cette adresse, un e-mail de réinitialisation vient de vous être envoyé.';
@@ -11,27 +8,10 @@ function field(page: Page, label: string) {
   return page.getByRole('textbox', { name: label, exact: true });
 }
 
-/** The reset link of the newest outbox message addressed to `email`, once it has been written. */
+/** The reset link of the newest message the mail server received for `email`. */
 async function resetLinkFor(email: string): Promise<string> {
-  const outbox = join(DATA_DIR, 'outbox');
-  let link: string | undefined;
-  await expect
-    .poll(() => {
-      const messages = (() => {
-        try {
-          return readdirSync(outbox).filter((name) => name.endsWith('.eml'));
-        } catch {
-          return [];
-        }
-      })()
-        .sort()
-        .map((name) => readFileSync(join(outbox, name), 'utf8'))
-        .filter((text) => text.includes(`To: <${email}>`));
-      link = messages.at(-1)?.match(/https?:\/\/\S+\/reinitialisation\?token=[\w-]+/)?.[0];
-      return link;
-    })
-    .toBeTruthy();
-  return link as string;
+  const mail = await waitForMail(email, (each) => /reinitialisation\?token=/.test(each.text ?? ''));
+  return /https?:\/\/\S+\/reinitialisation\?token=[\w-]+/.exec(mail.text ?? '')?.[0] as string;
 }
 
 async function registerAndSignOut(page: Page, email: string, password: string) {
