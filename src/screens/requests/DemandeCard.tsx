@@ -74,7 +74,8 @@ export function DemandeCard({
       <View style={styles.head}>
         <Image
           source={{ uri: `${base_image_path}${demande.pack_image}` }}
-          resizeMode="cover"
+          // A pack's picture carries its name and price: shown whole.
+          resizeMode="contain"
           style={styles.picture}
           accessibilityIgnoresInvertColors
         />
@@ -134,14 +135,15 @@ const useStyles = createScaledStyles(() => ({
     backgroundColor: COLORS.white,
     borderRadius: hp(1.5),
     borderWidth: 1,
-    borderColor: COLORS.lightGreen6,
+    borderColor: COLORS.lightGreen,
     padding: hp(1.8),
     gap: hp(1.1),
   },
   head: { flexDirection: 'row', gap: hp(1.5), alignItems: 'center' },
+  // The packs' pictures are about twice as wide as they are tall.
   picture: {
-    width: hp(8),
-    height: hp(8),
+    width: hp(12),
+    height: hp(6.5),
     borderRadius: hp(1),
     backgroundColor: COLORS.softGrey,
   },

@@ -7,6 +7,7 @@ import { clearSessionToken, setSessionToken } from '../../data/session';
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
 import { fakeBackend, type FakeBackend, type Reply } from '../../test/fetch';
 import { renderStack } from '../../test/stack';
+import { unbroken, unbrokenPhone } from '../../test/text';
 import { takeStackAfterSignIn } from '../auth/returnTo';
 import { MesDemandes } from './MesDemandes';
 
@@ -141,22 +142,24 @@ describe('the list', () => {
 
     expect(screen.getAllByTestId('demande')).toHaveLength(6);
     const received = await card('Pack Confort');
-    expect(received.getByText('Souhaitée le mardi 10 mars 2026 à 14 h 15')).toBeTruthy();
+    expect(received.getByText(unbroken('Souhaitée le mardi 10 mars 2026 à 14 h 15'))).toBeTruthy();
     expect(received.getByText('Reçue')).toBeTruthy();
     expect(received.getByRole('button', { name: 'Annuler la demande' })).toBeTruthy();
     expect(received.queryByRole('button', { name: 'Voir dans le calendrier' })).toBeNull();
 
     const inTime = await card('Pack Essentiel');
-    expect(inTime.getByText('Planifiée le jeudi 12 mars 2026 à 9 h')).toBeTruthy();
+    expect(inTime.getByText(unbroken('Planifiée le jeudi 12 mars 2026 à 9 h'))).toBeTruthy();
     expect(inTime.getByText('Adresse : Cocody, rue des Jardins')).toBeTruthy();
     expect(inTime.getByRole('button', { name: "Annuler l'intervention" })).toBeTruthy();
     expect(inTime.getByRole('button', { name: 'Demander un autre jour' })).toBeTruthy();
     expect(inTime.queryByText(/appelez-nous/)).toBeNull();
 
     const tooLate = await card('Pack Prestige');
-    expect(tooLate.getByText('Nouveau jour demandé : mardi 17 mars 2026 à 10 h 30')).toBeTruthy();
     expect(
-      tooLate.getByText(`Pour changer cette intervention, appelez-nous au ${PHONE}`),
+      tooLate.getByText(unbroken('Nouveau jour demandé : mardi 17 mars 2026 à 10 h 30')),
+    ).toBeTruthy();
+    expect(
+      tooLate.getByText(`Pour changer cette intervention, appelez-nous au ${unbrokenPhone(PHONE)}`),
     ).toBeTruthy();
     expect(tooLate.queryByRole('button', { name: /Annuler/ })).toBeNull();
     expect(tooLate.queryByRole('button', { name: 'Demander un autre jour' })).toBeNull();
@@ -353,7 +356,7 @@ describe('asking for another day', () => {
     fireEvent(day, 'dateChange', wanted);
     fireEvent(screen.getByTestId('new-time'), 'dateChange', inDays(0, 10, 30));
     fireEvent.press(dialog().getByRole('button', { name: 'Continuer' }));
-    expect(dialog().getByText(/^Demander le .+ à 10 h 30 \?$/)).toBeTruthy();
+    expect(dialog().getByText(/^Demander le .+ à 10\sh\s30 \?$/)).toBeTruthy();
     expect(backend.requestsTo(NEW_DAY)).toHaveLength(0);
     fireEvent.press(dialog().getByRole('button', { name: 'Envoyer la demande' }));
 

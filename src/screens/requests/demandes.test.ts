@@ -1,8 +1,10 @@
 import type { Demande, PlannedIntervention } from '../../data/records';
+import { unbroken, unbrokenPhone } from '../../test/text';
 import { dateText, timeText } from '../packs/reservation';
 import {
   actionFor,
   calendarDay,
+  callUsWords,
   dayWords,
   hourWords,
   initialNewDay,
@@ -60,14 +62,14 @@ test.each([
   ['25:00', '25:00'],
   ['matin', 'matin'],
 ])('the time %s reads "%s"', (time, words) => {
-  expect(hourWords(time)).toBe(words);
+  expect(hourWords(time)).toBe(unbroken(words));
 });
 
 test('the wished day and slot read in French as the reservation form wrote them', () => {
   // The form's own text forms, whatever the device's time zone.
   const wished = new Date(2024, 2, 5, 14, 15, 0);
   const sent = { date_souhaitee: dateText(wished), creneau_horaire: timeText(wished) };
-  expect(wishedWords(sent)).toBe('Souhaitée le mardi 5 mars 2024 à 14 h 15');
+  expect(wishedWords(sent)).toBe(unbroken('Souhaitée le mardi 5 mars 2024 à 14 h 15'));
   // The weekday comes from the date, not from the text.
   expect(wishedDayWords('Mon Mar 05 2024')).toBe('mardi 5 mars 2024');
   expect(wishedDayWords('Fri Feb 30 2024')).toBe('Fri Feb 30 2024');
@@ -88,13 +90,13 @@ test.each<[string, Partial<Demande>, string]>([
   ['cancelled once planned', { etat: 'annulee', intervention: PLANNED }, 'Annulée'],
   ['done', { etat: 'terminee', intervention: PLANNED }, 'Terminée'],
 ])('a %s request reads in words', (_case, changes, words) => {
-  expect(stateWords(demande(changes))).toBe(words);
+  expect(stateWords(demande(changes))).toBe(unbroken(words));
 });
 
 test('a new day asked shows only while the intervention is planned', () => {
   const asked = { ...PLANNED, report_jour: '2026-03-17', report_heure: '10:30' };
   expect(newDayWords(demande({ etat: 'planifiee', intervention: asked }))).toBe(
-    'Nouveau jour demandé : mardi 17 mars 2026 à 10 h 30',
+    unbroken('Nouveau jour demandé : mardi 17 mars 2026 à 10 h 30'),
   );
   expect(newDayWords(demande({ etat: 'planifiee', intervention: PLANNED }))).toBeUndefined();
   expect(newDayWords(demande({ etat: 'annulee', intervention: asked }))).toBeUndefined();
@@ -129,6 +131,10 @@ test.each([
   [' +33 (0)1 23 ', 'tel:+330123'],
 ])('the phone %s is called at %s', (phone, href) => {
   expect(telHref(phone)).toBe(href);
+  // Shown on one line.
+  expect(callUsWords(phone)).toBe(
+    `Pour changer cette intervention, appelez-nous au ${unbrokenPhone(phone.trim())}`,
+  );
 });
 
 describe('a new day', () => {

@@ -43,14 +43,17 @@ export function dayWords(day: string): string {
   return date.isValid() && date.format('YYYY-MM-DD') === day ? frenchDay(date) : day;
 }
 
-/** A time of day in words: "9 h", "14 h 15". Anything else is shown as it came. */
+// Keeps a time or a phone number on one line.
+const NBSP = '\u00a0';
+
+/** A time of day in words: "9 h", "14 h 15", unbroken. Anything else is shown as it came. */
 export function hourWords(time: string): string {
   const match = /^(\d{1,2}):(\d{2})/.exec(time.trim());
   if (!match) return time;
   const hours = Number(match[1]);
   const minutes = match[2] as string;
   if (hours > 23 || Number(minutes) > 59) return time;
-  return minutes === '00' ? `${hours} h` : `${hours} h ${minutes}`;
+  return minutes === '00' ? `${hours}${NBSP}h` : `${hours}${NBSP}h${NBSP}${minutes}`;
 }
 
 /**
@@ -126,7 +129,7 @@ export function calendarDay(demande: Pick<Demande, 'etat' | 'intervention'>): st
 
 /** "Pour changer cette intervention, appelez-nous au +225 27 22 44 51 80" */
 export function callUsWords(telephone: string): string {
-  return `Pour changer cette intervention, appelez-nous au ${telephone}`;
+  return `Pour changer cette intervention, appelez-nous au ${telephone.trim().replace(/\s+/g, NBSP)}`;
 }
 
 /** The phone's address for a call: digits, with the leading "+" kept. */
