@@ -21,6 +21,7 @@ import { crewRoutes } from './crews';
 import { DAY_PATH, dayRoutes, isTerrainPath } from './day';
 import { interventionRoutes } from './interventions';
 import { journalRoutes } from './journal';
+import { messageRoutes } from './messages';
 import { bindRenderContext, render } from './render';
 import { requestRoutes } from './requests';
 import { reviewRoutes } from './reviews';
@@ -199,6 +200,7 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       catalogueRoutes(scope, consoleContext);
       clientRoutes(scope, consoleContext);
       journalRoutes(scope, consoleContext);
+      messageRoutes(scope, consoleContext);
       staffRoutes(scope, consoleContext);
       crewRoutes(scope, consoleContext);
       boardRoutes(scope, consoleContext);

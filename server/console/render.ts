@@ -15,6 +15,7 @@ export const NAV = [
   { href: '/equipe/blog', label: 'Blog', key: 'blog' },
   { href: '/equipe/catalogue', label: 'Catalogue', key: 'catalogue' },
   { href: '/equipe/clients', label: 'Clients', key: 'clients' },
+  { href: '/equipe/envois', label: 'Envois', key: 'envois' },
   { href: '/equipe/journal', label: 'Journal', key: 'journal' },
 ] as const;
 
@@ -43,6 +44,7 @@ const NOTICES = new Map<string, string>([
   ['commentaire_visible', 'Le commentaire est de nouveau visible.'],
   ['mot_de_passe', 'Votre mot de passe est changé ; vos autres sessions sont fermées.'],
   ['membre', 'Le compte est créé.'],
+  ['renvoye', 'Le message repart : il sera envoyé dans un instant.'],
 ]);
 
 export type PageData = {
