@@ -491,6 +491,12 @@ describe('a day asked for from another screen', () => {
     renderAsking('2025-02-10');
     expect(await screen.findByText('Février 2025')).toBeTruthy();
     expect(await screen.findByText('Suivi du 10/02/2025 ')).toBeTruthy();
+    const fill = (name: RegExp) =>
+      StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
+    // Drawn selected until another day is pressed.
+    expect(fill(/\b10 Février 2025\b/)).toBe(COLORS.lightGreen);
+    fireEvent.press(screen.getByRole('button', { name: /\b11 Février 2025\b/ }));
+    expect(fill(/\b10 Février 2025\b/)).not.toBe(COLORS.lightGreen);
   });
 
   test('asked again after the customer moved away, it opens again', async () => {

@@ -24,7 +24,8 @@ registerFrenchLocale();
 const HINT =
   'Sélectionnez une date de rendez-vous pour voir ses détails, ils sont marqués avec un point vert sous le jour.';
 
-type Panel = { date: string; data: MarkData };
+/** `isAsked`: opened for a day asked for from elsewhere, which is then drawn selected. */
+type Panel = { date: string; data: MarkData; isAsked?: true };
 
 /** The title band of the Calendar tab. */
 export function HeaderCalendar() {
@@ -59,7 +60,7 @@ export function Calendrier() {
       if (day !== undefined) {
         pendingDay.current = undefined;
         const mark = loaded[day];
-        setPanel(mark ? { date: day, data: mark.data } : undefined);
+        setPanel(mark ? { date: day, data: mark.data, isAsked: true } : undefined);
       }
     }
   }, []);
@@ -102,7 +103,11 @@ export function Calendrier() {
   // The widget takes its sizes from the theme: built again when the window changes.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const calendarTheme = useMemo(() => theme(), [width, height]);
-  const markedDates = useMemo(() => (marks ? widgetMarks(marks) : undefined), [marks]);
+  const askedShown = panel?.isAsked ? panel.date : undefined;
+  const markedDates = useMemo(
+    () => (marks ? widgetMarks(marks, askedShown) : undefined),
+    [marks, askedShown],
+  );
 
   const handleDayPress = (day: DateData) => {
     const mark = marks?.[day.dateString];

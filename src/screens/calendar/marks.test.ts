@@ -104,4 +104,15 @@ describe('widgetMarks', () => {
     expect(drawn['2025-03-05']).toMatchObject({ selected: false, dotColor: COLORS.green });
     expect(drawn['2025-03-05']).not.toHaveProperty('data');
   });
+
+  test('a day opened from elsewhere is drawn as today is; a day without a mark gains none', () => {
+    const marks = buildMarks([{ id_rdv: 2, date_rdv: '2025-03-05' }], TODAY);
+    const drawn = widgetMarks(marks, '2025-03-05');
+    expect(drawn['2025-03-05']).toMatchObject({
+      selected: true,
+      selectedColor: COLORS.lightGreen,
+      dotColor: '#fff',
+    });
+    expect(widgetMarks(marks, '2025-03-07')).not.toHaveProperty('2025-03-07');
+  });
 });

@@ -73,10 +73,14 @@ export const SELECTED_INK = '#fff';
  * The marks as the calendar widget draws them. The widget paints a mark's own dot colour
  * even on a selected day, so a selected day's dot is handed over in white.
  */
-export function widgetMarks(marks: Marks): Record<string, MarkingProps> {
+export function widgetMarks(marks: Marks, highlighted?: string): Record<string, MarkingProps> {
   const drawn: Record<string, MarkingProps> = {};
   for (const [day, { data: _data, ...mark }] of Object.entries(marks)) {
-    drawn[day] = mark.selected ? { ...mark, dotColor: SELECTED_INK } : mark;
+    // A day opened from elsewhere is drawn as today's is, so that the eye finds it.
+    const isSelected = mark.selected || day === highlighted;
+    drawn[day] = isSelected
+      ? { ...mark, selected: true, selectedColor: COLORS.lightGreen, dotColor: SELECTED_INK }
+      : mark;
   }
   return drawn;
 }
