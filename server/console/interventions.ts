@@ -37,6 +37,7 @@ import {
   text,
 } from './forms';
 import { askConfirmation } from './confirm';
+import { messagesFor } from './messages';
 import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields } from './plan-form';
 import { isDay, isTime, localAt } from '../dates';
@@ -136,6 +137,7 @@ export function interventionRoutes(
         errors,
         today: localDay(),
         photos: await listInterventionPhotos(db, [row.id_rdv]),
+        messages: await messagesFor(db, { appointmentId: row.id_rdv }, clock()),
       },
       status,
     );

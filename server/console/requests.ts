@@ -18,6 +18,7 @@ import { ClientError, parseId } from '../http';
 import { notify } from '../messages/notify';
 import { wishedDay, wishedSlot } from './calendar';
 import { askConfirmation } from './confirm';
+import { messagesFor } from './messages';
 import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields, requestPlanning } from './plan-form';
 import {
@@ -126,6 +127,7 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
         durationHint: 'La durée habituelle du pack, à ajuster au besoin.',
         refus: forms.refus ?? '',
         errors: forms.errors ?? {},
+        messages: await messagesFor(db, { requestId: row.id_reservation }, clock()),
       },
       status,
     );

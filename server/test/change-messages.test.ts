@@ -287,9 +287,23 @@ test('moving an intervention raises its invitation’s revision and answers the 
     report_jour: null,
     report_heure: null,
   });
-  expect((await admin.get(`/equipe/demandes/${made.id}`)).body).not.toContain(
-    'Nouveau jour demandé',
-  );
+  const requestPage = (await admin.get(`/equipe/demandes/${made.id}`)).body;
+  expect(requestPage).not.toContain('Nouveau jour demandé');
+  // Each page lists the messages written about it, the customer's and the office's.
+  expect(requestPage).toContain('Messages envoyés');
+  expect(requestPage).toContain(customer.email);
+  const rowsOf = (column: 'id_reservation' | 'id_rdv', id: number) =>
+    server.db.selectFrom('envois').select('id_envoi').where(column, '=', id).execute();
+  const ofRequest = await rowsOf('id_reservation', made.id);
+  const interventionPage = (await admin.get(`/equipe/interventions/${made.rdv}`)).body;
+  const ofIntervention = await rowsOf('id_rdv', made.rdv ?? 0);
+  for (const [page, rows] of [
+    [requestPage, ofRequest],
+    [interventionPage, ofIntervention],
+  ] as const) {
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(page).toContain(`id="envoi-${row.id_envoi}"`);
+  }
 });
 
 test('the customer’s own changes are in the journal at once, under their name', async () => {
