@@ -76,7 +76,7 @@ async function openRequests(page: Page) {
   const loaded = page.waitForResponse((reply) => reply.url().includes('/api/mes_demandes.php'));
   await page.goto('/mes-demandes');
   await loaded;
-  await expect(page.getByText('Mes demandes', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mes demandes', level: 1 })).toBeVisible();
 }
 
 function cardWith(page: Page, text: string | RegExp) {
