@@ -1,0 +1,177 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { enqueueMessages, type NewMessage } from '../db/outbox';
+import { LEASE_MS } from '../messages/sender';
+import { REPO_DIR } from '../settings';
+import {
+  startPeer,
+  startServer,
+  stopServer,
+  TEST_DATABASE_URL,
+  type TestServer,
+  until,
+} from './helpers';
+import { type Received, type SmtpPeer, startSmtp } from './mail-peers';
+
+// The two ports of this suite's range: one for each server process.
+const PORTS = [8803, 9203];
+
+type Process = { child: ChildProcess; output: () => string; exited: Promise<void> };
+
+/** `server/main.ts` itself on the test's database and mail server. */
+async function spawnServer(server: TestServer, port: number, workers: number): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
+    cwd: REPO_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: server.settings.dataDir,
+      WEB_DIR: server.settings.webDir,
+      PUBLIC_URL: server.settings.publicUrl,
+      SCRYPT_N: '1024',
+      LOG_LEVEL: 'silent',
+      WORKERS: String(workers),
+      DATABASE_POOL: '3',
+      SMTP_URL: server.settings.smtpUrl ?? '',
+      OUTBOX_POLL_MS: '50',
+      OUTBOX_MAX_BACKOFF_MS: '500',
+      ...(server.settings.databaseUrl ? { DATABASE_URL: server.settings.databaseUrl } : {}),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { child, output: () => output, exited };
+}
+
+/** Resolves once a server answers on `port`. */
+async function listening(port: number): Promise<void> {
+  await until(async () => {
+    const reply = await fetch(`http://127.0.0.1:${port}/api/services.php`).catch(() => null);
+    return reply?.status === 200;
+  }, 60_000);
+}
+
+let counter = 0;
+
+/** `count` messages spread over the seeded interventions, a few in a row to one recipient. */
+async function writeMessages(server: TestServer, count: number): Promise<NewMessage[]> {
+  const appointments = (
+    await server.db.selectFrom('rendez_vous').select('id_rdv').orderBy('id_rdv').execute()
+  ).map((row) => row.id_rdv);
+  counter += 1;
+  const rows: NewMessage[] = Array.from({ length: count }, (_, index) => ({
+    genre: 'planifiee',
+    canal: 'email',
+    // Three messages in a row to each recipient, about one intervention.
+    destinataire: `lot${counter}-${Math.floor(index / 3)}@charge.test`,
+    id_reservation: null,
+    id_rdv: appointments[Math.floor(index / 3) % appointments.length] ?? null,
+    id_utilisateur: null,
+    sujet: `message ${index}`,
+    texte: `Message ${index}`,
+    prochain_essai: 0,
+    date_crea: new Date().toISOString(),
+  }));
+  await server.db.transaction().execute(async (trx) => {
+    for (let start = 0; start < rows.length; start += 50) {
+      await enqueueMessages(trx, rows.slice(start, start + 50));
+    }
+  });
+  return rows;
+}
+
+async function pending(server: TestServer, rows: NewMessage[]): Promise<number> {
+  const found = await server.db
+    .selectFrom('envois')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(
+      'destinataire',
+      'in',
+      rows.map((row) => row.destinataire),
+    )
+    .where('etat', '!=', 'envoye')
+    .executeTakeFirstOrThrow();
+  return Number(found.n);
+}
+
+function ours(smtp: SmtpPeer, rows: NewMessage[]): Received[] {
+  const recipients = new Set(rows.map((row) => row.destinataire));
+  return smtp.received.filter((mail) => mail.to.some((to) => recipients.has(to)));
+}
+
+/** Each recipient got its messages in the order they were written. */
+function inOrder(received: Received[], rows: NewMessage[]): boolean {
+  return [...new Set(rows.map((row) => row.destinataire))].every((to) => {
+    const subjects = received
+      .filter((mail) => mail.to.includes(to))
+      .map((mail) => /^Subject: (.*)$/m.exec(mail.data)?.[1]);
+    const wanted = rows.filter((row) => row.destinataire === to).map((row) => row.sujet);
+    return [...new Set(subjects)].join('|') === wanted.join('|');
+  });
+}
+
+describe('senders in several processes', () => {
+  let server: TestServer;
+  let smtp: SmtpPeer;
+  const processes: Process[] = [];
+  let peer: FastifyInstance | null = null;
+
+  beforeEach(async () => {
+    smtp = await startSmtp({ delayMs: 20 });
+    // The same mail server for the processes and for an instance of the test's own.
+    server = await startServer({ SMTP_URL: `smtp://127.0.0.1:${smtp.port}` });
+  });
+  afterEach(async () => {
+    for (const each of processes.splice(0)) {
+      if (each.child.exitCode === null && each.child.signalCode === null) {
+        each.child.kill('SIGTERM');
+      }
+      await each.exited;
+    }
+    await peer?.close();
+    peer = null;
+    await stopServer(server);
+    await smtp.close();
+  });
+
+  test('a sender killed mid-batch: every message arrives, the one it was sending at most twice', async () => {
+    const rows = await writeMessages(server, 30);
+    const killed = await spawnServer(server, PORTS[0]!, 1);
+    processes.push(killed);
+    await until(() => ours(smtp, rows).length >= 5, 60_000);
+    killed.child.kill('SIGKILL');
+    await killed.exited;
+    const before = ours(smtp, rows).length;
+    expect(before).toBeLessThan(rows.length);
+    // Its claim still holds the rest: another instance takes them once the lease is over.
+    peer = await startPeer(server, { clock: () => Date.now() + LEASE_MS + 1000, isSending: true });
+    await until(async () => (await pending(server, rows)) === 0, 60_000);
+    const received = ours(smtp, rows);
+    const messageIds = received.map((mail) => mail.messageId);
+    expect(new Set(messageIds).size).toBe(rows.length);
+    expect(received.length - rows.length).toBeLessThanOrEqual(1);
+    expect(inOrder(received, rows)).toBe(true);
+  }, 120_000);
+
+  (TEST_DATABASE_URL === null ? test.skip : test)(
+    'four workers in two processes on one PostgreSQL send each message once, in order',
+    async () => {
+      for (const port of PORTS) processes.push(await spawnServer(server, port, 2));
+      await Promise.all(PORTS.map((port) => listening(port)));
+      // Every worker up and looking: the messages appear at once, and the claims meet.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const rows = await writeMessages(server, 240);
+      await until(async () => (await pending(server, rows)) === 0, 90_000);
+      const received = ours(smtp, rows);
+      expect(new Set(received.map((mail) => mail.messageId)).size).toBe(rows.length);
+      expect(received).toHaveLength(rows.length);
+      expect(inOrder(received, rows)).toBe(true);
+    },
+    120_000,
+  );
+});
