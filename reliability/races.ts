@@ -110,6 +110,29 @@ export async function races(port: number, rounds: number): Promise<Row[]> {
   const twin = await newUser(port, 'double');
   const doomed = await newUser(port, 'double');
   const stamp = Date.now();
+  // A request of the twin's, not yet planned, that both copies of a cancel try to withdraw.
+  await postForm(
+    port,
+    'reservation_pack',
+    {
+      nom: 'Double',
+      prenoms: 'Annulation',
+      telephone: '0102',
+      email: twin.email,
+      date_souhaitee: '2030-01-01',
+      creneau_horaire: '08:00',
+      id_tarif: '1',
+    },
+    twin.token,
+  );
+  const listed = json(
+    await request(port, {
+      path: '/api/mes_demandes.php',
+      headers: { authorization: `Bearer ${twin.token}` },
+    }),
+  ) as { demandes: { id_reservation: number }[] };
+  const withdrawn = String(listed.demandes[0]?.id_reservation ?? 0);
+  const phone = `ExponentPushToken[double-${stamp}]`;
   const signupForm = {
     nom: 'Double',
     prenoms: 'Envoi',
@@ -219,6 +242,26 @@ export async function races(port: number, rounds: number): Promise<Row[]> {
           ? null
           : `${a.status}/${b.status}`,
     ],
+    [
+      'annuler_demande',
+      () => postForm(port, 'annuler_demande', { id_reservation: withdrawn }, twin.token),
+      (a, b) => oneEach(a, b, 200, 409),
+    ],
+    [
+      'notifications',
+      () => postForm(port, 'notifications', { notifications: 'false' }, twin.token),
+      (a, b) => both(a, b, 200),
+    ],
+    [
+      'push_token',
+      () => postForm(port, 'push_token', { jeton: phone, plateforme: 'ios' }, twin.token),
+      (a, b) => both(a, b, 200),
+    ],
+    [
+      'push_token_supprimer',
+      () => postForm(port, 'push_token_supprimer', { jeton: phone }, twin.token),
+      (a, b) => both(a, b, 200),
+    ],
     ['logout', () => postForm(port, 'logout', {}, twin.token), (a, b) => both(a, b, 200)],
   ];
   for (const [name, send, judge] of writes) {
@@ -267,6 +310,26 @@ export async function races(port: number, rounds: number): Promise<Row[]> {
     [
       'delete_user',
       await count(sql`SELECT count(*) AS n FROM utilisateurs WHERE id_utilisateur = ${doomed.id}`),
+      0,
+    ],
+    [
+      'annuler_demande (cancelled)',
+      await count(
+        sql`SELECT count(*) AS n FROM reservations WHERE id_reservation = ${Number(withdrawn)} AND etat = 'annulee'`,
+      ),
+      1,
+    ],
+    [
+      // One set of messages: no recipient is told twice.
+      'annuler_demande (messages told twice)',
+      await count(
+        sql`SELECT count(*) - count(DISTINCT canal || ' ' || destinataire) AS n FROM envois WHERE id_reservation = ${Number(withdrawn)} AND genre = 'demande_annulee'`,
+      ),
+      0,
+    ],
+    [
+      'push_token',
+      await count(sql`SELECT count(*) AS n FROM jetons_push WHERE jeton = ${phone}`),
       0,
     ],
   ];
