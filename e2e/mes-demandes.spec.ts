@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { insertIntervention } from '../server/db/interventions';
@@ -165,6 +166,14 @@ test.describe('Mes demandes', () => {
     await expect(tooSoon).toContainText(/Pour changer cette intervention, appelez-nous au [+\d]/);
     await expect(tooSoon.getByRole('button', { name: /Annuler/ })).toHaveCount(0);
     await expectCardsWithinWidth(page);
+    // Readable by everyone: no serious or critical accessibility finding on the list.
+    await expect(page.getByTestId('toast-shown')).toHaveCount(0, { timeout: 30_000 });
+    const scan = await new AxeBuilder({ page }).analyze();
+    expect(
+      scan.violations
+        .filter((found) => found.impact === 'serious' || found.impact === 'critical')
+        .map((found) => `${found.id}: ${found.nodes.map((node) => node.target).join(', ')}`),
+    ).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/mes-demandes-list.png`, fullPage: true });
     await cardWith(page, 'Reçue').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/mes-demandes-list-end.png` });

@@ -149,7 +149,7 @@ const useStyles = createScaledStyles(() => ({
   },
   headText: { flex: 1, gap: hp(0.5) },
   pack: { color: COLORS.green, fontSize: hp(1.9) },
-  wished: { color: COLORS.gray, fontSize: hp(1.5), lineHeight: hp(2.1) },
+  wished: { color: COLORS.black, fontSize: hp(1.5), lineHeight: hp(2.1) },
   state: {
     alignSelf: 'flex-start',
     borderRadius: hp(1),
@@ -180,5 +180,6 @@ const useStyles = createScaledStyles(() => ({
   dangerButton: { borderColor: COLORS.red },
   pressed: { opacity: 0.7 },
   buttonText: { color: COLORS.green, fontSize: hp(1.5) },
-  dangerText: { color: COLORS.red },
+  // Red text on white would be too faint to read: the border says it.
+  dangerText: { color: COLORS.black },
 }));
