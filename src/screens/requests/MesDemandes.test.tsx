@@ -3,7 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, Modal, RefreshControl, Text } from 'react-native';
 
 import type { Demande, PlannedIntervention } from '../../data/records';
-import { clearSessionToken, setSessionToken } from '../../data/session';
+import {
+  clearSessionToken,
+  onSessionExpired,
+  SESSION_EXPIRED,
+  setSessionToken,
+} from '../../data/session';
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
 import { fakeBackend, type FakeBackend, type Reply } from '../../test/fetch';
 import { renderStack } from '../../test/stack';
@@ -231,6 +236,16 @@ describe('the list', () => {
     expect(openURL).toHaveBeenCalledWith('tel:+2252722445180');
   });
 
+  test('a session the backend no longer takes is ended, as on every screen', async () => {
+    serve({ [LIST]: { status: 401, body: { status: 'error', message: SESSION_EXPIRED } } });
+    const expiries = jest.fn();
+    const unsubscribe = onSessionExpired(expiries);
+    renderList();
+    await waitFor(() => expect(expiries).toHaveBeenCalledTimes(1));
+    unsubscribe();
+    expect(loginStorage.getNumber(USER_KEYS.userId)).toBeUndefined();
+  });
+
   test('signed out, it gives way to sign-in, which leads back here', async () => {
     loginStorage.delete(USER_KEYS.userId);
     serve({});
@@ -377,6 +392,17 @@ describe('asking for another day', () => {
     fireEvent.press(dialog().getByRole('button', { name: 'Continuer' }));
     expect(await screen.findByText(told)).toBeTruthy();
     expect(dialog().getByRole('button', { name: 'Continuer' })).toBeTruthy();
+    expect(backend.requestsTo(NEW_DAY)).toHaveLength(0);
+  });
+
+  test('closed without sending, nothing is sent', async () => {
+    serve({});
+    await openSheet();
+    fireEvent.press(dialog().getByRole('button', { name: 'Continuer' }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Fermer' }));
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByType(Modal).every((modal) => !modal.props.visible)).toBe(true),
+    );
     expect(backend.requestsTo(NEW_DAY)).toHaveLength(0);
   });
 
