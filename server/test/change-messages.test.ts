@@ -188,6 +188,21 @@ const CHANGES: [string, () => Promise<Made>, (made: Made) => Promise<Outcome>, s
     'refusee',
   ],
   [
+    'creating an intervention for an account',
+    async () => ({ id: 0, rdv: null }),
+    async () => {
+      await admin.get('/equipe/interventions/nouvelle');
+      return admin.post('/equipe/interventions', {
+        day: DAY,
+        time: '14:00',
+        adresse: 'Cocody, rue des Manguiers',
+        service: '2',
+        client: customer.email,
+      });
+    },
+    'planifiee',
+  ],
+  [
     'moving an intervention',
     () => request(true),
     (made) =>
