@@ -8,6 +8,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { type Database, openDatabase } from '../server/db/connection';
+import { decodeMail } from '../server/test/mail-peers';
 
 const REPO = path.resolve(__dirname, '..');
 export const BASE_PORT = Number(process.env.RELIABILITY_PORT ?? 9110);
@@ -324,11 +325,11 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-/** The reset link of the latest e-mail written to this address, waiting a moment for it. */
+/** The reset link of the latest e-mail the sender wrote to this address, waiting a moment for it. */
 export async function awaitResetToken(
   dataDir: string,
   email: string,
-  ms = 3000,
+  ms = 10000,
 ): Promise<string | null> {
   const end = Date.now() + ms;
   for (;;) {
@@ -348,8 +349,8 @@ export function resetTokenFor(dataDir: string, email: string): string | null {
     .filter((n) => n.endsWith('.eml'))
     .sort()
     .reverse()) {
-    const mail = fs.readFileSync(path.join(outbox, name), 'utf8');
-    if (mail.includes(`To: <${email}>`)) return /token=([A-Za-z0-9_-]+)/.exec(mail)?.[1] ?? null;
+    const mail = decodeMail(fs.readFileSync(path.join(outbox, name), 'utf8'));
+    if (mail.includes(`To: ${email}`)) return /token=([A-Za-z0-9_-]+)/.exec(mail)?.[1] ?? null;
   }
   return null;
 }

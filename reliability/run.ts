@@ -17,6 +17,7 @@ import { crash } from './crash';
 import { slow } from './slow';
 import { outage } from './outage';
 import { signin } from './signin';
+import { outbox } from './outbox';
 
 const args = process.argv.slice(2);
 const isQuick = args.includes('--quick');
@@ -33,6 +34,7 @@ const PARTS: Part[] = [
   { name: 'load', run: () => load(BASE_PORT + 2, isQuick ? 5 : 30) },
   { name: 'crash', run: () => crash(BASE_PORT + 3, isQuick ? 3 : 10) },
   { name: 'slow', run: () => slow(BASE_PORT + 4, isQuick ? 50 : 300, isQuick ? 3 : 10) },
+  { name: 'outbox', run: () => outbox(BASE_PORT + 5, isQuick ? 200 : 2000) },
   // Two ports from BASE_PORT + 15 (a server, a PostgreSQL of its own).
   { name: 'outage', run: () => outage(BASE_PORT + 15, isQuick) },
   // Five ports from BASE_PORT + 10.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type SendMailOptions } from 'nodemailer';
-import type SMTPTransport from 'nodemailer/lib/smtp-transport';
+import type SMTPPool from 'nodemailer/lib/smtp-pool';
 import type { Clock } from './clock';
 
 export const OUTBOX = 'outbox';
@@ -118,8 +118,14 @@ export type MailSettings = {
 };
 
 // One attempt ends within about a minute even when the mail server hangs: the sender's lease on a
-// message is longer than that.
-const SMTP_TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
+// message is longer than that. A few connections are kept open between messages.
+const SMTP_OPTIONS = {
+  pool: true,
+  maxConnections: 4,
+  connectionTimeout: 10_000,
+  greetingTimeout: 10_000,
+  socketTimeout: 30_000,
+} as const;
 
 /** Through the SMTP server of `smtpUrl` when set, else as files of the outbox folder. */
 export function createMailer(
@@ -133,7 +139,7 @@ export function createMailer(
       close: () => undefined,
     };
   }
-  const options: SMTPTransport.Options = { url: smtpUrl, ...SMTP_TIMEOUTS };
+  const options: SMTPPool.Options = { url: smtpUrl, ...SMTP_OPTIONS };
   const transport = nodemailer.createTransport(options);
   return {
     send: async (mail) => {

@@ -11,6 +11,8 @@ import { writeDueReminders } from './reminders';
 export const BATCH_SIZE = 20;
 /** How long a claim holds its messages: past it, another sender may take them (this one crashed). */
 export const LEASE_MS = 5 * 60_000;
+/** E-mails of one batch handed to the mail server at the same time (never two of one recipient's). */
+export const MAIL_CONCURRENCY = 4;
 /** The longest one delivery may take (the mailer's and the push service's timeouts, with margin). */
 export const DELIVERY_BOUND_MS = 90_000;
 
@@ -145,11 +147,18 @@ export function startSender(options: SenderOptions): Sender {
         await deliverPushes(pushes);
         for (const message of pushes) left.delete(message.id_envoi);
       }
-      for (const message of mails) {
-        if (!mayGoOn()) break;
-        await record(message, await deliverMail(message));
-        left.delete(message.id_envoi);
-      }
+      // A batch holds one message at most of each request and recipient (the claim leaves the
+      // later ones), so its e-mails may go side by side without changing anyone's order.
+      let next = 0;
+      const lane = async () => {
+        while (next < mails.length && mayGoOn()) {
+          const message = mails[next]!;
+          next += 1;
+          await record(message, await deliverMail(message));
+          left.delete(message.id_envoi);
+        }
+      };
+      await Promise.all(Array.from({ length: MAIL_CONCURRENCY }, lane));
     } finally {
       await releaseMessages(db, [...left]);
     }

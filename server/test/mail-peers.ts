@@ -35,6 +35,8 @@ export function startSmtp({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
+    // Closing waits this long for the clients' kept connections, then ends them.
+    closeTimeout: 100,
     onRcptTo(_address, _session, callback) {
       if (isAccepting) callback();
       else callback(Object.assign(new Error('Try again later'), { responseCode: 451 }));
@@ -58,6 +60,8 @@ export function startSmtp({
       });
     },
   });
+  // A client killed mid-message resets its connection: that is the client's fault, not the test's.
+  server.on('error', () => undefined);
   return new Promise((resolve) =>
     server.listen(port, '127.0.0.1', () =>
       resolve({

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { enqueueMessages, type NewMessage } from '../db/outbox';
-import { LEASE_MS } from '../messages/sender';
+import { LEASE_MS, MAIL_CONCURRENCY } from '../messages/sender';
 import { REPO_DIR } from '../settings';
 import {
   startPeer,
@@ -139,7 +139,7 @@ describe('senders in several processes', () => {
     await smtp.close();
   });
 
-  test('a sender killed mid-batch: every message arrives, the one it was sending at most twice', async () => {
+  test('a sender killed mid-batch: every message arrives, only those it was sending at most twice', async () => {
     const rows = await writeMessages(server, 30);
     const killed = await spawnServer(server, PORTS[0]!, 1);
     processes.push(killed);
@@ -154,7 +154,7 @@ describe('senders in several processes', () => {
     const received = ours(smtp, rows);
     const messageIds = received.map((mail) => mail.messageId);
     expect(new Set(messageIds).size).toBe(rows.length);
-    expect(received.length - rows.length).toBeLessThanOrEqual(1);
+    expect(received.length - rows.length).toBeLessThanOrEqual(MAIL_CONCURRENCY);
     expect(inOrder(received, rows)).toBe(true);
   }, 120_000);
 
