@@ -5,6 +5,7 @@ import { fakeBackend, sentJson } from '../test/fetch';
 import { registerForPush } from './push';
 import { forgetPushToken, registeredPushToken } from './pushToken';
 import { clearSessionToken, setSessionToken } from './session';
+import { loginStorage, USER_KEYS } from './storage';
 
 const PUSH_TOKEN = '/api/push_token.php';
 const JETON = 'ExponentPushToken[xyz]';
@@ -16,6 +17,7 @@ const permission = (granted: boolean, canAskAgain: boolean) =>
 const notifications = jest.mocked(Notifications);
 
 beforeEach(() => {
+  loginStorage.set(USER_KEYS.userId, 42);
   setSessionToken('tok_0123456789abcdefghijkl');
   forgetPushToken();
   notifications.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: JETON });
@@ -26,6 +28,9 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   clearSessionToken();
+  loginStorage.delete(USER_KEYS.userId);
+  notifications.requestPermissionsAsync.mockClear();
+  notifications.getPermissionsAsync.mockClear();
 });
 
 test.each<[string, Permission, Permission | undefined, boolean]>([
@@ -49,7 +54,26 @@ test.each<[string, Permission, Permission | undefined, boolean]>([
       headers: { Authorization: 'Bearer tok_0123456789abcdefghijkl' },
     });
   }
-  notifications.requestPermissionsAsync.mockClear();
+});
+
+test('at sign-in the phone is not asked: only one that already lets the app notify is registered', async () => {
+  const backend = fakeBackend({ [PUSH_TOKEN]: { body: { status: 'success' } } });
+  notifications.getPermissionsAsync.mockResolvedValueOnce(permission(false, true));
+  await registerForPush({ mayAsk: false });
+  expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  expect(backend.requestsTo(PUSH_TOKEN)).toHaveLength(0);
+
+  notifications.getPermissionsAsync.mockResolvedValueOnce(permission(true, true));
+  await registerForPush({ mayAsk: false });
+  expect(backend.requestsTo(PUSH_TOKEN)).toHaveLength(1);
+});
+
+test('signed out, nothing is asked and nothing is sent', async () => {
+  loginStorage.delete(USER_KEYS.userId);
+  const backend = fakeBackend({ [PUSH_TOKEN]: { body: { status: 'success' } } });
+  await registerForPush();
+  expect(notifications.getPermissionsAsync).not.toHaveBeenCalled();
+  expect(backend.requestsTo(PUSH_TOKEN)).toHaveLength(0);
 });
 
 test('Android gets its channel before the question, and says so to the backend', async () => {

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { post } from './api';
 import { rememberPushToken } from './pushToken';
 import { isSuccess, type ApiReply } from './records';
+import { getSignedInUserId } from './storage';
 
 const CHANNEL_ID = 'default';
 
@@ -11,10 +12,13 @@ function noop(): void {}
 
 /**
  * Asks for the right to notify (the system asks only once), then gives the backend this device's
- * push token for the signed-in account. Refused, unavailable or failed: nothing is shown, the app
- * works the same without notifications.
+ * push token for the signed-in account. With `mayAsk` false, a device that has not given the right
+ * yet is left alone. Refused, unavailable or failed: nothing is shown, the app works the same
+ * without notifications.
  */
-export async function registerForPush(): Promise<void> {
+export async function registerForPush({ mayAsk = true }: { mayAsk?: boolean } = {}): Promise<void> {
+  // A token belongs to an account: signed out, there is nobody to tell.
+  if (getSignedInUserId() === undefined) return;
   try {
     // Android 13 asks for the permission only once a channel exists.
     if (Platform.OS === 'android') {
@@ -24,7 +28,7 @@ export async function registerForPush(): Promise<void> {
       });
     }
     let permission = await Notifications.getPermissionsAsync();
-    if (!permission.granted && permission.canAskAgain) {
+    if (!permission.granted && permission.canAskAgain && mayAsk) {
       permission = await Notifications.requestPermissionsAsync();
     }
     if (!permission.granted) return;

@@ -1,2 +1,2 @@
 // A browser gets no push notifications: nothing to ask for or to register.
-export async function registerForPush(): Promise<void> {}
+export async function registerForPush(_options: { mayAsk?: boolean } = {}): Promise<void> {}

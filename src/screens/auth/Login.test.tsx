@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 import { BackHandler, Platform } from 'react-native';
 
+import { forgetPushToken, registeredPushToken } from '../../data/pushToken';
 import { getSessionToken, clearSessionToken } from '../../data/session';
 import { loginStorage, USER_KEYS } from '../../data/storage';
 import { ForgotPass } from './ForgotPass';
@@ -101,6 +103,32 @@ test('a success stores the user in order, keeps the token and starts afresh on H
   act(() => jest.advanceTimersByTime(1));
   await waitFor(() => expect(screen.queryByLabelText('Email')).toBeNull());
   expect(screen.getByText('écran Home')).toBeTruthy();
+});
+
+test('a phone that already lets the app notify is registered for the account, without a question', async () => {
+  const notifications = jest.mocked(Notifications);
+  notifications.getPermissionsAsync.mockResolvedValueOnce({
+    granted: true,
+    canAskAgain: true,
+  } as unknown as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>);
+  notifications.getExpoPushTokenAsync.mockResolvedValueOnce({
+    type: 'expo',
+    data: 'ExponentPushToken[x]',
+  });
+  const fetchMock = replyWith(SUCCESS);
+  renderLogin();
+  await signInWith('awa@exemple.fr', 'secret');
+
+  await waitFor(() =>
+    expect(fetchMock.mock.calls.map(([url]) => String(url))).toContainEqual(
+      expect.stringMatching(/\/api\/push_token\.php$/),
+    ),
+  );
+  const [, init] = fetchMock.mock.calls.find(([url]) => /push_token/.test(String(url)))!;
+  expect(init).toMatchObject({ headers: { Authorization: `Bearer ${SUCCESS.token}` } });
+  expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  expect(registeredPushToken()).toBe('ExponentPushToken[x]');
+  forgetPushToken();
 });
 
 test('after a refused session, signing in again leads back to where the user was', async () => {

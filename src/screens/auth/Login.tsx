@@ -5,6 +5,7 @@ import { BackHandler, Text, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
+import { registerForPush } from '../../data/push';
 import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
 import { InterMediumText, InterRegularText, LoadingButton, showToast } from '../../ui';
@@ -49,6 +50,8 @@ export function Login() {
       send: () => postFormData<ApiReply>('auth', loginFields(email, password), ignore),
       onSuccess: (reply) => {
         startSession(storedUserFromAuth(reply.user), reply.token);
+        // A phone that already lets the app notify is told to the backend for this account.
+        void registerForPush({ mayAsk: false });
         setTimeout(() => navigation.reset(takeStackAfterSignIn()), LEAVE_DELAY_MS);
         showToast(replyMessage(reply, MESSAGES.loginDone));
       },

@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 
 import { postFormData } from '../../data/api';
 import { replyMessage, type ApiReply } from '../../data/records';
+import { registerForPush } from '../../data/push';
 import { startSession } from '../../data/session';
 import type { RootStackParamList } from '../../shell/routes';
 import {
@@ -49,6 +50,8 @@ export function Register() {
       send: () => postFormData<ApiReply>('signup', registerFields(sent), ignore),
       onSuccess: (reply) => {
         startSession(storedUserFromRegistration(reply.user_id, sent), reply.token);
+        // A phone that already lets the app notify is told to the backend for this account.
+        void registerForPush({ mayAsk: false });
         setIsRegistered(true);
         setTimeout(() => navigation.reset(takeStackAfterSignIn()), LEAVE_DELAY_MS);
         showToast(replyMessage(reply, MESSAGES.registerDone));

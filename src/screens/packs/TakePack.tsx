@@ -7,7 +7,6 @@ import { postFormData } from '../../data/api';
 import { base_image_path } from '../../data/config';
 import { registerForPush } from '../../data/push';
 import { replyMessage, type ApiReply, type PackChoice } from '../../data/records';
-import { getSignedInUserId } from '../../data/storage';
 import type { RootStackParamList } from '../../shell/routes';
 import {
   COLORS,
@@ -78,8 +77,9 @@ export function TakePack({ navigation, route }: Props) {
       onSuccess: (reply) => {
         navigation.goBack();
         showToast(replyMessage(reply, RESERVATION_SENT));
-        // The customer now waits for an answer: the moment to ask whether the phone may tell it.
-        if (getSignedInUserId() !== undefined) void registerForPush();
+        // The customer now waits for an answer: the moment to ask whether the phone may tell it
+        // (signed in only).
+        void registerForPush();
       },
       onFailure: (reply) => showToast(replyMessage(reply, RESERVATION_FAILED)),
     });
