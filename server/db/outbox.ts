@@ -11,7 +11,7 @@ export type NewMessage = Omit<
   'id_envoi' | 'etat' | 'tentatives' | 'reserve_jusqu_a' | 'derniere_erreur' | 'envoye_le'
 >;
 
-/** Attempts of one message before it is given up as `echec` (about 1 h 45 of retries at most). */
+/** Attempts of one message before it is given up as `echec` (40 min to 1 h 15 at a 15 min cap). */
 export const MAX_ATTEMPTS = 10;
 
 /** The wait after a first failed attempt; it doubles at each next one, up to the settings' cap. */
