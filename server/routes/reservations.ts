@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { optionalUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { packExists } from '../db/packs';
+import { addJournal } from '../db/journal';
 import { insertReservation } from '../db/reservations';
 import { isForeignKeyViolation } from '../db/connection';
 import { ClientError, Form, SESSION_EXPIRED, success, TOO_MANY } from '../http';
@@ -53,9 +54,17 @@ export function reservationRoutes(
       date_crea: new Date(clock()).toISOString(),
     };
     try {
-      // The request and the messages that acknowledge it are written together or not at all.
+      // The request, its journal line and the messages that acknowledge it are written together
+      // or not at all.
       await db.transaction().execute(async (trx) => {
         const requestId = await insertReservation(trx, reservation);
+        const sender = `${values.prenoms} ${values.nom}`;
+        await addJournal(
+          trx,
+          { id_staff: null, nom: sender },
+          `Demande n° ${requestId} reçue${userId === null ? ' (sans compte)' : ''} : ${values.email}`,
+          new Date(clock()),
+        );
         await notify(trx, { settings, clock }, { kind: 'recue', requestId });
       });
     } catch (error) {

@@ -321,12 +321,13 @@ test('moving an intervention raises its invitation’s revision and answers the 
   }
 });
 
-test('the customer’s own changes are in the journal at once, under their name', async () => {
+test('the customer’s requests and own changes are in the journal at once, under their name', async () => {
   const made = await request();
   await customerChange('annuler_demande')(made);
   const journal = await admin.get('/equipe/journal');
   expect(journal.body).toContain('Mariam Touré');
   expect(journal.body).toContain(`Demande n° ${made.id} annulée par le client`);
+  expect(journal.body).toContain(`Demande n° ${made.id} reçue : ${customer.email}`);
   const list = await admin.get('/equipe/demandes?etat=annulee');
   expect(list.body).toContain(`/equipe/demandes/${made.id}`);
   expect((await admin.get(`/equipe/demandes/${made.id}`)).body).toContain(
