@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import {
   body,
   countRows,
@@ -26,6 +24,17 @@ afterAll(() => {
 
 let lastAddress = 0;
 /** A request from its own client address, so that each test meets only its own counters. */
+/** How many reset e-mails the outbox holds for this address. */
+async function resetMails(email: string): Promise<number> {
+  const rows = await server.db
+    .selectFrom('envois')
+    .select('id_envoi')
+    .where('genre', '=', 'reinitialisation')
+    .where('destinataire', '=', email)
+    .execute();
+  return rows.length;
+}
+
 function from(address: string, name: string, fields: Record<string, string>) {
   return server.app.inject({
     method: 'POST',
@@ -164,15 +173,11 @@ describe('floods of password work', () => {
 
   test('one address gets at most three reset e-mails an hour, with the same answer every time', async () => {
     const user = await signUp(server.app);
-    const outbox = path.join(server.dir, 'outbox');
-    const count = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0);
-    const before = count();
     for (let i = 0; i < 5; i += 1) {
       const r = await from(newAddress(), 'forgot_pass', { email: user.email });
       expect(body(r).status).toBe('success');
-      await new Promise((resolve) => setImmediate(resolve));
     }
-    expect(count() - before).toBe(3);
+    expect(await resetMails(user.email)).toBe(3);
   });
 
   test('pictures do not wait behind the hashes that fill the thread pool', async () => {
@@ -214,15 +219,12 @@ describe('timing does not tell accounts apart', () => {
     expect(spy.mock.calls.length - before).toBe(1);
   });
 
-  test('forgot_pass hands a known address’s e-mail over before it replies', async () => {
+  test('forgot_pass writes a known address’s e-mail into the outbox before it replies', async () => {
     const user = await signUp(server.app);
-    const outbox = path.join(server.dir, 'outbox');
-    const count = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox).length : 0);
-    const before = count();
     const tokens = () => countRows(server.db, 'reset_tokens');
     const tokensBefore = await tokens();
     const response = await from(newAddress(), 'forgot_pass', { email: user.email });
     expect(body(response).status).toBe('success');
-    expect([count(), await tokens()]).toEqual([before + 1, tokensBefore + 1]);
+    expect([await resetMails(user.email), await tokens()]).toEqual([1, tokensBefore + 1]);
   });
 });

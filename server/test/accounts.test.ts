@@ -21,6 +21,7 @@ import {
   type TestServer,
   until,
 } from './helpers';
+import { outboxFiles } from './mail-peers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -364,28 +365,39 @@ describe('forgot_pass tells the truth about its e-mail', () => {
     return port;
   }
 
+  const QUICK = { OUTBOX_POLL_MS: '20', OUTBOX_MAX_BACKOFF_MS: '200' };
+
+  /** The reset e-mails waiting in the outbox for this address. */
+  const resetMails = (server: TestServer, email: string) =>
+    server.db
+      .selectFrom('envois')
+      .select(['etat', 'tentatives', 'derniere_erreur'])
+      .where('genre', '=', 'reinitialisation')
+      .where('destinataire', '=', email)
+      .execute();
+
   test.each([
-    ['the outbox folder cannot be written', async () => ({}), true],
+    ['the outbox folder cannot be written', async () => QUICK, true],
     [
       'the SMTP server does not answer',
-      async () => ({ SMTP_URL: `smtp://127.0.0.1:${await closedPort()}` }),
+      async () => ({ ...QUICK, SMTP_URL: `smtp://127.0.0.1:${await closedPort()}` }),
       false,
     ],
   ])(
-    'when %s: 503 in French for an account, the same success otherwise',
+    'when %s: the link and its e-mail are kept, and the e-mail is tried again',
     async (_label, env, isOutbox) => {
-      const failing = await startServer(await env());
+      const failing = await startServer(await env(), { isSending: true });
       try {
         // A file where the outbox folder should be: no e-mail can be written there.
         if (isOutbox) fs.writeFileSync(path.join(failing.dir, 'outbox'), '');
         const user = await signUp(failing.app);
-        const refused = await post(failing.app, 'forgot_pass', { email: user.email });
-        expect(refused.statusCode).toBe(503);
-        expect(body(refused)).toEqual({
-          status: 'error',
-          message: 'L’e-mail n’a pas pu être envoyé. Réessayez dans quelques minutes.',
-        });
-        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        const taken = await post(failing.app, 'forgot_pass', { email: user.email });
+        expect(body(taken)).toEqual({ status: 'success', message: RESET_SENT });
+        expect(await countRows(failing.db, 'reset_tokens', user.id)).toBe(1);
+        await until(async () => (await resetMails(failing, user.email))[0]!.tentatives >= 2);
+        const [mail] = await resetMails(failing, user.email);
+        expect(mail?.etat).toBe('en_attente');
+        expect(mail?.derniere_erreur).toMatch(isOutbox ? /EEXIST|ENOTDIR/ : /ECONNREFUSED/);
         const unknown = await post(failing.app, 'forgot_pass', { email: 'personne@exemple.ci' });
         expect(body(unknown)).toEqual({ status: 'success', message: RESET_SENT });
       } finally {
@@ -394,25 +406,18 @@ describe('forgot_pass tells the truth about its e-mail', () => {
     },
   );
 
-  test('an e-mail that could not be sent does not use up one of the address’s three', async () => {
-    const failing = await startServer({ RATE_LIMIT: 'on' });
+  test('an e-mail the outbox folder could not take goes out, once, when it can', async () => {
+    const failing = await startServer({ RATE_LIMIT: 'on', ...QUICK }, { isSending: true });
     try {
       const user = await signUp(failing.app);
       const outbox = path.join(failing.dir, 'outbox');
       fs.writeFileSync(outbox, '');
-      for (let i = 0; i < 3; i += 1) {
-        const reply = await failing.app.inject({
-          method: 'POST',
-          url: '/api/forgot_pass.php',
-          remoteAddress: `10.2.0.${i + 1}`,
-          ...multipart({ email: user.email }),
-        });
-        expect(reply.statusCode).toBe(503);
-      }
+      const reply = await post(failing.app, 'forgot_pass', { email: user.email });
+      expect(body(reply).status).toBe('success');
+      await until(async () => (await resetMails(failing, user.email))[0]!.tentatives >= 1);
       fs.rmSync(outbox);
-      const sent = await post(failing.app, 'forgot_pass', { email: user.email });
-      expect(body(sent).status).toBe('success');
-      expect(fs.readdirSync(outbox)).toHaveLength(1);
+      await until(async () => (await resetMails(failing, user.email))[0]!.etat === 'envoye');
+      expect(outboxFiles(failing.dir, `To: ${user.email}`)).toHaveLength(1);
     } finally {
       await stopServer(failing);
     }
