@@ -30,8 +30,8 @@ export function startBanner(settings: Settings): string {
       ? `Compte de l’équipe (démonstration) : ${settings.staffEmail} / ${settings.staffPassword} (réglages STAFF_EMAIL, STAFF_PASSWORD)`
       : `Compte de l’équipe : ${settings.staffEmail} (mot de passe fixé par STAFF_PASSWORD)`,
     settings.smtpUrl === null
-      ? `E-mails de réinitialisation : ${outbox} (${new URL(`file://${outbox}`).href})`
-      : `E-mails de réinitialisation : serveur SMTP ${new URL(settings.smtpUrl).host}`,
+      ? `E-mails (réinitialisations, demandes, interventions) : ${outbox} (${new URL(`file://${outbox}`).href})`
+      : `E-mails (réinitialisations, demandes, interventions) : serveur SMTP ${new URL(settings.smtpUrl).host}`,
     'Ctrl+C pour arrêter',
     '',
   ].join('\n');
