@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { localDay } from '../dates';
+import { localAt } from '../dates';
 import { findAppointment, listAppointments, reviewAppointment } from '../db/appointments';
 import { ClientError, Form, queryId, success } from '../http';
 import { checkText } from '../validation';
@@ -35,7 +35,7 @@ function readConsent(form: Form): boolean {
 }
 
 /** A customer's interventions and the review of a past one. */
-export function appointmentRoutes(app: FastifyInstance, { db, clock }: AppContext): void {
+export function appointmentRoutes(app: FastifyInstance, { db, clock, settings }: AppContext): void {
   app.get('/api/appointments.php', async (request) => {
     const userId = await requireUser(db, request, queryId(request, 'id_utilisateur'), clock());
     return (await listAppointments(db, userId)).map((row): AppointmentRecord => ({
@@ -60,7 +60,8 @@ export function appointmentRoutes(app: FastifyInstance, { db, clock }: AppContex
     if (appointmentId === null || appointment === undefined) {
       throw new ClientError(404, 'Rendez-vous introuvable.');
     }
-    if (appointment.date_rdv >= localDay(new Date(clock()))) {
+    // Past on the company's clock, whatever the server's own zone.
+    if (appointment.date_rdv >= localAt(clock(), settings.companyTimeZone).day) {
       throw new ClientError(400, "Vous pourrez donner votre avis une fois l'intervention passée.");
     }
     const isRecorded =

@@ -1,7 +1,8 @@
 import { createResetToken, RESET_MINUTES, SESSION_DAYS } from '../auth/tokens';
 import { SESSION_HOURS } from '../console/session';
 import { SESSION_EXPIRED } from '../http';
-import { body, get, signUp, startServer, stopServer, type TestServer } from './helpers';
+import { insertIntervention } from '../db/interventions';
+import { body, get, post, signUp, startServer, stopServer, type TestServer } from './helpers';
 import { ConsoleBrowser } from './staff';
 
 const MINUTE = 60 * 1000;
@@ -66,5 +67,45 @@ describe('lifetimes are counted on the server clock', () => {
     const late = await open();
     expect(late.statusCode).toBe(400);
     expect(late.body).toContain('Ce lien de réinitialisation n’est plus valide');
+  });
+});
+
+describe("a review opens once the intervention's day is over on the company's clock", () => {
+  // The tests run in Paris; these companies' days start and end at other hours.
+  test.each([
+    // 12:00 UTC: 14:00 on the 2nd in Paris, already 02:00 on the 3rd at Kiritimati.
+    ['Pacific/Kiritimati', '2031-06-02T12:00:00.000Z', '2031-06-02', 200],
+    // 07:00 UTC: 09:00 on the 2nd in Paris, still 20:00 on the 1st at Pago Pago.
+    ['Pacific/Pago_Pago', '2031-06-02T07:00:00.000Z', '2031-06-01', 400],
+  ])('%s at %s, an intervention of %s: %d', async (zone, instant, day, status) => {
+    const company = await startServer(
+      { RATE_LIMIT: 'off', TZ_COMPANY: zone },
+      { clock: () => Date.parse(instant) },
+    );
+    try {
+      const customer = await signUp(company.app);
+      const id = await insertIntervention(company.db, {
+        id_utilisateur: customer.id,
+        id_service: null,
+        date_rdv: day,
+        heure: '10:00',
+        adresse: 'Cocody, rue des Jardins',
+      });
+      const review = await post(
+        company.app,
+        'create_testimonial',
+        {
+          commentaire: 'Très bon travail',
+          note: '5',
+          id_utilisateur: String(customer.id),
+          passage: String(id),
+          accord_client: 'false',
+        },
+        customer.token,
+      );
+      expect(review.statusCode).toBe(status);
+    } finally {
+      await stopServer(company);
+    }
   });
 });
