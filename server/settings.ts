@@ -331,8 +331,12 @@ export function loadSettings(
     workDays: workDays.sort((a, b) => a - b),
     company: {
       name: readText(env, 'COMPANY_NAME', 'Sylvora').trim(),
-      address: readText(env, 'COMPANY_ADDRESS', '12 rue des Jardins, 75011 Paris').trim(),
-      phone: readText(env, 'COMPANY_PHONE', '01 23 45 67 89').trim(),
+      address: readText(
+        env,
+        'COMPANY_ADDRESS',
+        "Cocody Riviera 2, rue des Jardins, Abidjan, Côte d'Ivoire",
+      ).trim(),
+      phone: readText(env, 'COMPANY_PHONE', '+225 27 22 44 51 80').trim(),
     },
     officeEmail: officeEmail === 'none' ? null : officeEmail,
     changeDelayHours: readInteger(env, 'CHANGE_DELAY_HOURS', 48, 0, 720),

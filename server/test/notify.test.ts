@@ -26,6 +26,7 @@ function settingsWith(env: Record<string, string> = {}): Settings {
     OFFICE_EMAIL: OFFICE,
     COMPANY_NAME: 'Sylvora',
     COMPANY_PHONE: '01 23 45 67 89',
+    COMPANY_ADDRESS: '12 rue des Jardins, 75011 Paris',
     TZ_COMPANY: 'Europe/Paris',
     CHANGE_DELAY_HOURS: '48',
     MAIL_FROM: 'no-reply@jardin.test',

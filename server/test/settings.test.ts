@@ -38,8 +38,8 @@ describe('settings', () => {
       workDays: [1, 2, 3, 4, 5, 6],
       company: {
         name: 'Sylvora',
-        address: '12 rue des Jardins, 75011 Paris',
-        phone: '01 23 45 67 89',
+        address: "Cocody Riviera 2, rue des Jardins, Abidjan, Côte d'Ivoire",
+        phone: '+225 27 22 44 51 80',
       },
       officeEmail: 'bureau@sylvora.fr',
       changeDelayHours: 48,
