@@ -158,7 +158,10 @@ export function startSender(options: SenderOptions): Sender {
           left.delete(message.id_envoi);
         }
       };
-      await Promise.all(Array.from({ length: MAIL_CONCURRENCY }, lane));
+      // Every lane ends before the rest is handed back: none is still sending a message released.
+      const lanes = await Promise.allSettled(Array.from({ length: MAIL_CONCURRENCY }, lane));
+      const failed = lanes.find((each) => each.status === 'rejected');
+      if (failed) throw failed.reason;
     } finally {
       await releaseMessages(db, [...left]);
     }
