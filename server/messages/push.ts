@@ -11,7 +11,8 @@ type Ticket = { status?: unknown; message?: unknown; details?: { error?: unknown
 const CHUNK = 100;
 const TIMEOUT_MS = 15_000;
 
-function outcomeOf(ticket: Ticket | undefined): PushOutcome {
+/** What the service's ticket for one push says of it. */
+export function ticketOutcome(ticket: Ticket | undefined): PushOutcome {
   if (ticket?.status === 'ok') return { isSent: true };
   const code = typeof ticket?.details?.error === 'string' ? ticket.details.error : null;
   const text = typeof ticket?.message === 'string' ? ticket.message : 'réponse illisible';
@@ -47,7 +48,7 @@ async function sendChunk(pushUrl: string, pushes: Push[]): Promise<PushOutcome[]
     return failAll('service de notifications : réponse illisible');
   }
   if (!Array.isArray(tickets)) return failAll('service de notifications : réponse illisible');
-  return pushes.map((_push, index) => outcomeOf(tickets[index] as Ticket | undefined));
+  return pushes.map((_push, index) => ticketOutcome(tickets[index] as Ticket | undefined));
 }
 
 /** Sends pushes through the service's HTTP API, one outcome for each, in their order. */

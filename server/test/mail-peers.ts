@@ -23,12 +23,14 @@ function headerOf(data: string, name: string): string | null {
 
 /**
  * A real SMTP server on a free port, recording every message it accepts. `delayMs` holds each
- * message that long before accepting it (a slow mail server).
+ * message that long before accepting it (a slow mail server); the addresses of `unknown` are
+ * refused for good (550).
  */
 export function startSmtp({
   port = 0,
   delayMs = 0,
-}: { port?: number; delayMs?: number } = {}): Promise<SmtpPeer> {
+  unknown = new Set<string>(),
+}: { port?: number; delayMs?: number; unknown?: Set<string> } = {}): Promise<SmtpPeer> {
   const received: Received[] = [];
   let isAccepting = true;
   const server = new SMTPServer({
@@ -37,8 +39,10 @@ export function startSmtp({
     logger: false,
     // Closing waits this long for the clients' kept connections, then ends them.
     closeTimeout: 100,
-    onRcptTo(_address, _session, callback) {
-      if (isAccepting) callback();
+    onRcptTo(address, _session, callback) {
+      if (unknown.has(address.address)) {
+        callback(Object.assign(new Error('Mailbox unknown'), { responseCode: 550 }));
+      } else if (isAccepting) callback();
       else callback(Object.assign(new Error('Try again later'), { responseCode: 451 }));
     },
     onData(stream, session, callback) {

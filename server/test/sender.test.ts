@@ -106,6 +106,29 @@ describe('the sender', () => {
     }
   });
 
+  test('an address the mail server refuses for good is given up at once; the others go on', async () => {
+    const smtp = await startSmtp({ unknown: new Set(['inconnu@exemple.ci']) });
+    try {
+      server = await startServer(
+        { ...FAST, SMTP_URL: `smtp://127.0.0.1:${smtp.port}` },
+        { isSending: true },
+      );
+      const ids = await write(server.db, [
+        message({ destinataire: 'inconnu@exemple.ci' }),
+        message(),
+      ]);
+      await until(async () =>
+        (await states(server!.db, ids)).every((row) => row.etat !== 'en_attente'),
+      );
+      const [refused, sent] = await states(server.db, ids);
+      expect(refused).toMatchObject({ etat: 'echec', tentatives: 1 });
+      expect(refused?.derniere_erreur).toMatch(/550/);
+      expect(sent).toMatchObject({ etat: 'envoye' });
+    } finally {
+      await smtp.close();
+    }
+  });
+
   test('without a mail server, writes each message whole into the outbox folder, a cancellation as such', async () => {
     server = await startServer(FAST, { isSending: true });
     const cancel = message({
