@@ -65,15 +65,22 @@ export async function writeDueReminders(
   const due = dueReminders(now, context.settings, candidates);
   const written = await writtenKeys(db, due.map(reminderKey));
   let count = 0;
+  // One visit whose reminder cannot be written (its account gone meanwhile) holds back no other.
+  const failures: unknown[] = [];
   for (const each of due) {
     const key = reminderKey(each);
     if (written.has(key)) continue;
-    const isWritten = await db.transaction().execute(async (trx) => {
-      if (await isKeyWritten(trx, engine, key)) return false;
-      await notify(trx, context, { kind: 'rappel', appointmentId: each.id_rdv });
-      return true;
-    });
-    if (isWritten) count += 1;
+    try {
+      const isWritten = await db.transaction().execute(async (trx) => {
+        if (await isKeyWritten(trx, engine, key)) return false;
+        await notify(trx, context, { kind: 'rappel', appointmentId: each.id_rdv });
+        return true;
+      });
+      if (isWritten) count += 1;
+    } catch (error) {
+      failures.push(error);
+    }
   }
+  if (failures.length > 0) throw new AggregateError(failures, 'reminders not written');
   return count;
 }

@@ -32,8 +32,6 @@ export type SenderOptions = {
 };
 
 export type Sender = {
-  /** One look at the outbox: the reminders due, then one batch delivered. Resolves to its size. */
-  tick(): Promise<number>;
   /** Lets the delivery under way end, hands back the rest of its batch, and stops looking. */
   stop(): Promise<void>;
 };
@@ -168,6 +166,7 @@ export function startSender(options: SenderOptions): Sender {
     return batch.length;
   }
 
+  /** One look at the outbox: the reminders due, then one batch delivered. Resolves to its size. */
   async function tick(): Promise<number> {
     try {
       await writeDueReminders(db, engine, { settings, clock });
@@ -194,7 +193,6 @@ export function startSender(options: SenderOptions): Sender {
 
   schedule(0);
   return {
-    tick,
     stop: async () => {
       isStopping = true;
       if (timer !== null) clearTimeout(timer);
