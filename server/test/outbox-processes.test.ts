@@ -14,18 +14,16 @@ import {
 } from './helpers';
 import { type Received, type SmtpPeer, startSmtp } from './mail-peers';
 
-// The two ports of this suite's range: one for each server process.
-const PORTS = [8803, 9203];
-
 type Process = { child: ChildProcess; output: () => string; exited: Promise<void> };
 
 /** `server/main.ts` itself on the test's database and mail server. */
-async function spawnServer(server: TestServer, port: number, workers: number): Promise<Process> {
+async function spawnServer(server: TestServer, workers: number): Promise<Process> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_DIR,
     env: {
       ...process.env,
-      PORT: String(port),
+      // A free port of the system's choosing: nothing here speaks HTTP to it.
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: server.settings.dataDir,
       WEB_DIR: server.settings.webDir,
@@ -48,12 +46,9 @@ async function spawnServer(server: TestServer, port: number, workers: number): P
   return { child, output: () => output, exited };
 }
 
-/** Resolves once a server answers on `port`. */
-async function listening(port: number): Promise<void> {
-  await until(async () => {
-    const reply = await fetch(`http://127.0.0.1:${port}/api/services.php`).catch(() => null);
-    return reply?.status === 200;
-  }, 60_000);
+/** Resolves once every worker of the process listens (it prints its banner then). */
+function listening(each: Process): Promise<void> {
+  return until(() => each.output().includes('Serveur Sylvora démarré'), 60_000);
 }
 
 let counter = 0;
@@ -141,7 +136,7 @@ describe('senders in several processes', () => {
 
   test('a sender killed mid-batch: every message arrives, only those it was sending at most twice', async () => {
     const rows = await writeMessages(server, 30);
-    const killed = await spawnServer(server, PORTS[0]!, 1);
+    const killed = await spawnServer(server, 1);
     processes.push(killed);
     await until(() => ours(smtp, rows).length >= 5, 60_000);
     killed.child.kill('SIGKILL');
@@ -161,8 +156,8 @@ describe('senders in several processes', () => {
   (TEST_DATABASE_URL === null ? test.skip : test)(
     'four workers in two processes on one PostgreSQL send each message once, in order',
     async () => {
-      for (const port of PORTS) processes.push(await spawnServer(server, port, 2));
-      await Promise.all(PORTS.map((port) => listening(port)));
+      for (let i = 0; i < 2; i += 1) processes.push(await spawnServer(server, 2));
+      await Promise.all(processes.map(listening));
       // Every worker up and looking: the messages appear at once, and the claims meet.
       await new Promise((resolve) => setTimeout(resolve, 2000));
       const rows = await writeMessages(server, 240);
