@@ -499,6 +499,7 @@ async function fullDisk(port: number, isQuick: boolean): Promise<Row[]> {
       );
     }
     await resetMailsDelivered(server, 20_000);
+    const isOnDisk = engineName() === 'SQLite';
     const files = outboxFiles(dataDir);
     const broken = files.filter(
       (f) => !f.name.endsWith('.eml') || f.size === 0 || !f.text.includes('\r\n\r\n'),
@@ -525,8 +526,9 @@ async function fullDisk(port: number, isQuick: boolean): Promise<Row[]> {
         part,
         'full disk: requests refused while it is full',
         `${refused.length} of ${whileFull.length} (${byKind(refused)})`,
-        '> 0',
-        refused.length > 0,
+        // On PostgreSQL no request writes to this disk: its e-mails wait in the outbox table.
+        isOnDisk ? '> 0' : 'reported',
+        !isOnDisk || refused.length > 0,
       ),
       row(
         part,
