@@ -10,18 +10,20 @@ import { lazyScreen } from './lazyScreen';
 import { ScreenFrame } from './ScreenFrame';
 import { SCREEN_ENTRIES } from './screenRegistry';
 import type { RootStackParamList } from './routes';
+import { withSession } from './sessionGate';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Built once: a gated screen keeps its identity across renders of the router. In a browser each
 // screen's code is fetched when it is first opened, so the first load carries only the home tabs;
 // a phone has it all in its bundle and takes it at once.
-const SCREENS = SCREEN_ENTRIES.map(({ name, load }) => ({
-  name,
-  component: gated(
-    load ? lazyScreen(load, name, { isEager: Platform.OS !== 'web' }) : Bottom,
-  ) as ComponentType<object>,
-}));
+const SCREENS = SCREEN_ENTRIES.map(({ name, load, needsSession }) => {
+  const screen = load ? lazyScreen(load, name, { isEager: Platform.OS !== 'web' }) : Bottom;
+  return {
+    name,
+    component: gated(needsSession ? withSession(screen, name) : screen) as ComponentType<object>,
+  };
+});
 
 // The tab host frames each of its tabs itself.
 const framed = ({ route, children }: { route: { name: string }; children: ReactElement }) =>

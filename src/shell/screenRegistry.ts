@@ -15,6 +15,8 @@ type ScreenEntry = {
   title?: string;
   /** The screen opens a session: nothing to come back to after signing in. */
   signsIn?: true;
+  /** The screen shows the signed-in customer's own data: signed out, sign-in comes first. */
+  needsSession?: true;
   record?: {
     parse: { details: (id: string) => unknown };
     stringify: { details: (record: never) => string };
@@ -108,6 +110,7 @@ export const SCREENS = {
   MesDemandes: {
     path: 'mes-demandes',
     title: 'Mes demandes',
+    needsSession: true,
     load: code(() => import('../screens/requests/MesDemandes').then((m) => m.MesDemandes)),
   },
   Langues: {

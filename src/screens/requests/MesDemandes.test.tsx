@@ -10,6 +10,8 @@ import {
   setSessionToken,
 } from '../../data/session';
 import { loginStorage, storeUser, USER_KEYS } from '../../data/storage';
+import { SCREENS } from '../../shell/screenRegistry';
+import { withSession } from '../../shell/sessionGate';
 import { fakeBackend, type FakeBackend, type Reply } from '../../test/fetch';
 import { renderStack } from '../../test/stack';
 import { unbroken, unbrokenPhone } from '../../test/text';
@@ -89,8 +91,11 @@ function HomeStandIn() {
   return <Text>{`écran Home ${JSON.stringify(route.params ?? {})}`}</Text>;
 }
 
+// As the app's stack builds it: behind the gate of the screens that need a session.
+const GatedMesDemandes = withSession(MesDemandes, 'MesDemandes');
+
 function renderList() {
-  renderStack('MesDemandes', { MesDemandes, Home: HomeStandIn }, 'Settings');
+  renderStack('MesDemandes', { MesDemandes: GatedMesDemandes, Home: HomeStandIn }, 'Settings');
 }
 
 async function card(pack: string) {
@@ -247,6 +252,7 @@ describe('the list', () => {
   });
 
   test('signed out, it gives way to sign-in, which leads back here', async () => {
+    expect(SCREENS.MesDemandes.needsSession).toBe(true);
     loginStorage.delete(USER_KEYS.userId);
     serve({});
     renderList();

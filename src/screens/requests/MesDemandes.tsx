@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,7 +26,6 @@ import {
 } from '../../ui';
 import { TopBar } from '../../ui/TopBar';
 import { CONTACT } from '../account/contact';
-import { setReturnRoutes } from '../auth/returnTo';
 import { useStackNavigation } from '../home/navigation';
 import { ignore, submitWrite } from '../submit';
 import { DemandeCard } from './DemandeCard';
@@ -96,15 +95,6 @@ export function MesDemandes() {
     } else {
       setHasFailed(true);
     }
-  }, []);
-
-  useEffect(() => {
-    if (getSignedInUserId() !== undefined) return;
-    // Reached from a link or a notification while signed out: here again once signed in.
-    setReturnRoutes([{ name: 'Home' }, { name: 'MesDemandes' }]);
-    navigation.replace('Login');
-    // Checked once, when the screen is built.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // At each focus, the first one included: back from the calendar, the list is current.
