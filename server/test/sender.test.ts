@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { enqueueMessages, type NewMessage } from '../db/outbox';
 import { keepPushToken } from '../db/push-tokens';
+import { buildInvitation } from '../messages/ics';
 import type { Db } from '../db/connection';
 import { signUp, startServer, stopServer, type TestServer, until } from './helpers';
 import { decodeMail, outboxFiles, readOutboxMail, startPushPeer, startSmtp } from './mail-peers';
@@ -131,9 +132,25 @@ describe('the sender', () => {
 
   test('without a mail server, writes each message whole into the outbox folder, a cancellation as such', async () => {
     server = await startServer(FAST, { isSending: true });
+    // The invitation as the messages write it: its method is read from it.
     const cancel = message({
       genre: 'annulee',
-      invitation: INVITATION.replace('METHOD:REQUEST', 'METHOD:CANCEL'),
+      invitation: buildInvitation({
+        method: 'CANCEL',
+        appointmentId: 7,
+        host: 'jardin.test',
+        sequence: 2,
+        day: '2027-03-02',
+        time: '09:00',
+        minutes: 90,
+        timeZone: 'Europe/Paris',
+        summary: 'Pack Essentiel — Sylvora',
+        location: '3, rue des Lilas',
+        description: 'Pack Essentiel.',
+        organizer: { name: 'Sylvora', email: 'bureau@sylvora.fr' },
+        attendee: { name: 'Awa Kouassi', email: 'awa@example.com' },
+        now: Date.parse('2027-02-20T09:15:00.000Z'),
+      }),
     });
     const [id] = await write(server.db, [cancel]);
     await until(() => allSent(server!.db, [id!]));
