@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { type Crew, listCrews } from '../db/crews';
 import { type Intervention, listInterventions } from '../db/interventions';
-import { addDays, weekStart } from './calendar';
+import { addDays, isDay, localAt } from '../dates';
+import { weekStart } from './calendar';
 import { queryText } from './forms';
-import { isDay, localAt } from '../dates';
 import { endTime, frenchTime, weekday } from './planning';
 import type { ConsoleContext } from './context';
 import { render } from './render';

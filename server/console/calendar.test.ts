@@ -1,5 +1,6 @@
 import { nextPage } from './auth';
-import { frenchDay, monthGrid, wishedDay, wishedSlot } from './calendar';
+import { frenchDay, wishedDay, wishedSlot } from '../dates';
+import { monthGrid } from './calendar';
 import { pictureType } from './uploads';
 
 describe('what the customer wished, as the app sends it', () => {

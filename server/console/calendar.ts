@@ -1,38 +1,4 @@
-import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-import utc from 'dayjs/plugin/utc';
-
-dayjs.extend(customParseFormat);
-dayjs.extend(utc);
-
-// Days are "YYYY-MM-DD" texts, counted in universal time so that no zone's clock changes (or
-// skipped days) move them.
-const DAY = 'YYYY-MM-DD';
-const dayOf = (day: string) => dayjs.utc(day, DAY);
-
-export function addDays(day: string, count: number): string {
-  return dayOf(day).add(count, 'day').format(DAY);
-}
-
-/** The app sends the wished day as "Wed Mar 05 2031": back to YYYY-MM-DD, or null. */
-export function wishedDay(text: string): string | null {
-  const match = /^[A-Z][a-z]{2} ([A-Z][a-z]{2} \d{2} \d{4})$/.exec(text.trim());
-  const date = match ? dayjs.utc(match[1], 'MMM DD YYYY', true) : null;
-  return date?.isValid() ? date.format(DAY) : null;
-}
-
-/** The wished time "14:15:30 GMT+0100" as the customer picked it, on their own clock: "14:15". */
-export function wishedSlot(text: string): string | null {
-  const match = /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?\b/.exec(text.trim());
-  return match ? `${(match[1] ?? '').padStart(2, '0')}:${match[2]}` : null;
-}
-
-/** "mercredi 5 mars 2031" */
-export function frenchDay(day: string): string {
-  const date = dayOf(day).locale('fr');
-  return date.format(date.date() === 1 ? 'dddd [1er] MMMM YYYY' : 'dddd D MMMM YYYY');
-}
+import { addDays, DAY, dayOf } from '../dates';
 
 /** "05/03/2031" */
 export function shortDay(day: string): string {

@@ -1,4 +1,4 @@
-import { frenchDay } from './calendar';
+import { frenchDay } from '../dates';
 
 /** Instants as the office reads them: in French words, on the company's clock. */
 

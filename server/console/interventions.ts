@@ -15,8 +15,8 @@ import { addJournal } from '../db/journal';
 import { ClientError, parseId } from '../http';
 import { notify } from '../messages/notify';
 import { clearNewDay } from '../db/requests';
+import { addDays, isDay, isTime, localAt } from '../dates';
 import {
-  addDays,
   isMonth,
   monthGrid,
   monthTitle,
@@ -40,7 +40,6 @@ import { askConfirmation } from './confirm';
 import { messagesFor } from './messages';
 import { frenchSlot } from './dates';
 import { checkPlan, type PlanFields, readPlanFields } from './plan-form';
-import { isDay, isTime, localAt } from '../dates';
 import type { ConsoleContext } from './context';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';

@@ -13,10 +13,9 @@ import {
   type RequestRow,
   type RequestState,
 } from '../db/requests';
-import { isDay, isTime } from '../dates';
+import { isDay, isTime, wishedDay, wishedSlot } from '../dates';
 import { ClientError, parseId } from '../http';
 import { notify } from '../messages/notify';
-import { wishedDay, wishedSlot } from './calendar';
 import { askConfirmation } from './confirm';
 import { messagesFor } from './messages';
 import { frenchSlot } from './dates';

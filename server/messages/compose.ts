@@ -1,5 +1,4 @@
-import { addDays } from '../console/calendar';
-import { localAt } from '../dates';
+import { addDays, localAt } from '../dates';
 import type { AccountFacts, InterventionFacts, RequestFacts } from '../db/message-facts';
 import type { NewMessage } from '../db/outbox';
 import type { Settings } from '../settings';

@@ -5,17 +5,11 @@ import {
   reminderCandidates,
   writtenKeys,
 } from '../db/reminders';
-import { instantOf, localAt } from '../dates';
+import { addDays, instantOf, localAt } from '../dates';
 import type { Settings } from '../settings';
 import { type MessageContext, notify } from './notify';
 
 export type { ReminderCandidate };
-
-/** The calendar day `days` after `day` ("YYYY-MM-DD"). */
-export function addDays(day: string, days: number): string {
-  const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
-}
 
 /** The instant of an intervention's reminder: the day before, at the reminder time, company clock. */
 export function reminderAt(

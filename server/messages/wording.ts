@@ -1,4 +1,4 @@
-import { frenchDay, wishedDay, wishedSlot } from '../console/calendar';
+import { frenchDay, wishedDay, wishedSlot } from '../dates';
 
 // The hour and its minutes never part at the end of a line.
 const NBSP = '\u00a0';
