@@ -82,15 +82,25 @@ export async function claimMessages(
 }
 
 /** The message went out. */
+/** Kinds whose text holds a secret (a password reset link): it leaves the table once delivered. */
+export const SECRET_KINDS = ['reinitialisation'];
+
+/** What such a message's text becomes once delivered. */
+export const DELIVERED_SECRET =
+  'Lien de réinitialisation remis ; retiré une fois le message envoyé.';
+
 export async function markSent(db: Db, id: number, now: number): Promise<void> {
+  const isSecret = sql<SqlBool>`genre IN (${sql.join(SECRET_KINDS)})`;
   await db
     .updateTable('envois')
-    .set({
+    .set((eb) => ({
       etat: 'envoye',
       envoye_le: new Date(now).toISOString(),
       reserve_jusqu_a: null,
       derniere_erreur: null,
-    })
+      texte: eb.case().when(isSecret).then(DELIVERED_SECRET).else(eb.ref('texte')).end(),
+      html: eb.case().when(isSecret).then(null).else(eb.ref('html')).end(),
+    }))
     .where('id_envoi', '=', id)
     .where('etat', '=', 'en_attente')
     .execute();

@@ -2,6 +2,7 @@ import type { Database } from '../db/connection';
 import { migrate } from '../db/migrate';
 import {
   claimMessages,
+  DELIVERED_SECRET,
   enqueueMessages,
   MAX_ATTEMPTS,
   markFailed,
@@ -184,6 +185,24 @@ describe('the outbox', () => {
     expect(await retryMessage(database.db, failed!, T0 + 10)).toBe(true);
     const [again] = await claim(T0 + 10);
     expect(again).toMatchObject({ id_envoi: failed, etat: 'en_attente', tentatives: 1 });
+  });
+
+  test('a reset link leaves the table once its e-mail is delivered; other texts stay', async () => {
+    const link = 'https://jardin.test/reinitialisation?token=secret-token';
+    const [reset, planned] = await write([
+      message({ genre: 'reinitialisation', texte: `Ouvrez ${link}`, html: `<a href="${link}">` }),
+      message({ texte: 'Mardi à 9 h' }),
+    ]);
+    for (const id of [reset!, planned!]) await markSent(database.db, id, T0);
+    const rows = await database.db
+      .selectFrom('envois')
+      .select(['id_envoi', 'texte', 'html'])
+      .orderBy('id_envoi')
+      .execute();
+    expect(rows.map((row) => [row.texte, row.html])).toEqual([
+      [DELIVERED_SECRET, null],
+      ['Mardi à 9 h', null],
+    ]);
   });
 
   test('messages handed back are free at once, their attempt not counted', async () => {
