@@ -86,6 +86,9 @@ export default defineConfig({
         PUBLIC_URL: baseURL,
         SCRYPT_N: '16384',
         SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+        // Every journey comes from one address, past the per-address caps a customer meets (ten
+        // reservations an hour…); the limits are held by the server suite and the reliability run.
+        RATE_LIMIT: 'off',
         OUTBOX_POLL_MS: '200',
         // The browser journeys run on PostgreSQL when E2E_DATABASE_URL names one.
         ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
