@@ -7,6 +7,7 @@ import { sharedState } from './migrations/004_shared_state';
 import { search } from './migrations/005_search';
 import { crews } from './migrations/006_crews';
 import { messages } from './migrations/007_messages';
+import { indexes } from './migrations/008_indexes';
 import type { Migration } from './migrations/kit';
 import { currentSchema } from './postgres-dialect';
 
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_search': search,
   '006_crews': crews,
   '007_messages': messages,
+  '008_indexes': indexes,
 };
 
 const TABLE = 'kysely_migration';
@@ -83,6 +85,20 @@ export async function migrate(
     ? migrator.migrateToLatest()
     : migrator.migrateTo(target));
   if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (engine === 'postgres') {
+    // Kysely runs PostgreSQL's migrations in one transaction under its lock; what must run outside
+    // one comes after, on a single connection (its session holds the lock the work takes).
+    const recorded = new Set(
+      (await migrator.getMigrations())
+        .filter((info) => info.executedAt !== undefined)
+        .map((info) => info.name),
+    );
+    await untyped.connection().execute(async (connection) => {
+      for (const [name, migration] of Object.entries(MIGRATIONS)) {
+        if (recorded.has(name)) await migration.outsideTransaction?.(connection);
+      }
+    });
+  }
   if (engine === 'sqlite') {
     // Table rebuilds turn the connection's foreign keys off for a moment: whatever happened, they
     // hold again before anything else is written, or the start stops here.
