@@ -1,8 +1,10 @@
-// Exports the web build into dist/ when it is missing or older than the app's sources.
+// Exports the web build into dist/ when it is missing or older than the app's sources, and writes
+// brotli and gzip copies beside its text files, which the server sends to browsers that take them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const marker = join(root, 'dist', 'index.html');
@@ -30,8 +32,56 @@ export function isWebBuildStale() {
   );
 }
 
+const COMPRESSED_TYPES = new Set(['.js', '.css', '.html', '.svg', '.json']);
+/** Files below this size go as they are (the server's own threshold for its replies). */
+const MIN_BYTES = 1024;
+const ENCODINGS = [
+  [
+    '.br',
+    (bytes) =>
+      brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+  ],
+  ['.gz', (bytes) => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION })],
+];
+
+function filesOf(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesOf(path) : [path];
+  });
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside each text file of `dir` above 1 KB, unless a copy
+ * newer than the file is there already; a copy that would not be smaller is not kept.
+ */
+export function precompress(dir) {
+  for (const file of filesOf(dir)) {
+    if (!COMPRESSED_TYPES.has(extname(file))) continue;
+    const stat = statSync(file);
+    if (stat.size < MIN_BYTES) continue;
+    const bytes = readFileSync(file);
+    for (const [suffix, compress] of ENCODINGS) {
+      const copy = file + suffix;
+      if (existsSync(copy) && statSync(copy).mtimeMs >= stat.mtimeMs) continue;
+      const packed = compress(bytes);
+      if (packed.length < bytes.length) writeFileSync(copy, packed);
+      else rmSync(copy, { force: true });
+    }
+  }
+}
+
 export function buildWeb({ force = false } = {}) {
-  if (!force && !isWebBuildStale()) return;
+  if (force || isWebBuildStale()) exportWeb();
+  precompress(join(root, 'dist'));
+}
+
+function exportWeb() {
   console.log('Construction de la version web (npx expo export --platform web)…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: root,

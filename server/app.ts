@@ -6,6 +6,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
 import { databaseVersions } from './db/data-versions';
+import { registerDelivery } from './delivery';
 import { seedIfEmpty, setDemoPassword } from './db/seed';
 import { HashQueue } from './auth/hash-queue';
 import { prepareDecoy } from './auth/passwords';
@@ -157,6 +158,7 @@ export async function buildApp(
   });
 
   registerBodyParsers(app);
+  await registerDelivery(app);
   await app.register(fastifyCors, {
     origin: [...DEV_ORIGINS, new URL(settings.publicUrl).origin],
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Db } from './db/connection';
 
@@ -57,7 +58,23 @@ export function coalesce<T>(read: () => Promise<T>): () => Promise<T> {
   };
 }
 
-type Kept = { bytes: Buffer; version: number };
+/**
+ * The validator of a reply's bytes (without the quotes of an ETag). Weak ETags carry it: the same
+ * reply sent gzip, brotli or plain has one validator.
+ */
+export function replyHash(bytes: string | Buffer): string {
+  return createHash('sha1').update(bytes).digest('base64url');
+}
+
+/** The weak ETag of a reply's bytes, as the server's ETag plugin writes it. */
+export function weakEtag(bytes: string | Buffer): string {
+  return `W/"${replyHash(bytes)}"`;
+}
+
+/** A kept reply's bytes and their ETag, worked out once when the bytes are kept. */
+export type KeptReply = { bytes: Buffer; etag: string };
+
+type Kept = KeptReply & { version: number };
 
 function listOf(key: string): string {
   const bar = key.indexOf('|');
@@ -88,13 +105,19 @@ export class ReplyCache {
    * them under the version read before building (so a write landing meanwhile still counts).
    */
   async bytes(key: ReplyKey, build: () => Promise<Buffer>): Promise<Buffer> {
+    return (await this.reply(key, build)).bytes;
+  }
+
+  /** As `bytes`, with the ETag of the kept bytes. */
+  async reply(key: ReplyKey, build: () => Promise<Buffer>): Promise<KeptReply> {
     const versions = this.versions.current?.() ?? (await this.currentVersions());
     const version = versions.get(listOf(key)) ?? 0;
     const kept = this.replies.get(key);
-    if (kept !== undefined && kept.version === version) return kept.bytes;
+    if (kept !== undefined && kept.version === version) return kept;
     const bytes = await build();
-    this.keep(key, { bytes, version });
-    return bytes;
+    const fresh = { bytes, etag: weakEtag(bytes), version };
+    this.keep(key, fresh);
+    return fresh;
   }
 
   private keep(key: string, kept: Kept): void {
@@ -147,7 +170,8 @@ export class ReplyCache {
 
 /**
  * Sends the kept bytes of `key`, or builds the list, serialises it with the route's reply schema,
- * keeps the bytes and sends them.
+ * keeps the bytes and sends them; with their ETag, which the ETag plugin compares with the
+ * request's If-None-Match (a 304 without body when they match).
  */
 export async function sendList(
   reply: FastifyReply,
@@ -155,8 +179,8 @@ export async function sendList(
   key: ReplyKey,
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const bytes = await cache.bytes(key, async () =>
+  const { bytes, etag } = await cache.reply(key, async () =>
     Buffer.from(reply.serializeInput((await build()) as never, '200') as string, 'utf8'),
   );
-  return reply.type(JSON_TYPE).send(bytes);
+  return reply.type(JSON_TYPE).header('etag', etag).send(bytes);
 }

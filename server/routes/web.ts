@@ -24,8 +24,24 @@ export function isAppRoute(request: FastifyRequest): boolean {
   );
 }
 
+/** What the export names after its content: a 32-digit hash before the extension (and density). */
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
+const FOREVER = 'public, max-age=31536000, immutable';
+/** Kept by the browser, but checked (a 304 when unchanged) before each use. */
+const CHECKED = 'no-cache';
+
+/**
+ * How long a browser keeps a file of the build: a file named after its content never changes, so
+ * it is kept a year; the page and every other file may change under the same name.
+ */
+export function webCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
+  return HASHED_NAME.test(name) ? FOREVER : CHECKED;
+}
+
 export function sendAppIndex(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  return reply.header('cache-control', CHECKED).sendFile('index.html');
 }
 
 /** The exported web build at `/`, or a note saying how to build it. */
@@ -35,6 +51,12 @@ export async function webRoutes(app: FastifyInstance, { settings }: AppContext):
       root: path.resolve(settings.webDir),
       prefix: '/',
       wildcard: true,
+      // The build writes .br and .gz copies beside its text files (scripts/build-web.mjs).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.setHeader('cache-control', webCacheControl(filePath));
+      },
     });
     return;
   }

@@ -97,7 +97,7 @@ const KINDS: Kind[] = [
     'the web app',
     () => server.app.inject('/connexion'),
     200,
-    { ...SERVER, 'content-type': HTML, 'cache-control': 'public, max-age=0' },
+    { ...SERVER, 'content-type': HTML, 'cache-control': 'no-cache' },
   ],
   [
     'a picture',
