@@ -215,6 +215,22 @@ async function checks(url: string): Promise<void> {
       ).map((c) => c.commentaire),
     );
     const lost = acknowledged.filter((comment) => !stored.has(comment));
+    // The list of a few dozen comments, as a browser asks for it: compressed, then validated.
+    const listUrl = `${BALANCER}/api/comments.php?id_article=2`;
+    const full = await fetch(listUrl, { headers: { 'accept-encoding': 'br, gzip' } });
+    await full.arrayBuffer();
+    const etag = full.headers.get('etag') ?? '';
+    const revalidated = await fetch(listUrl, {
+      headers: { 'accept-encoding': 'br, gzip', 'if-none-match': etag },
+    });
+    check(
+      'through the balancer a big list comes compressed, varying on the encoding, and its ETag gives a 304',
+      full.headers.get('content-encoding') === 'br' &&
+        /accept-encoding/i.test(full.headers.get('vary') ?? '') &&
+        etag !== '' &&
+        revalidated.status === 304,
+      `${full.headers.get('content-encoding')}, ETag ${etag}, then HTTP ${revalidated.status}`,
+    );
     check(
       'kill -9 of one instance while writes stream in loses no acknowledged write',
       acknowledged.length > 0 && lost.length === 0,
