@@ -23,8 +23,11 @@ export type TestServer = {
 /** The engine the server suite runs on: PostgreSQL when TEST_DATABASE_URL names one, else SQLite. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
 
-// On PostgreSQL each server gets a schema of its own in the test database, dropped when it stops.
-async function freshPostgresUrl(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+// On PostgreSQL each server (or test) gets a schema of its own in the test database, dropped when
+// it stops.
+export async function freshPostgresUrl(
+  base: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = openDatabase({ databaseUrl: base, dataDir: '', databasePool: 1 });
   await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(admin.db);
