@@ -34,7 +34,11 @@ function cookiesOf(response: Response): string[] {
 }
 
 /** Signs in as the first admin through the sign-in form; returns the session's cookie header. */
-async function staffCookie(address: string, email: string, password: string): Promise<string> {
+export async function staffCookie(
+  address: string,
+  email: string,
+  password: string,
+): Promise<string> {
   const page = await fetch(`${address}/equipe/connexion`);
   const csrfCookies = cookiesOf(page);
   const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';

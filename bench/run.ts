@@ -13,6 +13,7 @@ import { benchConsole } from './console';
 import { benchInstances } from './instances';
 import { load, loadInTurns, CONNECTIONS, ROUNDS, type Load } from './load';
 import { median, startServer, type Running } from './processes';
+import { benchScale, scaleRows } from './scale/measure';
 import { measureThreads } from './threads';
 import {
   bundleSizes,
@@ -356,6 +357,15 @@ async function instancesRows() {
   }
 }
 
+async function scaleSection() {
+  // Sizes 0.01 and 0.1 of five years of data; `--scale-full` adds the full size.
+  const sizes = process.argv.includes('--scale-full') ? [0.01, 0.1, 1] : [0.01, 0.1];
+  log(`endpoints and console pages on the scale fixture at ${sizes.join(', ')}`);
+  const engines = await benchScale(sizes, port(8), process.env.BENCH_DATABASE_URL, log);
+  figures.scale = engines;
+  rows.push(...scaleRows(engines));
+}
+
 async function main() {
   const appDir = join(scratch, 'web-app');
   const blankDir = join(scratch, 'web-blank');
@@ -369,6 +379,7 @@ async function main() {
     await startRows(appDir);
     await consoleRows();
     await instancesRows();
+    await scaleSection();
   } finally {
     printTable();
     const resultsDir = join(__dirname, 'results');

@@ -1,0 +1,239 @@
+// The scale section of the bench: the fixture at each size on each engine, the real server on
+// it, and a few dozen sequential requests per customer endpoint and console page.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { createSession } from '../../server/auth/tokens';
+import { openDatabase } from '../../server/db/connection';
+import { DEFAULT_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD } from '../../server/settings';
+import { serverCommand } from '../../scripts/start.mjs';
+import { withFreshSchema } from '../../scripts/local-servers';
+import { staffCookie } from '../console';
+import { startServer } from '../processes';
+import { fillScale, type Landmarks } from './fill';
+
+export const CUSTOMER_P99_GOAL_MS = 50;
+export const CONSOLE_MEDIAN_GOAL_MS = 100;
+export const CONSOLE_PAGE_GOAL_KB = 300;
+const REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 40);
+
+type Probe = { name: string; path: (l: Landmarks) => string; isConsole: boolean };
+
+const PROBES: Probe[] = [
+  { name: 'services', path: () => '/api/services.php', isConsole: false },
+  { name: 'categories', path: () => '/api/categories.php', isConsole: false },
+  {
+    name: 'comments, ordinary article',
+    path: (l) => `/api/comments.php?id_article=${l.ordinaryArticle}`,
+    isConsole: false,
+  },
+  {
+    name: 'comments, largest article',
+    path: (l) => `/api/comments.php?id_article=${l.bigArticle}`,
+    isConsole: false,
+  },
+  {
+    name: 'similar articles',
+    path: (l) => `/api/similar_blogs.php?id_article=${l.ordinaryArticle}&id_domaine=1`,
+    isConsole: false,
+  },
+  {
+    name: 'a customer’s interventions',
+    path: (l) => `/api/appointments.php?id_utilisateur=${l.customer}`,
+    isConsole: false,
+  },
+  { name: 'a customer’s requests', path: () => '/api/mes_demandes.php', isConsole: false },
+  { name: 'console: requests', path: () => '/equipe/demandes', isConsole: true },
+  { name: 'console: a request', path: (l) => `/equipe/demandes/${l.request}`, isConsole: true },
+  { name: 'console: interventions', path: () => '/equipe/interventions', isConsole: true },
+  { name: 'console: reviews', path: () => '/equipe/avis', isConsole: true },
+  { name: 'console: blog', path: () => '/equipe/blog', isConsole: true },
+  {
+    name: 'console: largest article',
+    path: (l) => `/equipe/blog/articles/${l.bigArticle}`,
+    isConsole: true,
+  },
+  { name: 'console: comments', path: () => '/equipe/blog/commentaires', isConsole: true },
+  { name: 'console: clients', path: () => '/equipe/clients', isConsole: true },
+  { name: 'console: a client', path: (l) => `/equipe/clients/${l.customer}`, isConsole: true },
+  { name: 'console: journal', path: () => '/equipe/journal', isConsole: true },
+  { name: 'console: journal search', path: () => '/equipe/journal?q=kouassi', isConsole: true },
+];
+
+export type Timing = { medianMs: number; p99Ms: number; kb: number };
+type SizeRun = { size: number; fillSeconds: number; timings: Record<string, Timing> };
+export type EngineRun = { engine: string; runs: SizeRun[] };
+
+export function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] as number;
+}
+
+async function time(url: string, headers: Record<string, string>): Promise<Timing> {
+  const samples: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < REQUESTS; i += 1) {
+    const started = performance.now();
+    const response = await fetch(url, { headers });
+    bytes = (await response.arrayBuffer()).byteLength;
+    samples.push(performance.now() - started);
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+  }
+  samples.sort((a, b) => a - b);
+  return { medianMs: percentile(samples, 50), p99Ms: percentile(samples, 99), kb: bytes / 1024 };
+}
+
+type Env = Record<string, string | undefined>;
+
+async function measureSize(
+  size: number,
+  port: number,
+  env: Env,
+  open: () => ReturnType<typeof openDatabase>,
+  log: (text: string) => void,
+): Promise<SizeRun> {
+  const database = open();
+  let landmarks: Landmarks;
+  let token: string;
+  const started = performance.now();
+  try {
+    landmarks = await fillScale(database, size, new Date(), (text) => log(`  ${text}`));
+    token = await createSession(database.db, landmarks.customer, Date.now());
+  } finally {
+    await database.close();
+  }
+  const fillSeconds = (performance.now() - started) / 1000;
+  log(`  filled in ${fillSeconds.toFixed(1)} s`);
+  const { command, args, cwd } = serverCommand();
+  const server = await startServer(command, args, {
+    cwd,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT: 'off',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      ...env,
+    },
+    port,
+  });
+  try {
+    const cookie = await staffCookie(
+      server.url,
+      process.env.STAFF_EMAIL ?? DEFAULT_STAFF_EMAIL,
+      process.env.STAFF_PASSWORD ?? DEFAULT_STAFF_PASSWORD,
+    );
+    const timings: Record<string, Timing> = {};
+    for (const probe of PROBES) {
+      const headers: Record<string, string> = probe.isConsole
+        ? { cookie }
+        : { authorization: `Bearer ${token}` };
+      timings[probe.name] = await time(`${server.url}${probe.path(landmarks)}`, headers);
+    }
+    return { size, fillSeconds, timings };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Fills and measures each size on SQLite, and on PostgreSQL when a database is named. */
+export async function benchScale(
+  sizes: readonly number[],
+  port: number,
+  databaseUrl: string | undefined,
+  log: (text: string) => void,
+): Promise<EngineRun[]> {
+  const engines: EngineRun[] = [];
+  const sqlite: SizeRun[] = [];
+  for (const size of sizes) {
+    log(`scale ${size} on SQLite`);
+    const dataDir = mkdtempSync(join(tmpdir(), 'sylvora-scale-'));
+    try {
+      sqlite.push(
+        await measureSize(
+          size,
+          port,
+          { DATA_DIR: dataDir, DATABASE_URL: '' },
+          () => openDatabase({ databaseUrl: null, dataDir, sqliteSynchronous: 'normal' }),
+          log,
+        ),
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  engines.push({ engine: 'SQLite', runs: sqlite });
+  if (databaseUrl) {
+    const postgres: SizeRun[] = [];
+    for (const size of sizes) {
+      log(`scale ${size} on PostgreSQL`);
+      const dataDir = mkdtempSync(join(tmpdir(), 'sylvora-scale-'));
+      try {
+        postgres.push(
+          await withFreshSchema(databaseUrl, 'scale', (url) =>
+            measureSize(
+              size,
+              port,
+              { DATA_DIR: dataDir, DATABASE_URL: url },
+              () => openDatabase({ databaseUrl: url, dataDir }),
+              log,
+            ),
+          ),
+        );
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+    engines.push({ engine: 'PostgreSQL', runs: postgres });
+  } else {
+    log('scale on PostgreSQL skipped: set BENCH_DATABASE_URL=postgres://… to measure it');
+  }
+  return engines;
+}
+
+export type ScaleRow = {
+  measure: string;
+  now: string;
+  baseline: string;
+  ratio: string;
+  goal: string;
+  met: boolean;
+};
+
+const ms = (value: number) => (value < 10 ? value.toFixed(1) : value.toFixed(0));
+
+/** One row per engine and endpoint: the figure at each size, the growth, the goal. */
+export function scaleRows(engines: readonly EngineRun[]): ScaleRow[] {
+  const rows: ScaleRow[] = [];
+  for (const { engine, runs } of engines) {
+    const first = runs[0];
+    const last = runs[runs.length - 1];
+    if (!first || !last) continue;
+    for (const probe of PROBES) {
+      const at = (run: SizeRun) => run.timings[probe.name] as Timing;
+      const figure = (run: SizeRun) =>
+        `×${run.size}: ${ms(at(run).medianMs)} / ${ms(at(run).p99Ms)} ms` +
+        (probe.isConsole ? `, ${at(run).kb.toFixed(0)} KB` : '');
+      const heaviest = Math.max(...runs.map((run) => at(run).kb));
+      const worst = Math.max(
+        ...runs.map((run) => (probe.isConsole ? at(run).medianMs : at(run).p99Ms)),
+      );
+      rows.push({
+        measure: `Scale, ${engine}: ${probe.name} (median / p99 of ${REQUESTS})`,
+        now: runs.map(figure).join('; '),
+        baseline: `fill: ${runs.map((run) => `${run.fillSeconds.toFixed(0)} s`).join(', ')}`,
+        ratio: `×${(at(last).medianMs / at(first).medianMs).toFixed(1)} median from ×${first.size} to ×${last.size}`,
+        goal: probe.isConsole
+          ? `median < ${CONSOLE_MEDIAN_GOAL_MS} ms, < ${CONSOLE_PAGE_GOAL_KB} KB`
+          : `p99 < ${CUSTOMER_P99_GOAL_MS} ms`,
+        met: probe.isConsole
+          ? worst < CONSOLE_MEDIAN_GOAL_MS && heaviest < CONSOLE_PAGE_GOAL_KB
+          : worst < CUSTOMER_P99_GOAL_MS,
+      });
+    }
+  }
+  return rows;
+}
