@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
-import { countRequests } from '../db/requests';
+import { countNewRequests } from '../db/requests';
 import type { Settings } from '../settings';
 import { frenchDay } from '../dates';
 import { shortDay } from './calendar';
@@ -96,7 +96,7 @@ export async function render(
   // database itself).
   const newRequests =
     context && request.staff && request.staff.role !== 'terrain' && status < 500
-      ? (await countRequests(context.db)).nouvelle
+      ? await countNewRequests(context.db)
       : null;
   const html = await reply.viewAsync(`${view}.eta`, {
     errors: {},

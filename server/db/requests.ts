@@ -92,6 +92,16 @@ export function customerRequests(db: Db, userId: number): Promise<RequestRow[]> 
     .execute();
 }
 
+/** How many requests wait for staff: read in the index of states, not over every request. */
+export async function countNewRequests(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('reservations')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('etat', '=', 'nouvelle')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function countRequests(db: Db): Promise<Record<RequestState, number>> {
   const counts: Record<RequestState, number> = {
     nouvelle: 0,

@@ -1,17 +1,25 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Migration, MigrationDb } from './kit';
 
-type Index = { name: string; table: string; columns: string[] };
+/** `where`: a partial index, of the rows that hold it only. */
+type Index = { name: string; table: string; columns: string[]; where?: string };
 
 /**
  * An index behind each foreign key that a delete or a join walks (a deleted comment's replies, an
  * account's comments and requests, an intervention's requests and messages, a service's
- * interventions, a staff member's journal lines and photos), and behind the orders the console
- * reads a customer's requests and a service's reviews in.
+ * interventions, a staff member's journal lines and photos), behind the orders the console reads
+ * a customer's requests and a service's reviews in, and the few hidden comments of an article,
+ * where its discussion starts leaving out threads.
  */
 export const INDEXES: readonly Index[] = [
   { name: 'commentaires_parent', table: 'commentaires', columns: ['parent'] },
   { name: 'commentaires_utilisateur', table: 'commentaires', columns: ['id_utilisateur'] },
+  {
+    name: 'commentaires_masques',
+    table: 'commentaires',
+    columns: ['id_article'],
+    where: 'masque = 1',
+  },
   {
     name: 'reservations_utilisateur',
     table: 'reservations',
@@ -69,12 +77,14 @@ export const indexes: Migration = {
     // PostgreSQL builds them in `outsideTransaction`, once the migrations have committed.
     if (engine !== 'sqlite') return;
     for (const index of INDEXES) {
-      await db.schema
+      const create = db.schema
         .createIndex(index.name)
         .ifNotExists()
         .on(index.table)
-        .columns(index.columns)
-        .execute();
+        .columns(index.columns);
+      await (
+        index.where === undefined ? create : create.where(sql.raw<SqlBool>(index.where))
+      ).execute();
     }
   },
 
@@ -93,9 +103,8 @@ export const indexes: Migration = {
         if (valid.has(index.name)) continue;
         await sql`DROP INDEX CONCURRENTLY IF EXISTS ${sql.id(index.name)}`.execute(db);
         await sql`CREATE INDEX CONCURRENTLY IF NOT EXISTS ${sql.id(index.name)}
-          ON ${sql.table(index.table)} (${sql.join(index.columns.map((column) => sql.id(column)))})`.execute(
-          db,
-        );
+          ON ${sql.table(index.table)} (${sql.join(index.columns.map((column) => sql.id(column)))})
+          ${index.where === undefined ? sql`` : sql`WHERE ${sql.raw(index.where)}`}`.execute(db);
       }
     });
   },
