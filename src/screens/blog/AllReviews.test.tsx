@@ -2,7 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text, View } from 'react-native';
 
 import type { Article, Comment } from '../../data/records';
@@ -54,7 +54,12 @@ let backend: FakeBackend;
 
 afterEach(() => jest.restoreAllMocks());
 
-async function openAllReviews() {
+/** Lets the list finish the batch of drawing it schedules after a change. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
+async function openAllReviews(lastShown = 'Avis numéro 7') {
   renderWithProviders(
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={Start} />
@@ -63,7 +68,7 @@ async function openAllReviews() {
     </Stack.Navigator>,
   );
   fireEvent.press(await screen.findByRole('button', { name: 'Tous les avis' }));
-  await screen.findByText('Avis numéro 7');
+  await screen.findByText(lastShown);
 }
 
 beforeEach(() => {
@@ -108,4 +113,43 @@ test('a reply taken closes the sheet and toasts, without loading the list again'
   // Opened again, the sheet starts with an empty reply.
   fireEvent.press(screen.getByRole('button', { name: 'Repondre à Auteur 3' }));
   expect((await screen.findByLabelText('Votre réponse')).props.value).toBe('');
+});
+
+test('a long discussion draws its first threads in order, not all of them at once', async () => {
+  const many: Comment[] = Array.from({ length: 500 }, (_, i) => ({
+    ...(COMMENTS_LIST[1] as Comment),
+    id_commentaire: 100 + i,
+    commentaire: `Avis numéro ${i + 1}`,
+  }));
+  backend = fakeBackend({ [COMMENTS]: { body: many } });
+  await openAllReviews('Avis numéro 1');
+  const drawn = screen.getAllByText(/^Avis numéro \d+$/).map((text) => text.props.children);
+  expect(drawn.length).toBeLessThan(many.length);
+  expect(drawn).toEqual(drawn.map((_, i) => `Avis numéro ${i + 1}`));
+});
+
+test("a thread's answers open under it and close again", async () => {
+  const withReplies: Comment[] = [
+    ...COMMENTS_LIST,
+    { ...(COMMENTS_LIST[2] as Comment), id_commentaire: 50, parent: 3, commentaire: 'Réponse A' },
+    { ...(COMMENTS_LIST[4] as Comment), id_commentaire: 51, parent: 3, commentaire: 'Réponse B' },
+    { ...(COMMENTS_LIST[5] as Comment), id_commentaire: 52, parent: 50, commentaire: 'Réponse C' },
+  ];
+  backend = fakeBackend({ [COMMENTS]: { body: withReplies } });
+  await openAllReviews();
+  expect(screen.queryByText('Réponse A')).toBeNull();
+
+  fireEvent.press(screen.getByText('↪ Voir les 2 réponses'));
+  expect(screen.getByText('Réponse A')).toBeTruthy();
+  expect(screen.getByText('Réponse B')).toBeTruthy();
+  // An answer's own answers stay folded until asked for.
+  expect(screen.queryByText('Réponse C')).toBeNull();
+  fireEvent.press(screen.getByText('↪ Voir les 1 réponse'));
+  expect(screen.getByText('Réponse C')).toBeTruthy();
+
+  // The thread's own toggle comes after its answers and theirs.
+  fireEvent.press(screen.getAllByText('↩ Masquer les réponses')[1]!);
+  expect(screen.queryByText('Réponse A')).toBeNull();
+  expect(screen.getByText('↪ Voir les 2 réponses')).toBeTruthy();
+  await settle();
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, FlatList, Image, Pressable, StatusBar, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -62,6 +62,12 @@ export function DetailsArticle({ navigation, route }: Props) {
       userId,
       onSignedOut: () => navigation.navigate('Login'),
     });
+
+  // Worked out when the threads or the user change, not at each letter typed in the form.
+  const shownThreads = useMemo(
+    () => threads && ownThreadsFirst(threads, userId).slice(0, THREADS_ON_ARTICLE),
+    [threads, userId],
+  );
 
   useEffect(() => {
     async function handleGetComments() {
@@ -180,17 +186,15 @@ export function DetailsArticle({ navigation, route }: Props) {
           />
         ) : (
           <>
-            {ownThreadsFirst(threads, userId)
-              .slice(0, THREADS_ON_ARTICLE)
-              .map((thread, index) => (
-                <RenderComment
-                  key={`${thread.id_commentaire}-${index}`}
-                  {...thread}
-                  userId={userId}
-                  replyRule="others"
-                  onAnswer={handleAnswer}
-                />
-              ))}
+            {shownThreads?.map((thread, index) => (
+              <RenderComment
+                key={`${thread.id_commentaire}-${index}`}
+                {...thread}
+                userId={userId}
+                replyRule="others"
+                onAnswer={handleAnswer}
+              />
+            ))}
             {threads.length > THREADS_ON_ARTICLE ? (
               <InterMediumText
                 text="Afficher plus de commentaires ➔"

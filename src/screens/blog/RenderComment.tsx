@@ -30,6 +30,10 @@ export type RenderCommentProps = Omit<CommentThread, 'replies' | 'parent'> & {
   replyRule: ReplyRule;
   /** "Repondre" was pressed on this comment. */
   onAnswer: (comment: AnsweredComment) => void;
+  /** Whether the answers show, when the screen keeps it; otherwise the comment keeps it. */
+  repliesShown?: boolean;
+  /** Called instead of the comment's own toggle when the screen keeps `repliesShown`. */
+  onToggleReplies?: () => void;
 };
 
 /** One comment, its footer and, once opened, its answers drawn the same way below it. */
@@ -39,10 +43,13 @@ export function RenderComment({
   replyRule,
   onAnswer,
   replies = [],
+  repliesShown,
+  onToggleReplies,
   ...comment
 }: RenderCommentProps) {
   const styles = useStyles();
-  const [isShowingReplies, setIsShowingReplies] = useState(false);
+  const [ownRepliesShown, setOwnRepliesShown] = useState(false);
+  const isShowingReplies = repliesShown ?? ownRepliesShown;
   const thread: CommentThread = { ...comment, parent: comment.parent ?? null, replies };
   const isMine = isByUser(thread, userId);
   const author = isMine ? 'Vous' : `${comment.nom} ${comment.prenoms}`;
@@ -53,7 +60,8 @@ export function RenderComment({
   const size = subcomment ? replySizes : topSizes;
 
   function toggleReplies() {
-    setIsShowingReplies((shown) => !shown);
+    if (onToggleReplies) onToggleReplies();
+    else setOwnRepliesShown((shown) => !shown);
   }
 
   return (
