@@ -1,17 +1,16 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import os from 'node:os';
 import { OUTBOX, writeMail } from '../mail';
 import { RESET_SENT } from '../routes/accounts';
-import { body, post, signUp, startServer, stopServer, TEST_DATABASE_URL, until } from './helpers';
-
-// One port of the project's range for each engine, so both suites can run side by side.
-const SMTP_PORT = TEST_DATABASE_URL === null ? 9510 : 9511;
+import { body, post, signUp, startServer, stopServer, until } from './helpers';
 
 type Received = { from: string; to: string[]; data: string };
 
-function startSmtp(): Promise<{ server: SMTPServer; received: Received[] }> {
+/** A mail server on a port of the system's choosing, so that suites may run side by side. */
+function startSmtp(at = 0): Promise<{ server: SMTPServer; received: Received[]; port: number }> {
   const received: Received[] = [];
   const server = new SMTPServer({
     authOptional: true,
@@ -31,7 +30,10 @@ function startSmtp(): Promise<{ server: SMTPServer; received: Received[] }> {
     },
   });
   return new Promise((resolve) =>
-    server.listen(SMTP_PORT, '127.0.0.1', () => resolve({ server, received })),
+    server.listen(at, '127.0.0.1', () => {
+      const { port } = server.server.address() as { port: number };
+      resolve({ server, received, port });
+    }),
   );
 }
 
@@ -40,7 +42,7 @@ describe('reset e-mails through SMTP', () => {
     const smtp = await startSmtp();
     const server = await startServer(
       {
-        SMTP_URL: `smtp://127.0.0.1:${SMTP_PORT}`,
+        SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
         MAIL_FROM: 'jardin@sylvora.fr',
         OUTBOX_POLL_MS: '20',
       },
@@ -73,9 +75,14 @@ describe('reset e-mails through SMTP', () => {
   });
 
   test('while the SMTP server is unreachable the request is taken, and its e-mail goes out once it is back', async () => {
+    // A port nobody listens on yet, where the mail server comes up later.
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
     const server = await startServer(
       {
-        SMTP_URL: `smtp://127.0.0.1:${SMTP_PORT}`,
+        SMTP_URL: `smtp://127.0.0.1:${port}`,
         OUTBOX_POLL_MS: '20',
         OUTBOX_MAX_BACKOFF_MS: '200',
       },
@@ -98,7 +105,7 @@ describe('reset e-mails through SMTP', () => {
         derniere_erreur: expect.stringMatching(/ECONNREFUSED/),
       });
       expect((await server.app.inject('/api/services.php')).statusCode).toBe(200);
-      smtp = await startSmtp();
+      smtp = await startSmtp(port);
       await until(async () => (await attempts()).etat === 'envoye');
       expect(smtp.received.filter((mail) => mail.to.includes(user.email))).toHaveLength(1);
     } finally {
