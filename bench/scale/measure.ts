@@ -62,7 +62,8 @@ const PROBES: Probe[] = [
   { name: 'console: journal search', path: () => '/equipe/journal?q=kouassi', isConsole: true },
 ];
 
-export type Timing = { medianMs: number; p99Ms: number; kb: number };
+/** `firstMs`: the first request, before any reply the server keeps. */
+export type Timing = { firstMs: number; medianMs: number; p99Ms: number; kb: number };
 type SizeRun = { size: number; fillSeconds: number; timings: Record<string, Timing> };
 export type EngineRun = { engine: string; runs: SizeRun[] };
 
@@ -82,8 +83,14 @@ async function time(url: string, headers: Record<string, string>): Promise<Timin
     samples.push(performance.now() - started);
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
   }
+  const firstMs = samples[0] ?? Number.NaN;
   samples.sort((a, b) => a - b);
-  return { medianMs: percentile(samples, 50), p99Ms: percentile(samples, 99), kb: bytes / 1024 };
+  return {
+    firstMs,
+    medianMs: percentile(samples, 50),
+    p99Ms: percentile(samples, 99),
+    kb: bytes / 1024,
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -215,7 +222,7 @@ export function scaleRows(engines: readonly EngineRun[]): ScaleRow[] {
     for (const probe of PROBES) {
       const at = (run: SizeRun) => run.timings[probe.name] as Timing;
       const figure = (run: SizeRun) =>
-        `×${run.size}: ${ms(at(run).medianMs)} / ${ms(at(run).p99Ms)} ms` +
+        `×${run.size}: ${ms(at(run).medianMs)} / ${ms(at(run).p99Ms)} ms (first ${ms(at(run).firstMs)})` +
         (probe.isConsole ? `, ${at(run).kb.toFixed(0)} KB` : '');
       const heaviest = Math.max(...runs.map((run) => at(run).kb));
       const worst = Math.max(
