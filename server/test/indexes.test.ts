@@ -1,7 +1,15 @@
-import { sql } from 'kysely';
-import { type Database, openDatabase } from '../db/connection';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { type CompiledQuery, Kysely, sql, SqliteDialect } from 'kysely';
+import { listComments } from '../db/comments';
+import { type Database, DATABASE_FILE, type Db, openDatabase } from '../db/connection';
+import { customerInterventions } from '../db/interventions';
 import { migrate } from '../db/migrate';
 import { INDEXES } from '../db/migrations/008_indexes';
+import { countNewRequests, customerRequests } from '../db/requests';
+import type { Schema } from '../db/schema';
 import { freshDatabase, freshPostgresUrl, TEST_DATABASE_URL } from './helpers';
 
 type ForeignKey = { table: string; column: string; isIndexed: boolean };
@@ -144,4 +152,68 @@ describe('building the indexes on PostgreSQL', () => {
       }
     },
   );
+});
+
+const onSqlite = TEST_DATABASE_URL === null ? test : test.skip;
+
+// SQLite plans from the schema alone (no statistics are gathered), so its plans are stable here.
+describe('the plans of the reads that walk them', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-plans-'));
+  let queries: CompiledQuery[] = [];
+  let file: BetterSqlite3.Database;
+  let db: Db;
+
+  beforeAll(async () => {
+    const database = openDatabase({ databaseUrl: null, dataDir: dir, databasePool: 1 });
+    await migrate(database);
+    await database.close();
+    file = new BetterSqlite3(path.join(dir, DATABASE_FILE));
+    db = new Kysely<Schema>({
+      dialect: new SqliteDialect({ database: file }),
+      log: (event) => {
+        if (event.level === 'query') queries.push(event.query);
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  onSqlite.each([
+    {
+      read: 'an article’s discussion, its hidden threads left out',
+      run: (db: Db) => listComments(db, 1, 'Compte supprimé'),
+      uses: ['commentaires_masques', 'commentaires_parent', 'commentaires_article'],
+    },
+    {
+      read: 'a client’s requests, newest first',
+      run: (db: Db) => customerRequests(db, 1),
+      uses: ['reservations_utilisateur'],
+    },
+    {
+      read: 'a client’s interventions, each with the request it answers',
+      run: (db: Db) => customerInterventions(db, 1),
+      uses: ['rendez_vous_user', 'reservations_rdv'],
+    },
+    {
+      read: 'the new requests of the console menu',
+      run: (db: Db) => countNewRequests(db),
+      uses: ['reservations_etat_date'],
+    },
+  ])('$read: searched in $uses, no table scanned or sorted', async ({ run, uses }) => {
+    queries = [];
+    await run(db);
+    expect(queries).toHaveLength(1);
+    const [query] = queries as [CompiledQuery];
+    const plan = file
+      .prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
+      .all(...(query.parameters as unknown[]))
+      .map((step) => String((step as { detail: unknown }).detail));
+    for (const index of uses) expect(plan.join('\n')).toContain(`INDEX ${index} `);
+    // Only the small tables reached by their key may be read in full.
+    expect(plan.filter((step) => /^SCAN (?!h$|hidden$)/.test(step))).toEqual([]);
+    expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);
+  });
 });
