@@ -37,8 +37,9 @@ export const INDEXES: readonly Index[] = [
   { name: 'intervention_photos_staff', table: 'intervention_photos', columns: ['id_staff'] },
 ];
 
-// Any number, the same in every instance: the lock of the builds below.
-const BUILD_LOCK = 740_118_025;
+// The lock of the builds below, the same in every instance: a pair of numbers, a key space apart
+// from the single-number locks of the migrator, the seed and the reminders.
+const BUILD_LOCK = [8, 740_118_025] as const;
 const POLL_MS = 100;
 
 /**
@@ -49,14 +50,14 @@ const POLL_MS = 100;
 async function withBuildLock(db: MigrationDb, work: () => Promise<void>): Promise<void> {
   for (;;) {
     const { rows } = await sql<{ ok: boolean }>`
-      SELECT pg_try_advisory_lock(${BUILD_LOCK}) AS ok`.execute(db);
+      SELECT pg_try_advisory_lock(${BUILD_LOCK[0]}, ${BUILD_LOCK[1]}) AS ok`.execute(db);
     if (rows[0]?.ok === true) break;
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
   try {
     await work();
   } finally {
-    await sql`SELECT pg_advisory_unlock(${BUILD_LOCK})`.execute(db);
+    await sql`SELECT pg_advisory_unlock(${BUILD_LOCK[0]}, ${BUILD_LOCK[1]})`.execute(db);
   }
 }
 
