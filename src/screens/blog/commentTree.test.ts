@@ -32,6 +32,22 @@ function shape(threads: CommentThread[] | undefined): Shape[] | undefined {
   return threads?.map((thread) => [thread.id_commentaire, shape(thread.replies) ?? []]);
 }
 
+/** The tree as one line of nested ids, cheap to compare at any size: "(1(2)(3))(4)". */
+function outline(threads: readonly { id_commentaire: Id; replies: readonly unknown[] }[]): string {
+  const parts: string[] = [];
+  type Step = { id_commentaire: Id; replies: readonly unknown[] } | ')';
+  const pending: Step[] = [...threads].reverse();
+  for (let step = pending.pop(); step !== undefined; step = pending.pop()) {
+    if (step === ')') {
+      parts.push(')');
+      continue;
+    }
+    parts.push('(', String(step.id_commentaire));
+    pending.push(')', ...([...step.replies].reverse() as Step[]));
+  }
+  return parts.join('');
+}
+
 describe('buildCommentTree', () => {
   test.each<[string, Comment[] | undefined, Shape[] | undefined]>([
     ['no list gives no threads', undefined, undefined],
@@ -135,6 +151,27 @@ describe('the one-pass threads match the rescanning tree', () => {
       { numRuns: 2000 },
     );
   });
+
+  test('a discussion of 10,000 comments gives the same threads and left-out comments', () => {
+    // Threads, answers listed before and after what they answer, answers to answers, ids as
+    // text, and answers to comments that are not in the list.
+    const comments = Array.from({ length: 10_000 }, (_, i) => {
+      const id = i + 1;
+      const own: Id = id % 11 === 0 ? String(id) : id;
+      if (id <= 3_000) return comment(own, null, id % 40);
+      const parent: Id = id % 97 === 0 ? 20_000 + id : ((id * 7_919) % 9_999) + 1;
+      return comment(own, id % 13 === 0 ? String(parent) : parent, id % 40);
+    });
+    const { threads, leftOut } = threadDiscussion(comments);
+    const reference = rescanningTree(comments, null);
+    // Compared as nested ids: the records themselves are checked on the small lists above.
+    expect(outline(threads)).toBe(outline(reference));
+    const held = new Set(outline(reference).match(/[^()]+/g));
+    expect(leftOut).toEqual(comments.filter((c) => !held.has(String(c.id_commentaire))));
+    expect(threads.length).toBe(3_000);
+    expect(leftOut.length).toBeGreaterThan(0);
+    // The reference rescans the list for every comment: seconds, more on a busy machine.
+  }, 120_000);
 
   test('a reply chain far deeper than the call stack is threaded whole', () => {
     const depth = 200_000;
