@@ -114,6 +114,16 @@ async function measureSize(
   }
   const fillSeconds = (performance.now() - started) / 1000;
   log(`  filled in ${fillSeconds.toFixed(1)} s`);
+  return { size, fillSeconds, timings: await measureBase(port, env, landmarks, token) };
+}
+
+/** Starts the real server on a filled base and times every probe, signed in as needed. */
+export async function measureBase(
+  port: number,
+  env: Env,
+  landmarks: Landmarks,
+  token: string,
+): Promise<Record<string, Timing>> {
   const { command, args, cwd } = serverCommand();
   const server = await startServer(command, args, {
     cwd,
@@ -140,7 +150,7 @@ async function measureSize(
         : { authorization: `Bearer ${token}` };
       timings[probe.name] = await time(`${server.url}${probe.path(landmarks)}`, headers);
     }
-    return { size, fillSeconds, timings };
+    return timings;
   } finally {
     await server.stop();
   }
