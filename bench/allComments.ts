@@ -1,7 +1,8 @@
 /**
  * The all-comments screen of a 20,000-comment article in Chromium (phone viewport): the time from
  * the press on "Afficher tous les commentaires" to the first comment on screen, the JS heap after
- * a garbage collection, and the number of DOM nodes, once shown and after scrolling to the end.
+ * a garbage collection and the number of DOM nodes, once shown and after scrolling down, and the
+ * 95th percentile of the frame times while scrolling.
  *
  * The app is served by our own server (SQLite in a temporary folder) from the web build in
  * WEB_DIR; the comments of the article come from a stand-in reply of 20,000 comments.
@@ -109,16 +110,44 @@ async function main() {
       return { heapMB: Math.round(heap.usedSize / 1e5) / 10, domNodes: nodes };
     };
     const shown = await measure();
-    // Down the list a few screens at a time, as a reader flicking through it.
-    for (let step = 0; step < 40; step += 1) {
-      await page.mouse.move(195, 500);
-      await page.mouse.wheel(0, 3000);
-      await page.waitForTimeout(50);
+    // Down the list a screen at a time, as a reader flicking through it, timing each frame.
+    // As text: the bundler would name the inner function with a helper the page does not have.
+    await page.evaluate(`(() => {
+      const frames = [];
+      window.frames_ = frames;
+      let last = performance.now();
+      const tick = (now) => {
+        frames.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await page.mouse.move(195, 500);
+    for (let step = 0; step < 60; step += 1) {
+      await page.mouse.wheel(0, 800);
+      await page.waitForTimeout(100);
     }
+    const frames = await page.evaluate(() =>
+      (window as unknown as { frames_: number[] }).frames_.slice(1).sort((a, b) => a - b),
+    );
+    const p95FrameMs = Math.round((frames[Math.floor(frames.length * 0.95)] ?? 0) * 10) / 10;
+    const scrolledTo = await page.evaluate(() =>
+      Math.max(...Array.from(document.querySelectorAll('div'), (div) => div.scrollTop)),
+    );
     const scrolled = await measure();
     await page.screenshot({ path: join(tmpdir(), `all-comments-${port}.png`) });
     console.log(
-      JSON.stringify({ webDir, comments: COMMENTS, threads: THREADS, shownMs, shown, scrolled }),
+      JSON.stringify({
+        webDir,
+        comments: COMMENTS,
+        threads: THREADS,
+        shownMs,
+        shown,
+        scrolled,
+        scrolledTo,
+        p95FrameMs,
+      }),
     );
     await browser.close();
   } finally {
