@@ -482,15 +482,19 @@ describe('upgrading', () => {
           date_crea: '',
         })
         .execute();
+      // Matched on the engine's code: the SQLite driver's error class may come from another test
+      // file of the same worker, so it is not always an `Error` of this one.
       await expect(
         sql`INSERT INTO staff (email, nom, role, mot_de_passe_hash, date_crea)
           VALUES ('x@sylvora.fr', 'X', 'chef', 'h', '')`.execute(db),
-      ).rejects.toThrow();
+      ).rejects.toMatchObject({ code: expect.stringMatching(/^(SQLITE_CONSTRAINT_CHECK|23514)$/) });
       await expect(
         sql`INSERT INTO staff_sessions (token_hash, id_staff, expires_at) VALUES ('u', 999, 1)`.execute(
           db,
         ),
-      ).rejects.toThrow();
+      ).rejects.toMatchObject({
+        code: expect.stringMatching(/^(SQLITE_CONSTRAINT_FOREIGNKEY|23503)$/),
+      });
       await db.deleteFrom('staff').where('id_staff', '=', 7).execute();
       expect(await db.selectFrom('staff_sessions').selectAll().execute()).toEqual([]);
       expect(await db.selectFrom('journal').select(['id_staff', 'auteur']).execute()).toEqual([
