@@ -99,13 +99,6 @@ export async function migrate(
       }
     });
   }
-  if (engine === 'sqlite') {
-    // Table rebuilds turn the connection's foreign keys off for a moment: whatever happened, they
-    // hold again before anything else is written, or the start stops here.
-    await sql`PRAGMA foreign_keys = ON`.execute(untyped);
-    const { rows } = await sql<{ foreign_keys: number }>`PRAGMA foreign_keys`.execute(untyped);
-    if (rows[0]?.foreign_keys !== 1) throw new Error('SQLite: foreign keys could not be turned on');
-  }
   return results
     .filter((result) => result.status === 'Success')
     .map((result) => result.migrationName);
