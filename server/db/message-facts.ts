@@ -1,22 +1,20 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './connection';
+import { findRequest, requestOfIntervention, type RequestRow } from './requests';
 import type {
   AppointmentsTable,
   CrewsTable,
-  PacksTable,
   PushTokensTable,
-  ReservationsTable,
   ServicesTable,
   UsersTable,
 } from './schema';
 
-type Reservation = Selectable<ReservationsTable>;
 type Appointment = Selectable<AppointmentsTable>;
 type User = Selectable<UsersTable>;
 
 /** A request as its messages tell it: the customer's details, the wished day and its pack. */
 export type RequestFacts = Pick<
-  Reservation,
+  RequestRow,
   | 'id_reservation'
   | 'id_utilisateur'
   | 'nom'
@@ -32,7 +30,8 @@ export type RequestFacts = Pick<
   | 'id_rdv'
   | 'report_jour'
   | 'report_heure'
-> & { pack: Selectable<PacksTable>['libelle'] };
+  | 'pack'
+>;
 
 /** An intervention with its service, its crew and the request it came from, if any. */
 export type InterventionFacts = Pick<
@@ -58,32 +57,8 @@ export type AccountFacts = Pick<
   'id_utilisateur' | 'nom' | 'prenoms' | 'email' | 'contact' | 'notifications'
 > & { jetons: Selectable<PushTokensTable>['jeton'][] };
 
-function selectRequests(db: Db) {
-  return db
-    .selectFrom('reservations as r')
-    .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
-    .select([
-      'r.id_reservation',
-      'r.id_utilisateur',
-      'r.nom',
-      'r.prenoms',
-      'r.telephone',
-      'r.email',
-      'r.adresse',
-      'r.date_souhaitee',
-      'r.creneau_horaire',
-      'r.commentaire',
-      'r.etat',
-      'r.motif_refus',
-      'r.id_rdv',
-      'r.report_jour',
-      'r.report_heure',
-      'p.libelle as pack',
-    ]);
-}
-
 export function requestFacts(db: Db, requestId: number): Promise<RequestFacts | undefined> {
-  return selectRequests(db).where('r.id_reservation', '=', requestId).executeTakeFirst();
+  return findRequest(db, requestId);
 }
 
 export async function interventionFacts(
@@ -110,12 +85,7 @@ export async function interventionFacts(
     .where('v.id_rdv', '=', appointmentId)
     .executeTakeFirst();
   if (!row) return undefined;
-  // The oldest request planned into it, should two ever point at the same intervention.
-  const request = await selectRequests(db)
-    .where('r.id_rdv', '=', appointmentId)
-    .orderBy('r.id_reservation')
-    .limit(1)
-    .executeTakeFirst();
+  const request = await requestOfIntervention(db, appointmentId);
   return { ...row, request: request ?? null };
 }
 

@@ -122,6 +122,18 @@ export function findRequest(db: Db, id: number): Promise<RequestRow | undefined>
   return selectRequests(db).where('r.id_reservation', '=', id).executeTakeFirst();
 }
 
+/** The request planned into an intervention (the oldest, should two ever point at it), if any. */
+export function requestOfIntervention(
+  db: Db,
+  appointmentId: number,
+): Promise<RequestRow | undefined> {
+  return selectRequests(db)
+    .where('r.id_rdv', '=', appointmentId)
+    .orderBy('r.id_reservation')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 /** Marks a new request planned with its intervention; false when it was no longer new. */
 export async function markPlanned(db: Db, id: number, appointmentId: number): Promise<boolean> {
   const result = await db
