@@ -47,8 +47,10 @@ export type Settings = {
   /** The crews' working hours, "HH:MM" on the company's clock, and working days (1 Monday … 7 Sunday). */
   workHours: { start: string; end: string };
   workDays: number[];
-  /** The company as its e-mails and the app name it. */
-  company: { name: string; address: string; phone: string };
+  /** The company as its e-mails and the app name it, until an admin saves its profile. */
+  company: { name: string; address: string; phone: string; email: string; hours: string };
+  /** `demo`: an empty database is filled with the demo data; `none`: it starts empty. */
+  seed: 'demo' | 'none';
   /** Where each new request is announced, so that nobody has to watch the console; null: nowhere. */
   officeEmail: string | null;
   /** A customer may cancel or move a planned intervention until this many hours before it. */
@@ -275,6 +277,18 @@ export function loadSettings(
       `REMINDER_TIME s’écrit HH:MM, l’heure du rappel la veille de l’intervention (reçu « ${reminderTime} »).`,
     );
   }
+  const seed = readText(env, 'SEED', 'demo').trim();
+  if (seed !== 'demo' && seed !== 'none') {
+    throw new SettingsError(
+      `SEED vaut « demo » (données de démonstration) ou « none » (base vide) (reçu « ${seed} »).`,
+    );
+  }
+  const companyEmail = readText(env, 'COMPANY_EMAIL', 'contact@sylvora.fr').trim().toLowerCase();
+  if (!isEmail(companyEmail)) {
+    throw new SettingsError(
+      `COMPANY_EMAIL n'est pas une adresse e-mail valide (reçu « ${companyEmail} »).`,
+    );
+  }
   const pushUrl = readText(env, 'PUSH_URL', 'https://exp.host/--/api/v2/push/send').trim();
   if (!/^https?:\/\/\S+$/.test(pushUrl)) {
     throw new SettingsError(`PUSH_URL doit être une adresse http(s):// (reçu « ${pushUrl} »).`);
@@ -337,7 +351,10 @@ export function loadSettings(
         "Cocody Riviera 2, rue des Jardins, Abidjan, Côte d'Ivoire",
       ).trim(),
       phone: readText(env, 'COMPANY_PHONE', '+225 27 22 44 51 80').trim(),
+      email: companyEmail,
+      hours: readText(env, 'COMPANY_HOURS', 'du lundi au samedi, de 8 h à 18 h').trim(),
     },
+    seed,
     officeEmail: officeEmail === 'none' ? null : officeEmail,
     changeDelayHours: readInteger(env, 'CHANGE_DELAY_HOURS', 48, 0, 720),
     reminderTime,

@@ -40,7 +40,10 @@ describe('settings', () => {
         name: 'Sylvora',
         address: "Cocody Riviera 2, rue des Jardins, Abidjan, Côte d'Ivoire",
         phone: '+225 27 22 44 51 80',
+        email: 'contact@sylvora.fr',
+        hours: 'du lundi au samedi, de 8 h à 18 h',
       },
+      seed: 'demo',
       officeEmail: 'bureau@sylvora.fr',
       changeDelayHours: 48,
       reminderTime: '18:00',
@@ -94,6 +97,8 @@ describe('settings', () => {
     [{ WORK_HOURS: '18:00-08:00' }, 'WORK_HOURS'],
     [{ WORK_HOURS: '8h-18h' }, 'WORK_HOURS'],
     [{ WORK_DAYS: '1,8' }, 'WORK_DAYS'],
+    [{ SEED: 'vide' }, 'SEED'],
+    [{ COMPANY_EMAIL: 'contact' }, 'COMPANY_EMAIL'],
   ])('%o is refused with a message naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
