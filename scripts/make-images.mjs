@@ -1,4 +1,5 @@
-// Draws the app's 24 pictures in assets/images/ from hand-written SVG.
+// Draws the app's 24 pictures in assets/images/ and its launcher icons and splash mark in
+// assets/app/ from hand-written SVG.
 //
 // Run by hand from the project root:  node scripts/make-images.mjs
 // The output is committed; nothing in the build or CI runs this script.
@@ -6,15 +7,17 @@
 // Icons come from lucide-static (https://lucide.dev), ISC licence:
 // Copyright (c) for portions of Lucide are held by Cole Bemis 2013-2022 as part of Feather (MIT).
 // All other copyright (c) for Lucide are held by Lucide Contributors 2022.
-// The scenes (backgrounds, offline illustration) are original drawings in this file.
+// The scenes (backgrounds, offline illustration) and the brand's filled leaf, drawn on lucide's
+// leaf outline, are original drawings in this file.
 
-import { readFileSync, writeFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets/images');
+const appDir = join(root, 'assets/app');
 const iconDir = join(root, 'node_modules/lucide-static/icons');
 
 const C = {
@@ -583,9 +586,60 @@ function noConnexionScene() {
 
 // ---------------------------------------------------------------------------
 
-function write(file, png) {
-  writeFileSync(join(outDir, file), png);
-  console.log(`${file.padEnd(22)} ${String(statSync(join(outDir, file)).size).padStart(7)} bytes`);
+// ---------------------------------------------------------------------------
+// The brand's leaf, for the launcher icons, the splash and the notification icon.
+
+// lucide's leaf: its outline, and the stem that runs into it as the midrib.
+const LEAF_BODY =
+  'M11 20a10 10 0 0 0 10-10 25.9 25.9 0 0 0-1.04-7.281 1 1 0 0 0-1.755-.325C15.833 5.5 13 5.5 9.8 6.1A7 7 0 0 0 11 20';
+const LEAF_STEM = 'M2 21a5 5 0 0 1 2.911-4.544C7.613 15.212 8.351 15.24 11 13';
+const LEAF_VEIN = 'M11 13 C 13.6 10.8 15.6 8.6 17.6 5.8';
+// Centre of the drawing (stem included) in lucide's 24-unit box.
+const LEAF_CENTRE = [11.5, 11.7];
+const APP_PX = 1024;
+
+// The leaf `size` px across in `leaf`, centred in a square canvas of `APP_PX`, its midrib cut out
+// so that what lies behind it shows through.
+function leafMark(size, { leaf, background }) {
+  const k = size / 24;
+  const [ox, oy] = LEAF_CENTRE;
+  const line = 'fill="none" stroke-linecap="round" stroke-linejoin="round"';
+  const box = 'maskUnits="userSpaceOnUse" x="-2" y="-2" width="28" height="28"';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${APP_PX}" height="${APP_PX}" viewBox="0 0 ${APP_PX} ${APP_PX}">
+    <defs>
+      <mask id="rib" ${box}>
+        <rect x="-2" y="-2" width="28" height="28" fill="#FFFFFF"/>
+        <g ${line} stroke="#000000" stroke-width="1.3"><path d="${LEAF_STEM}"/><path d="${LEAF_VEIN}"/></g>
+      </mask>
+      <mask id="outside" ${box}>
+        <rect x="-2" y="-2" width="28" height="28" fill="#FFFFFF"/>
+        <path d="${LEAF_BODY}" fill="#000000"/>
+      </mask>
+    </defs>
+    ${background ? `<rect width="${APP_PX}" height="${APP_PX}" fill="${background}"/>` : ''}
+    <g transform="translate(${APP_PX / 2 - ox * k} ${APP_PX / 2 - oy * k}) scale(${k})">
+      <path d="${LEAF_BODY}" fill="${leaf}" stroke="${leaf}" stroke-width="1.2" stroke-linejoin="round" mask="url(#rib)"/>
+      <path d="${LEAF_STEM}" ${line} stroke="${leaf}" stroke-width="2" mask="url(#outside)"/>
+    </g>
+  </svg>`;
+}
+
+// iOS masks the corners itself and refuses transparency; Android's adaptive icon shows the middle
+// 66 of its 108 units, so its leaf stays inside that circle, on the background colour of the app
+// config; the splash mark sits on the splash's green, the notification icon is a silhouette.
+const appPictures = {
+  'icon.png': [leafMark(620, { leaf: C.lightGreen, background: C.green }), APP_PX],
+  'adaptive-icon.png': [leafMark(500, { leaf: C.lightGreen }), APP_PX],
+  'adaptive-monochrome.png': [leafMark(500, { leaf: C.white }), APP_PX],
+  'splash-icon.png': [leafMark(760, { leaf: C.lightGreen }), APP_PX],
+  'notification-icon.png': [leafMark(860, { leaf: C.white }), 96],
+};
+
+// ---------------------------------------------------------------------------
+
+function write(file, png, dir = outDir) {
+  writeFileSync(join(dir, file), png);
+  console.log(`${file.padEnd(24)} ${String(statSync(join(dir, file)).size).padStart(7)} bytes`);
 }
 
 for (const [file, svg] of Object.entries(icons)) write(file, render(svg, ICON_PX));
@@ -610,3 +664,6 @@ for (const [file, svg] of Object.entries(backgrounds)) {
 }
 
 write('no-connexion.png', render(noConnexionScene(), 600));
+
+mkdirSync(appDir, { recursive: true });
+for (const [file, [svg, width]] of Object.entries(appPictures)) write(file, render(svg, width), appDir);
