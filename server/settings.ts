@@ -229,6 +229,12 @@ export function loadSettings(
       `MAIL_FROM n'est pas une adresse e-mail valide (reçu « ${mailFrom} »).`,
     );
   }
+  const logLevel = readText(env, 'LOG_LEVEL', 'info').trim();
+  if (logLevel !== 'info' && logLevel !== 'silent') {
+    throw new SettingsError(
+      `LOG_LEVEL vaut « info » (journal des requêtes) ou « silent » (aucun journal) (reçu « ${logLevel} »).`,
+    );
+  }
   const sqliteSynchronous = readText(env, 'SQLITE_SYNCHRONOUS', 'full');
   if (sqliteSynchronous !== 'full' && sqliteSynchronous !== 'normal') {
     throw new SettingsError(
@@ -331,7 +337,7 @@ export function loadSettings(
     isStaffDefault: staffPassword === DEFAULT_STAFF_PASSWORD,
     scryptN,
     isRateLimited: rateLimit === 'on',
-    logLevel: env.LOG_LEVEL === 'silent' ? 'silent' : 'info',
+    logLevel,
     sqliteSynchronous,
     requestTimeoutMs,
     headersTimeoutMs,

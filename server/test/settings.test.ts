@@ -88,6 +88,8 @@ describe('settings', () => {
     [{ SMTP_URL: 'http://mail.local' }, 'SMTP_URL'],
     [{ MAIL_FROM: 'sylvora' }, 'MAIL_FROM'],
     [{ SQLITE_SYNCHRONOUS: 'off' }, 'SQLITE_SYNCHRONOUS'],
+    [{ LOG_LEVEL: 'off' }, 'LOG_LEVEL'],
+    [{ LOG_LEVEL: 'debug' }, 'LOG_LEVEL'],
     [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS'],
     [{ HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '1000' }, 'HEADERS_TIMEOUT_MS'],
     [{ MAX_CONNECTIONS: 'beaucoup' }, 'MAX_CONNECTIONS'],
