@@ -15,6 +15,13 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
     {
+      // The phone builds' configuration: the app config's checks and what prebuild makes of it.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/**/*.test.ts'],
+      transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: [['babel-preset-expo']] }] },
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -666,4 +666,5 @@ for (const [file, svg] of Object.entries(backgrounds)) {
 write('no-connexion.png', render(noConnexionScene(), 600));
 
 mkdirSync(appDir, { recursive: true });
-for (const [file, [svg, width]] of Object.entries(appPictures)) write(file, render(svg, width), appDir);
+for (const [file, [svg, width]] of Object.entries(appPictures))
+  write(file, render(svg, width), appDir);
