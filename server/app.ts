@@ -145,7 +145,7 @@ export async function buildApp(
     // Two of libuv's four pool threads at most; two short lines wait, two places a client at
     // most in each, the rest are turned away.
     hashes: new HashQueue(2, 16, 2),
-    replies: new ReplyCache(databaseVersions(db, changedElsewhere)),
+    replies: new ReplyCache(databaseVersions(db, changedElsewhere), settings.cacheMaxBytes),
     startup,
     clock,
   };

@@ -1,15 +1,21 @@
-import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { Db } from './db/connection';
+import { acceptedEncoding, COMPRESS_THRESHOLD, type Encoding, encode, weakEtag } from './delivery';
 
-/** How many parameterised replies (one per article, say) are kept at most. */
-export const MAX_CACHED_REPLIES = 2000;
+/** How many bytes of kept replies (with their compressed copies) a process holds at most. */
+export const DEFAULT_CACHE_MAX_BYTES = 64 * 1024 * 1024;
+
+/**
+ * What one kept reply costs beyond its bytes (its key, its record, the map's slot): without it,
+ * replies of a few bytes each (lists of unknown ids) would fill the bound by the million.
+ */
+export const ENTRY_OVERHEAD = 256;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The app's public lists whose replies are kept; each is named after the endpoint serving it. */
 export type ListName =
-  'services' | 'packs' | 'banniere' | 'categories' | 'similar_blogs' | 'comments';
+  'services' | 'packs' | 'banniere' | 'categories' | 'similar_blogs' | 'comments' | 'entreprise';
 
 /** A kept reply: a list alone, or a list and its parameters (an article's comments). */
 export type ReplyKey = ListName | `${ListName}|${string}`;
@@ -18,16 +24,18 @@ export type ReplyKey = ListName | `${ListName}|${string}`;
 export type ListChange = readonly [ListName, ...number[]];
 
 /**
- * Version numbers of the kept endpoints, where every instance of the server reads them. A write
- * bumps its endpoint's number before it is acknowledged, so that a reply kept by any instance
- * under an older number is no longer sent, by that instance or any other.
+ * Version numbers of the kept replies, where every instance of the server reads them: one per
+ * list, and one per reply with parameters (an article's comments). A write bumps the numbers it
+ * changes before it is acknowledged, so that a reply kept by any instance under older numbers is
+ * no longer sent, by that instance or any other. A name never bumped has no number (0).
  */
 export type SharedVersions = {
-  read(): Promise<ReadonlyMap<string, number>>;
-  /** The versions read last, when they are known to be current without reading again; else null. */
-  current?(): ReadonlyMap<string, number> | null;
+  /** The current numbers of `names`, read after the call. */
+  read(names: readonly string[]): Promise<ReadonlyMap<string, number>>;
+  /** The numbers of `names` when they are known current without reading again; else null. */
+  current?(names: readonly string[]): ReadonlyMap<string, number> | null;
   /** Made by the write's own transaction `trx`, so that it counts exactly when the write does. */
-  bump(list: ListName, trx: Db): Promise<void>;
+  bump(names: readonly string[], trx: Db): Promise<void>;
 };
 
 /** Versions seen by this process alone. */
@@ -36,97 +44,171 @@ export function localVersions(): SharedVersions {
   return {
     read: async () => versions,
     current: () => versions,
-    bump: async (list) => {
-      versions.set(list, (versions.get(list) ?? 0) + 1);
+    bump: async (names) => {
+      for (const name of new Set(names)) versions.set(name, (versions.get(name) ?? 0) + 1);
     },
   };
 }
 
 /**
- * Shares one run of `read` among the callers of one turn of the event loop; the run starts once
- * they have all called (on the next check phase), never earlier: a run already under way may
- * predate a write acknowledged in the meantime, so a later caller gets a run of its own.
+ * Shares one run of `read` among the callers of one turn of the event loop, for the names they
+ * all asked; the run starts once they have all called (on the next check phase), never earlier: a
+ * run already under way may predate a write acknowledged in the meantime, so a later caller gets
+ * a run of its own.
  */
-export function coalesce<T>(read: () => Promise<T>): () => Promise<T> {
-  let gathering: Promise<T> | null = null;
-  return () => {
-    gathering ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      gathering = null;
-      return read();
-    });
-    return gathering;
+export function gather<T>(
+  read: (names: readonly string[]) => Promise<T>,
+): (names: readonly string[]) => Promise<T> {
+  let gathering: { names: Set<string>; run: Promise<T> } | null = null;
+  return (names) => {
+    let batch = gathering;
+    if (batch === null) {
+      const asked = new Set<string>();
+      const run = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+        gathering = null;
+        return read([...asked]);
+      });
+      batch = gathering = { names: asked, run };
+    }
+    for (const name of names) batch.names.add(name);
+    return batch.run;
   };
 }
 
 /**
- * The validator of a reply's bytes (without the quotes of an ETag). Weak ETags carry it: the same
- * reply sent gzip, brotli or plain has one validator.
+ * A reply's bytes and their ETag, worked out once; a kept reply also gives its compressed copies
+ * (made on first demand, then kept with it). A reply that is not kept has no `encoded`.
  */
-export function replyHash(bytes: string | Buffer): string {
-  return createHash('sha1').update(bytes).digest('base64url');
-}
+export type KeptReply = {
+  bytes: Buffer;
+  etag: string;
+  encoded?: (encoding: Encoding) => Promise<Buffer>;
+};
 
-/** The weak ETag of a reply's bytes, as the server's ETag plugin writes it. */
-export function weakEtag(bytes: string | Buffer): string {
-  return `W/"${replyHash(bytes)}"`;
-}
+type Entry = {
+  /** The sum of the reply's version numbers when it was built: they only grow. */
+  stamp: number;
+  reply: KeptReply;
+  /** Bytes counted in the bound: the reply's, its finished copies', the overhead. */
+  size: number;
+  copies: Map<Encoding, Promise<Buffer>>;
+};
 
-/** A kept reply's bytes and their ETag, worked out once when the bytes are kept. */
-export type KeptReply = { bytes: Buffer; etag: string };
+type Flight = { stamp: number; reply: Promise<KeptReply> };
 
-type Kept = KeptReply & { version: number };
-
-function listOf(key: string): string {
+/** The version names a reply depends on: its list's, and its own when it has parameters. */
+function versionNames(key: string): string[] {
   const bar = key.indexOf('|');
-  return bar === -1 ? key : key.slice(0, bar);
+  return bar === -1 ? [key] : [key.slice(0, bar), key];
+}
+
+function stampOf(versions: ReadonlyMap<string, number>, names: readonly string[]): number {
+  return names.reduce((sum, name) => sum + (versions.get(name) ?? 0), 0);
 }
 
 /**
- * Serialised replies of the public lists, kept as bytes until a write changes them. Keys are a
- * list's name and its parameters; every write of a list's data goes through `write`.
+ * Serialised replies of the public lists, kept as bytes until a write changes them, the least
+ * recently sent going first past `maxBytes`. Keys are a list's name and its parameters; every
+ * write of a list's data goes through `write`.
  */
 export class ReplyCache {
-  private readonly replies = new Map<string, Kept>();
-  private readonly currentVersions: () => Promise<ReadonlyMap<string, number>>;
+  /** In order of use, the least recent first. */
+  private readonly replies = new Map<string, Entry>();
+  private readonly flights = new Map<string, Flight>();
+  private readonly currentVersions: (
+    names: readonly string[],
+  ) => Promise<ReadonlyMap<string, number>>;
+  private keptBytes = 0;
 
   constructor(
     private readonly versions: SharedVersions = localVersions(),
-    private readonly limit = MAX_CACHED_REPLIES,
+    private readonly maxBytes = DEFAULT_CACHE_MAX_BYTES,
   ) {
-    this.currentVersions = coalesce(() => versions.read());
+    this.currentVersions = gather((names) => versions.read(names));
   }
 
   static key(list: ListName, ...params: readonly (string | number)[]): ReplyKey {
     return params.length === 0 ? list : `${list}|${params.join('|')}`;
   }
 
-  /**
-   * The kept bytes of `key` while its endpoint's version is unchanged; else `build`s them, keeps
-   * them under the version read before building (so a write landing meanwhile still counts).
-   */
+  /** As `reply`, the bytes alone. */
   async bytes(key: ReplyKey, build: () => Promise<Buffer>): Promise<Buffer> {
     return (await this.reply(key, build)).bytes;
   }
 
-  /** As `bytes`, with the ETag of the kept bytes. */
+  /**
+   * The kept reply of `key` while its versions are unchanged; else `build`s its bytes and keeps
+   * them under the versions read before building (so a write landing meanwhile still counts).
+   * Requests for the same key and versions share one build; a failed build is not kept and each
+   * of them gets its error.
+   */
   async reply(key: ReplyKey, build: () => Promise<Buffer>): Promise<KeptReply> {
-    const versions = this.versions.current?.() ?? (await this.currentVersions());
-    const version = versions.get(listOf(key)) ?? 0;
+    const names = versionNames(key);
+    const versions = this.versions.current?.(names) ?? (await this.currentVersions(names));
+    const stamp = stampOf(versions, names);
     const kept = this.replies.get(key);
-    if (kept !== undefined && kept.version === version) return kept;
-    const bytes = await build();
-    const fresh = { bytes, etag: weakEtag(bytes), version };
-    this.keep(key, fresh);
-    return fresh;
+    if (kept !== undefined && kept.stamp === stamp) {
+      this.replies.delete(key);
+      this.replies.set(key, kept);
+      return kept.reply;
+    }
+    const flight = this.flights.get(key);
+    if (flight !== undefined && flight.stamp === stamp) return flight.reply;
+    const started: Flight = { stamp, reply: build().then((bytes) => this.keep(key, stamp, bytes)) };
+    this.flights.set(key, started);
+    const land = () => {
+      if (this.flights.get(key) === started) this.flights.delete(key);
+    };
+    started.reply.then(land, land);
+    return started.reply;
   }
 
-  private keep(key: string, kept: Kept): void {
-    // The oldest entry makes room: unknown ids must not grow the cache without end.
-    if (this.replies.size >= this.limit && !this.replies.has(key)) {
-      const oldest = this.replies.keys().next().value;
-      if (oldest !== undefined) this.replies.delete(oldest);
+  private keep(key: string, stamp: number, bytes: Buffer): KeptReply {
+    const plain: KeptReply = { bytes, etag: weakEtag(bytes) };
+    const size = bytes.length + ENTRY_OVERHEAD;
+    const current = this.replies.get(key);
+    // Too big to keep, or built under older versions than the reply kept meanwhile: sent alone.
+    if (size > this.maxBytes || (current !== undefined && current.stamp > stamp)) return plain;
+    const entry: Entry = { stamp, reply: plain, size, copies: new Map() };
+    entry.reply = { ...plain, encoded: (encoding) => this.copy(key, entry, encoding) };
+    this.remove(key);
+    this.replies.set(key, entry);
+    this.keptBytes += size;
+    this.evict();
+    return entry.reply;
+  }
+
+  private copy(key: string, entry: Entry, encoding: Encoding): Promise<Buffer> {
+    let copy = entry.copies.get(encoding);
+    if (copy === undefined) {
+      copy = encode(entry.reply.bytes, encoding);
+      entry.copies.set(encoding, copy);
+      copy.then(
+        (encoded) => {
+          // Counted while the reply is kept; one dropped meanwhile takes its copy with it.
+          if (this.replies.get(key) !== entry) return;
+          entry.size += encoded.length;
+          this.keptBytes += encoded.length;
+          this.evict();
+        },
+        () => entry.copies.delete(encoding),
+      );
     }
-    this.replies.set(key, kept);
+    return copy;
+  }
+
+  private evict(): void {
+    for (const key of this.replies.keys()) {
+      if (this.keptBytes <= this.maxBytes) return;
+      this.remove(key);
+    }
+  }
+
+  private remove(key: string): void {
+    const entry = this.replies.get(key);
+    if (entry === undefined) return;
+    this.replies.delete(key);
+    this.keptBytes -= entry.size;
   }
 
   /**
@@ -143,9 +225,8 @@ export class ReplyCache {
     const [result, changes] = await db.transaction().execute(async (trx) => {
       const done = await work(trx);
       const changed = typeof lists === 'function' ? lists(done) : lists;
-      for (const list of new Set(changed.map(([list]) => list))) {
-        await this.versions.bump(list, trx);
-      }
+      const names = changed.map(([list, ...params]) => ReplyCache.key(list, ...params));
+      if (names.length > 0) await this.versions.bump(names, trx);
       return [done, changed] as const;
     });
     for (const [list, ...params] of changes) this.drop(list, params);
@@ -154,24 +235,31 @@ export class ReplyCache {
 
   private drop(list: ListName, params: readonly number[]): void {
     if (params.length > 0) {
-      this.replies.delete(ReplyCache.key(list, ...params));
+      this.remove(ReplyCache.key(list, ...params));
       return;
     }
     const prefix = `${list}|`;
-    for (const key of this.replies.keys()) {
-      if (key === list || key.startsWith(prefix)) this.replies.delete(key);
+    for (const key of [...this.replies.keys()]) {
+      if (key === list || key.startsWith(prefix)) this.remove(key);
     }
   }
 
+  /** How many replies are kept. */
   get size(): number {
     return this.replies.size;
+  }
+
+  /** What the kept replies count against the bound. */
+  get bytesKept(): number {
+    return this.keptBytes;
   }
 }
 
 /**
- * Sends the kept bytes of `key`, or builds the list, serialises it with the route's reply schema,
+ * Sends the kept reply of `key`, or builds the list, serialises it with the route's reply schema,
  * keeps the bytes and sends them; with their ETag, which the ETag plugin compares with the
- * request's If-None-Match (a 304 without body when they match).
+ * request's If-None-Match (a 304 without body when they match). A kept reply goes in its kept
+ * copy of the encoding the client accepts, which the compression plugin leaves as it is.
  */
 export async function sendList(
   reply: FastifyReply,
@@ -179,8 +267,15 @@ export async function sendList(
   key: ReplyKey,
   build: () => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const { bytes, etag } = await cache.reply(key, async () =>
+  const kept = await cache.reply(key, async () =>
     Buffer.from(reply.serializeInput((await build()) as never, '200') as string, 'utf8'),
   );
-  return reply.type(JSON_TYPE).header('etag', etag).send(bytes);
+  reply.type(JSON_TYPE).header('etag', kept.etag);
+  const encoding =
+    kept.encoded !== undefined && kept.bytes.length >= COMPRESS_THRESHOLD
+      ? acceptedEncoding(reply.request.headers['accept-encoding'])
+      : null;
+  if (encoding === null || kept.encoded === undefined) return reply.send(kept.bytes);
+  const copy = await kept.encoded(encoding);
+  return reply.header('content-encoding', encoding).send(copy);
 }

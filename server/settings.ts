@@ -42,6 +42,8 @@ export type Settings = {
   maxPictureSide: number;
   /** Rows on one page of a console list. */
   consolePageSize: number;
+  /** Bytes of kept public replies (and their compressed copies) each process holds at most. */
+  cacheMaxBytes: number;
   /** The IANA time zone of the company's office, in which the console shows dates and times. */
   companyTimeZone: string;
   /** The crews' working hours, "HH:MM" on the company's clock, and working days (1 Monday … 7 Sunday). */
@@ -245,6 +247,7 @@ export function loadSettings(
   const headersTimeoutMs = readInteger(env, 'HEADERS_TIMEOUT_MS', 10000, 100, 600000);
   const maxPictureSide = readInteger(env, 'MAX_PICTURE_SIDE', 8000, 16, 65535);
   const consolePageSize = readInteger(env, 'CONSOLE_PAGE_SIZE', 50, 1, 500);
+  const cacheMaxBytes = readInteger(env, 'CACHE_MAX_BYTES', 64 * 1024 * 1024, 0, 2 ** 40);
   const companyTimeZone = readText(env, 'TZ_COMPANY', 'Europe/Paris');
   try {
     new Intl.DateTimeFormat('fr-FR', { timeZone: companyTimeZone });
@@ -346,6 +349,7 @@ export function loadSettings(
     maxConnections,
     maxPictureSide,
     consolePageSize,
+    cacheMaxBytes,
     companyTimeZone,
     workHours,
     workDays: workDays.sort((a, b) => a - b),

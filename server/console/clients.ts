@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ListChange } from '../cache';
 import { type Customer, findCustomer, pageCustomers } from '../db/customers';
 import { customerInterventions } from '../db/interventions';
 import { addJournal } from '../db/journal';
 import { customerRequests } from '../db/requests';
-import { deleteUser } from '../db/users';
+import { articlesCommentedBy } from '../db/comments';
+import { deleteUser, lockUser } from '../db/users';
 import { ClientError } from '../http';
 import { askConfirmation } from './confirm';
 import {
@@ -113,11 +115,17 @@ export function clientRoutes(
     if (text(body, 'confirmation').toLowerCase() !== customer.email) {
       return ask({ confirmation: 'Recopiez exactement l’adresse e-mail du compte.' }, 400);
     }
-    // The same effect as deletion from the app; comment lists carry their authors' names.
+    // The same effect as deletion from the app: the discussions where the customer wrote lose
+    // their name, looked up once the account is locked (a comment written meanwhile is counted).
     await replies.write(
       db,
-      (trx) => deleteUser(trx, customer.id_utilisateur),
-      () => [['comments']],
+      async (trx) => {
+        await lockUser(trx, customer.id_utilisateur);
+        const articles = await articlesCommentedBy(trx, customer.id_utilisateur);
+        await deleteUser(trx, customer.id_utilisateur);
+        return articles;
+      },
+      (articles) => articles.map((article): ListChange => ['comments', article]),
     );
     await addJournal(
       db,

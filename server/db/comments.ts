@@ -69,6 +69,17 @@ export function listComments(
     .execute();
 }
 
+/** The articles where this author wrote, whose discussions show the author's names. */
+export async function articlesCommentedBy(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('commentaires')
+    .select('id_article')
+    .distinct()
+    .where('id_utilisateur', '=', userId)
+    .execute();
+  return rows.map((row) => row.id_article);
+}
+
 /** The article a visible comment belongs to, or null for an unknown or hidden comment. */
 export async function commentArticle(db: Db, commentId: number): Promise<number | null> {
   const row = await db

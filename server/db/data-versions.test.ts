@@ -25,33 +25,39 @@ describe('shared versions on SQLite', () => {
   test('kept while nothing changed, and every bump is seen at once, made here or elsewhere', async () => {
     const mine = databaseVersions(here.db, here.changedElsewhere);
     const theirs = databaseVersions(there.db, there.changedElsewhere);
-    const query = jest.spyOn(here.db, 'executeQuery');
+    const query = jest.spyOn(here.db, 'selectFrom');
+    const names = ['services', 'comments', 'comments|7'];
 
-    const first = await mine.read();
-    expect(await mine.read()).toBe(first);
+    const first = await mine.read(names);
+    expect(await mine.read(names)).toEqual(first);
     expect(query).toHaveBeenCalledTimes(1);
 
-    expect(mine.current?.()).toBe(first);
+    expect(mine.current?.(names)).toEqual(first);
+    // A name never read is not known without reading.
+    expect(mine.current?.(['packs'])).toBeNull();
 
-    await theirs.bump('services', there.db);
+    await theirs.bump(['services'], there.db);
     // Another process's commit is looked for once per turn of the event loop.
     await new Promise((resolve) => setImmediate(resolve));
-    expect(mine.current?.()).toBeNull();
-    expect((await mine.read()).get('services')).toBe(1);
+    expect(mine.current?.(names)).toBeNull();
+    expect((await mine.read(names)).get('services')).toBe(1);
 
-    await mine.bump('services', here.db);
-    expect(mine.current?.()).toBeNull();
-    expect((await mine.read()).get('services')).toBe(2);
-    expect((await theirs.read()).get('services')).toBe(2);
+    await mine.bump(['services', 'comments|7'], here.db);
+    expect(mine.current?.(names)).toBeNull();
+    const after = await mine.read(names);
+    expect([after.get('services'), after.get('comments'), after.get('comments|7')]).toEqual([
+      2, 0, 1,
+    ]);
+    expect((await theirs.read(['services'])).get('services')).toBe(2);
     query.mockRestore();
   });
 
   test('a read that overlaps a bump of this process is not kept', async () => {
     const mine = databaseVersions(here.db, here.changedElsewhere);
-    const reading = mine.read();
-    const bumping = mine.bump('packs', here.db);
+    const reading = mine.read(['packs']);
+    const bumping = mine.bump(['packs'], here.db);
     await Promise.all([reading, bumping]);
-    const after = (await mine.read()).get('packs');
+    const after = (await mine.read(['packs'])).get('packs');
     expect(after).toBe(
       Number(
         (

@@ -9,7 +9,9 @@ import {
   revokeSession,
   sessionUser,
 } from '../auth/tokens';
+import type { ListChange } from '../cache';
 import type { AppContext } from '../context';
+import { articlesCommentedBy } from '../db/comments';
 import { type Db, isUniqueViolation } from '../db/connection';
 import {
   deleteUser,
@@ -145,23 +147,27 @@ export function accountRoutes(
    * Makes a change to the signed-in user's own account in one transaction with a fresh look at
    * the session. The account's row is locked first: a deletion, or a new password that ended the
    * sessions, committed before wins, and the change answers 401 instead of claiming it was made.
-   * Comment lists carry their authors' names: they change with the account, in the same commit.
+   * The comment lists of the articles where the user wrote carry their names: they change with
+   * the account, in the same commit. Those articles are looked up once the account is locked: a
+   * comment of the user's written at the same time is counted, or waits for this commit.
    */
-  function changeOwnAccount(
+  async function changeOwnAccount(
     request: FastifyRequest,
     userId: number,
     change: (trx: Db) => Promise<void>,
   ): Promise<void> {
     const token = bearerToken(request) ?? '';
-    return replies.write(
+    await replies.write(
       db,
       async (trx) => {
         if (!(await lockUser(trx, userId)) || (await sessionUser(trx, token, clock())) !== userId) {
           throw new ClientError(401, SESSION_EXPIRED);
         }
+        const articles = await articlesCommentedBy(trx, userId);
         await change(trx);
+        return articles;
       },
-      [['comments']],
+      (articles) => articles.map((article): ListChange => ['comments', article]),
     );
   }
 

@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { articleExists } from '../db/articles';
 import { commentArticle, insertComment, listComments } from '../db/comments';
 import { isForeignKeyViolation } from '../db/connection';
+import { lockUser } from '../db/users';
 import { ClientError, Form, queryId, success } from '../http';
 import { checkText } from '../validation';
 
@@ -62,17 +63,22 @@ export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppC
     userId: number,
     text: string,
   ): Promise<void> {
+    const writtenAt = new Date(clock()).toISOString();
     try {
       await replies.write(
         db,
-        (trx) =>
-          insertComment(trx, {
+        async (trx) => {
+          // Taken as a profile change takes it: a change of the author's names (or a deletion)
+          // made meanwhile counts this article among those it changes, or this waits for it.
+          await lockUser(trx, userId);
+          return insertComment(trx, {
             id_article: articleId,
             parent,
             id_utilisateur: userId,
             commentaire: text,
-            date_crea: new Date(clock()).toISOString(),
-          }),
+            date_crea: writtenAt,
+          });
+        },
         [['comments', articleId]],
       );
     } catch (error) {

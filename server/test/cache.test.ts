@@ -1,5 +1,12 @@
 import { sql } from 'kysely';
-import { coalesce, type ListChange, localVersions, ReplyCache, type ReplyKey } from '../cache';
+import {
+  ENTRY_OVERHEAD,
+  gather,
+  type ListChange,
+  localVersions,
+  ReplyCache,
+  type ReplyKey,
+} from '../cache';
 import {
   body,
   get,
@@ -134,7 +141,8 @@ describe('the reply cache', () => {
     cache.write(server.db, async () => undefined, lists);
 
   test('drops its oldest reply when full, and a write drops a whole list or one reply', async () => {
-    const cache = new ReplyCache(localVersions(), 2);
+    // Room for two replies of a few bytes.
+    const cache = new ReplyCache(localVersions(), 2 * (16 + ENTRY_OVERHEAD));
     await cache.bytes(ReplyCache.key('comments', 1), bytes('1'));
     await cache.bytes(ReplyCache.key('comments', 2), bytes('2'));
     await cache.bytes('services', bytes('s'));
@@ -192,28 +200,32 @@ describe('the reply cache', () => {
   });
 });
 
-describe('coalesced reads', () => {
+describe('gathered reads', () => {
   test('callers of one turn share a run that starts after them; a later caller gets its own', async () => {
     let runs = 0;
     const pending: (() => void)[] = [];
-    const read = coalesce(
-      () =>
+    const asked: (readonly string[])[] = [];
+    const read = gather(
+      (names) =>
         new Promise<number>((resolve) => {
           runs += 1;
+          asked.push(names);
           const run = runs;
           pending.push(() => resolve(run));
         }),
     );
-    const first = read();
-    const second = read();
+    const first = read(['comments', 'comments|1']);
+    const second = read(['comments', 'comments|2']);
     // Nothing runs until the turn is over.
     expect(runs).toBe(0);
     await new Promise((resolve) => setImmediate(resolve));
     expect(runs).toBe(1);
     // Called while that run is under way: it may predate a write, so this one waits for its own.
-    const third = read();
+    const third = read(['packs']);
     await new Promise((resolve) => setImmediate(resolve));
     expect(runs).toBe(2);
+    // Each run reads the names its callers asked, once each.
+    expect(asked).toEqual([['comments', 'comments|1', 'comments|2'], ['packs']]);
     pending.shift()?.();
     pending.shift()?.();
     expect([await first, await second, await third]).toEqual([1, 1, 2]);
