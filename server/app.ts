@@ -7,7 +7,7 @@ import { openDatabase } from './db/connection';
 import { migrate } from './db/migrate';
 import { databaseVersions } from './db/data-versions';
 import { registerDelivery } from './delivery';
-import { seedIfEmpty, setDemoPassword } from './db/seed';
+import { seedAsSet, setDemoPassword } from './db/seed';
 import { HashQueue } from './auth/hash-queue';
 import { prepareDecoy } from './auth/passwords';
 import {
@@ -28,6 +28,7 @@ import { appointmentRoutes } from './routes/appointments';
 import { bannerRoutes } from './routes/banners';
 import { catalogueRoutes } from './routes/catalogue';
 import { commentRoutes } from './routes/comments';
+import { companyRoutes } from './routes/company';
 import { imageRoutes } from './routes/images';
 import { myRequestRoutes } from './routes/my-requests';
 import { notificationRoutes } from './routes/notifications';
@@ -61,9 +62,16 @@ function logger(settings: Settings): FastifyServerOptions['logger'] {
 
 // Public reads that every visitor gets alike; every other API reply concerns one user.
 const SHARED_READS = new Set(
-  (['services', 'packs', 'categories', 'comments', 'similar_blogs'] satisfies ListName[]).map(
-    (name) => `/api/${name}.php`,
-  ),
+  (
+    [
+      'services',
+      'packs',
+      'categories',
+      'comments',
+      'similar_blogs',
+      'entreprise',
+    ] satisfies ListName[]
+  ).map((name) => `/api/${name}.php`),
 );
 
 /**
@@ -83,7 +91,7 @@ export async function prepareDatabase(settings: Settings, clock: Clock) {
   const database = openDatabase(settings);
   try {
     await migrate(database);
-    await seedIfEmpty(database, settings.demoEmail, new Date(clock()));
+    await seedAsSet(database, settings, new Date(clock()));
   } catch (error) {
     await database.close();
     throw error;
@@ -188,6 +196,7 @@ export async function buildApp(
   myRequestRoutes(app, context);
   notificationRoutes(app, context);
   bannerRoutes(app, context);
+  companyRoutes(app, context);
   imageRoutes(app, context);
   await app.register(async (scope) => resetPageRoutes(scope, context));
   await consolePlugin(app, context);

@@ -22,9 +22,11 @@ export function startBanner(settings: Settings): string {
     hasWebBuild(settings.webDir)
       ? `Application web : ${settings.publicUrl}/`
       : `Application web non construite (${settings.webDir}) : lancez « npx expo export --platform web ».`,
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD
-      ? `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`
-      : `Compte de démonstration : ${settings.demoEmail} (mot de passe fixé par DEMO_PASSWORD)`,
+    settings.seed === 'none'
+      ? 'Données de démonstration : aucune (SEED=none)'
+      : settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `Compte de démonstration : ${settings.demoEmail} / ${settings.demoPassword} (réglages DEMO_EMAIL, DEMO_PASSWORD)`
+        : `Compte de démonstration : ${settings.demoEmail} (mot de passe fixé par DEMO_PASSWORD)`,
     `Console de l’équipe : ${settings.publicUrl}/equipe/`,
     settings.isStaffDefault
       ? `Compte de l’équipe (démonstration) : ${settings.staffEmail} / ${settings.staffPassword} (réglages STAFF_EMAIL, STAFF_PASSWORD)`

@@ -16,6 +16,8 @@ export type Mail = {
   invitation?: string | null;
   /** Without angle brackets; the same for every attempt of one message. */
   messageId?: string;
+  /** The sender's name, when it is not the settings' company name (the saved profile's). */
+  fromName?: string;
 };
 
 /** Who the e-mails come from. */
@@ -35,7 +37,7 @@ function invitationMethod(invitation: string): 'REQUEST' | 'CANCEL' {
 /** The message as nodemailer hands it to a transport. */
 function mailOptions(from: Sender, mail: Mail, now: Date): SendMailOptions {
   return {
-    from,
+    from: mail.fromName ? { ...from, name: mail.fromName } : from,
     to: mail.to,
     subject: mail.subject,
     text: mail.text,

@@ -15,6 +15,7 @@ import { authRoutes } from './auth';
 import { blogRoutes } from './blog';
 import { catalogueRoutes } from './catalogue';
 import { clientRoutes } from './clients';
+import { companyRoutes } from './company';
 import type { ConsoleContext } from './context';
 import { boardRoutes } from './boards';
 import { crewRoutes } from './crews';
@@ -202,6 +203,7 @@ export async function consolePlugin(app: FastifyInstance, context: AppContext): 
       journalRoutes(scope, consoleContext);
       messageRoutes(scope, consoleContext);
       staffRoutes(scope, consoleContext);
+      companyRoutes(scope, consoleContext);
       crewRoutes(scope, consoleContext);
       boardRoutes(scope, consoleContext);
       dayRoutes(scope, consoleContext);

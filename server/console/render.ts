@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
+import { companyFromSettings, readCompany } from '../db/company';
 import { countNewRequests } from '../db/requests';
 import type { Settings } from '../settings';
 import { frenchDay } from '../dates';
@@ -27,6 +28,7 @@ export type Section =
   | 'connexion'
   | 'planning'
   | 'equipes'
+  | 'entreprise'
   | 'journee';
 
 /** Messages shown once after an action, named by the `ok` query of the page it lands on. */
@@ -98,6 +100,13 @@ export async function render(
     context && request.staff && request.staff.role !== 'terrain' && status < 500
       ? await countNewRequests(context.db)
       : null;
+  // The header's name and logo: the settings' alone when the database itself failed.
+  const company =
+    context === undefined
+      ? null
+      : status < 500
+        ? await readCompany(context.db, context.settings)
+        : companyFromSettings(context.settings);
   const html = await reply.viewAsync(`${view}.eta`, {
     errors: {},
     // The page as it was asked for, for the forms that come back to it.
@@ -107,6 +116,7 @@ export async function render(
     csrf: formToken(request, reply),
     nav: NAV,
     newRequests,
+    company,
     notice: typeof ok === 'string' ? (NOTICES.get(ok) ?? null) : null,
     fmt: helpersIn(context?.settings.companyTimeZone ?? 'Europe/Paris'),
   });

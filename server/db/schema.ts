@@ -238,6 +238,19 @@ export type MessagesTable = {
   envoye_le: Generated<string | null>;
 };
 
+/** The company's profile, as an admin saved it: one row, `id_entreprise` 1. */
+export type CompanyTable = {
+  id_entreprise: number;
+  nom: string;
+  adresse: string;
+  telephone: string;
+  email: string;
+  horaires: string;
+  /** A picture of the pictures folder; empty: none. */
+  logo: Generated<string>;
+  date_maj: string;
+};
+
 export type Schema = {
   utilisateurs: UsersTable;
   sessions: SessionsTable;
@@ -260,4 +273,5 @@ export type Schema = {
   intervention_photos: InterventionPhotosTable;
   jetons_push: PushTokensTable;
   envois: MessagesTable;
+  entreprise: CompanyTable;
 };

@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth/passwords';
 import { dayFromToday } from '../dates';
 import { sql } from 'kysely';
+import type { Settings } from '../settings';
 import type { Database, Db } from './connection';
 import { customerSearch, searchText } from './fold';
 import {
@@ -259,6 +260,15 @@ export async function seedIfEmpty(
     await fill(trx, demoEmail, now);
     return true;
   });
+}
+
+/** The seed that SEED asks for at start: the demo data into an empty database, or nothing. */
+export async function seedAsSet(
+  database: Database,
+  settings: Pick<Settings, 'seed' | 'demoEmail'>,
+  now: Date,
+): Promise<boolean> {
+  return settings.seed === 'demo' ? seedIfEmpty(database, settings.demoEmail, now) : false;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock';
+import { mailCompany, readCompany } from '../db/company';
 import type { Db } from '../db/connection';
 import { accountFacts, interventionFacts, requestFacts } from '../db/message-facts';
 import { enqueueMessages } from '../db/outbox';
@@ -58,5 +59,10 @@ async function readFacts(trx: Db, event: MessageEvent): Promise<Facts> {
  */
 export async function notify(trx: Db, context: MessageContext, event: MessageEvent): Promise<void> {
   const facts = await readFacts(trx, event);
-  await enqueueMessages(trx, composeMessages(event, facts, context.settings, context.clock()));
+  // The letters name the company as its profile stands when they are written.
+  const company = mailCompany(await readCompany(trx, context.settings));
+  await enqueueMessages(
+    trx,
+    composeMessages(event, facts, { ...context.settings, company }, context.clock()),
+  );
 }

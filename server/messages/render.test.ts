@@ -2,7 +2,12 @@ import { renderMail } from './render';
 
 const FRAME = {
   title: 'Nouvelle demande',
-  company: { name: 'Sylvora', address: '12 rue des Jardins, 75011 Paris', phone: '01 23 45 67 89' },
+  company: {
+    name: 'Sylvora',
+    address: '12 rue des Jardins, 75011 Paris',
+    phone: '01 23 45 67 89',
+    email: 'contact@jardin.test',
+  },
 };
 const HOSTILE = '<script>alert("x")</script> & \'Léa\'';
 
@@ -51,7 +56,10 @@ describe('renderMail', () => {
     expect(html).toContain('<title>Intervention planifiée</title>');
     expect(html).toContain('<h1 ');
     expect(html).toContain('href="tel:0123456789"');
-    expect(text).toMatch(/--\nSylvora\n12 rue des Jardins, 75011 Paris\nTél\. 01 23 45 67 89\n$/);
+    expect(html).toContain('href="mailto:contact@jardin.test"');
+    expect(text).toMatch(
+      /--\nSylvora\n12 rue des Jardins, 75011 Paris\nTél\. 01 23 45 67 89\ncontact@jardin\.test\n$/,
+    );
     expect(text).not.toMatch(/<[a-z]/i);
     expect(text).not.toMatch(/\n{3}/);
   });

@@ -101,14 +101,17 @@ const textBlocks: Blocks = {
 
 export type RenderedMail = { text: string; html: string };
 
+/** The company as a letter's frame names it: the header, and the footer's ways to reach it. */
+export type MailCompany = Pick<Settings['company'], 'name' | 'address' | 'phone' | 'email'>;
+
 /**
  * A letter in both its forms, from the one template of its kind: the plain text and a simple
- * HTML page with the company's name, address and phone. `title` heads the HTML page.
+ * HTML page with the company's name, address, phone and e-mail. `title` heads the HTML page.
  */
 export function renderMail<K extends MailTemplate>(
   template: K,
   data: TemplateData[K],
-  frame: { title: string; company: Settings['company'] },
+  frame: { title: string; company: MailCompany },
 ): RenderedMail {
   const common = { ...data, ...frame, cite: quoted };
   const plain = text.render(template, { ...common, ...textBlocks, layout: './_text' });

@@ -1,4 +1,5 @@
 import type { Clock } from '../clock';
+import { readCompany } from '../db/company';
 import type { Db, Engine } from '../db/connection';
 import { claimMessages, markFailed, markSent, type Message, releaseMessages } from '../db/outbox';
 import { dropPushToken } from '../db/push-tokens';
@@ -69,9 +70,10 @@ export function startSender(options: SenderOptions): Sender {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<number> | null = null;
 
-  async function deliverMail(message: Message): Promise<Outcome> {
+  async function deliverMail(message: Message, fromName: string): Promise<Outcome> {
     try {
       await mailer.send({
+        fromName,
         to: message.destinataire,
         subject: message.sujet,
         text: message.texte,
@@ -147,12 +149,14 @@ export function startSender(options: SenderOptions): Sender {
       }
       // A batch holds one message at most of each request and recipient (the claim leaves the
       // later ones), so its e-mails may go side by side without changing anyone's order.
+      // The name the company goes by now, as its profile was saved last.
+      const fromName = mails.length > 0 ? (await readCompany(db, settings)).nom : '';
       let next = 0;
       const lane = async () => {
         while (next < mails.length && mayGoOn()) {
           const message = mails[next]!;
           next += 1;
-          await record(message, await deliverMail(message));
+          await record(message, await deliverMail(message, fromName));
           left.delete(message.id_envoi);
         }
       };
