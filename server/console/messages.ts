@@ -12,6 +12,7 @@ import type { MessageKind } from '../messages/events';
 import { ClientError } from '../http';
 import { bodyOf, idParam, queryText, returnPath, text, withNotice } from './forms';
 import type { ConsoleContext } from './context';
+import { emailDelivery } from './email-delivery';
 import { countLabel, pagerOf, readPage } from './paging';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
@@ -117,6 +118,7 @@ export function messageRoutes(app: FastifyInstance, { db, settings, clock }: Con
       total: countLabel(page.total, 'message', 'messages'),
       pager: pagerOf(LIST_PATH, { etat: state }, page),
       counts: await countMessages(db),
+      delivery: await emailDelivery(db),
       states: STATE_LABELS,
       state,
     });

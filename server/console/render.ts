@@ -6,6 +6,7 @@ import type { Settings } from '../settings';
 import { frenchDay } from '../dates';
 import { shortDay } from './calendar';
 import { frenchInstant, frenchSlot } from './dates';
+import { emailAlert } from './email-delivery';
 import { type Errors, withoutNotice } from './forms';
 import { formToken } from './session';
 import { isEmail } from '../validation';
@@ -100,6 +101,11 @@ export async function render(
     context && request.staff && request.staff.role !== 'terrain' && status < 500
       ? await countNewRequests(context.db)
       : null;
+  // Admins see on every page that the e-mails stopped going out; « Envois » tells it itself.
+  const deliveryAlert =
+    context && request.staff?.role === 'admin' && status < 500 && data.section !== 'envois'
+      ? await emailAlert(context.db)
+      : null;
   // The header's name and logo: the settings' alone when the database itself failed.
   const company =
     context === undefined
@@ -116,6 +122,7 @@ export async function render(
     csrf: formToken(request, reply),
     nav: NAV,
     newRequests,
+    deliveryAlert,
     company,
     notice: typeof ok === 'string' ? (NOTICES.get(ok) ?? null) : null,
     fmt: helpersIn(context?.settings.companyTimeZone ?? 'Europe/Paris'),

@@ -260,3 +260,38 @@ export async function countMessages(db: Db): Promise<Record<MessageState, number
 }
 
 export type { MessageChannel, MessageState };
+
+/** What became of an e-mail that was tried: sent, or its last failure. */
+export type EmailOutcome = Pick<
+  Message,
+  'id_envoi' | 'etat' | 'derniere_erreur' | 'envoye_le' | 'date_crea'
+>;
+
+/**
+ * The last `limit` e-mails whose attempt has an outcome, newest first: sent, or failed (waiting
+ * for the next attempt, or given up). Those not tried yet, or held with no outcome, are left out.
+ */
+export function latestEmailOutcomes(db: Db, limit: number): Promise<EmailOutcome[]> {
+  return db
+    .selectFrom('envois')
+    .select(['id_envoi', 'etat', 'derniere_erreur', 'envoye_le', 'date_crea'])
+    .where('canal', '=', 'email')
+    .where('tentatives', '>', 0)
+    .where((eb) => eb.or([eb('etat', '=', 'envoye'), eb('derniere_erreur', 'is not', null)]))
+    .orderBy('id_envoi', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** When the newest e-mail that went out was sent; null when none has. */
+export async function newestSentEmail(db: Db): Promise<string | null> {
+  const row = await db
+    .selectFrom('envois')
+    .select('envoye_le')
+    .where('canal', '=', 'email')
+    .where('etat', '=', 'envoye')
+    .orderBy('id_envoi', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.envoye_le ?? null;
+}
