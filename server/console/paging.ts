@@ -1,4 +1,4 @@
-import type { Page, PageQuery } from '../db/search';
+import type { Cursor, KeysetPage, Page, PageQuery } from '../db/search';
 import { queryText } from './forms';
 
 const NUMBER = new Intl.NumberFormat('fr-FR');
@@ -58,37 +58,56 @@ export function pagerOf(
   };
 }
 
+/** The cursor of a list's address: `apres` (the page below a row) or `avant` (above it). */
+export function readCursor(query: unknown): Cursor {
+  const key = (name: string) => positive(queryText(query, name));
+  const after = key('apres');
+  if (after !== null) return { after };
+  const before = key('avant');
+  return before === null ? null : { before };
+}
+
+/** "1 000 demandes", or "plus de 1 000 demandes" for a list counted no further. */
+export function totalLabel(
+  page: Pick<KeysetPage<unknown>, 'total' | 'isTotalExact'>,
+  one: string,
+  many: string,
+): string {
+  return page.isTotalExact
+    ? countLabel(page.total, one, many)
+    : `plus de ${NUMBER.format(page.total)} ${many}`;
+}
+
 /**
- * The pager of a list read by keys, newest first: the next page starts after its last row, the
- * previous one before its first; the page number is carried for the label only.
+ * The pager of a list read by keys: the page below starts after its last row, the page above
+ * before its first. The page number (`page`) is carried for the label only.
  */
-export function keysetPager(
+export function keysetPager<Row>(
   path: string,
   filter: Record<string, string | null>,
-  at: {
-    page: number;
-    total: number;
-    size: number;
-    first: number | null;
-    last: number | null;
-    hasNewer: boolean;
-    hasOlder: boolean;
-  },
+  query: unknown,
+  page: KeysetPage<Row>,
+  keyOf: (row: Row) => number,
+  texts: { above: string; below: string } = { above: 'Plus récentes', below: 'Plus anciennes' },
 ): Pager | null {
-  const pages = Math.max(1, Math.ceil(at.total / at.size));
-  if (!at.hasNewer && !at.hasOlder) return null;
-  const page = Math.min(Math.max(1, at.hasNewer ? at.page : 1), pages);
+  if (!page.hasAbove && !page.hasBelow) return null;
+  const asked = positive(queryText(query, 'page')) ?? 1;
+  const number = page.hasAbove ? Math.max(2, asked) : 1;
+  const first = page.rows[0];
+  const last = page.rows.at(-1);
+  // A list that grew since its first page may have one page more than its count says.
+  const pages = page.isTotalExact ? Math.max(number, Math.ceil(page.total / page.size)) : null;
   return {
-    label: `Page ${page} sur ${pages}`,
+    label: pages === null ? `Page ${number}` : `Page ${number} sur ${pages}`,
     previous:
-      at.hasNewer && at.first !== null
-        ? listHref(path, { ...filter, page: page > 2 ? page - 1 : null, avant: at.first })
+      page.hasAbove && first !== undefined
+        ? listHref(path, { ...filter, page: number > 2 ? number - 1 : null, avant: keyOf(first) })
         : null,
     next:
-      at.hasOlder && at.last !== null
-        ? listHref(path, { ...filter, page: page + 1, apres: at.last })
+      page.hasBelow && last !== undefined
+        ? listHref(path, { ...filter, page: number + 1, apres: keyOf(last) })
         : null,
-    previousText: 'Plus récentes',
-    nextText: 'Plus anciennes',
+    previousText: texts.above,
+    nextText: texts.below,
   };
 }

@@ -1,8 +1,16 @@
-import type { Db } from './connection';
-import { type Selectable, sql, type SqlBool } from 'kysely';
-import { journalSearch } from './fold';
+import type { Db, Engine } from './connection';
+import { type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
+import { journalSearch, type SearchTerm, searchTerms } from './fold';
 import type { JournalTable } from './schema';
-import { matchesSearch } from './search';
+import {
+  allOf,
+  beyondRow,
+  countUpTo,
+  type Cursor,
+  keysetPage,
+  type KeysetPage,
+  matchesSearch,
+} from './search';
 
 export type JournalLine = Omit<Selectable<JournalTable>, 'recherche'>;
 
@@ -26,56 +34,102 @@ export async function addJournal(
     .execute();
 }
 
+// The newest lines a search reads in order before it asks the search index: a common word fills
+// its page there, and only a rarer one needs the index's whole list of matching lines.
+const NEWEST_READ = 2000;
+
+const ORDER = ['date_crea', 'id_journal'] as const;
+
 /**
- * Where a page of the journal starts: after (older than) or before (newer than) a line, or at the
- * newest line.
+ * The search as a query of the trigram index: a phrase for each form of three letters or more
+ * (which finds it anywhere in the text, as LIKE '%…%'), the shorter ones tested by LIKE on the
+ * lines the phrases leave. Null when no term can be a phrase.
  */
-export type JournalCursor = { after: number } | { before: number } | null;
+export function trigramQuery(terms: SearchTerm[]): { match: string | null; short: SearchTerm[] } {
+  const isPhrase = (term: SearchTerm) => term.every((form) => [...form].length >= 3);
+  const phrase = (form: string) => `"${form.replace(/"/g, '""')}"`;
+  const long = terms.filter(isPhrase);
+  return {
+    match:
+      long.length === 0
+        ? null
+        : long.map((forms) => `(${forms.map(phrase).join(' OR ')})`).join(' AND '),
+    short: terms.filter((term) => !isPhrase(term)),
+  };
+}
 
-export type JournalPage = {
-  lines: JournalLine[];
-  total: number;
-  /** The lines older than this page, and newer, exist. */
-  hasOlder: boolean;
-  hasNewer: boolean;
-};
+function trigramSearch(terms: SearchTerm[]): RawBuilder<unknown> {
+  const { match, short } = trigramQuery(terms);
+  const conditions = [
+    match === null ? null : sql<SqlBool>`journal_recherche MATCH ${match}`,
+    matchesSearch(['recherche'], short),
+  ];
+  return sql`SELECT rowid FROM journal_recherche WHERE ${allOf(conditions)}`;
+}
 
-/** A page of the journal, newest first, read by its neighbours' keys rather than counted over. */
+/**
+ * A page of the journal, newest first, read by keys. A search holds every searched term in the
+ * line's folded author and action, as the LIKE of `matchesSearch`; SQLite answers it from the
+ * trigram index of `journal_recherche`, PostgreSQL from the trigram index of the column.
+ */
 export async function pageJournal(
   db: Db,
-  filter: { query: string; size: number; cursor: JournalCursor },
-): Promise<JournalPage> {
-  const found = matchesSearch(['recherche'], filter.query);
-  const filtered = found ? db.selectFrom('journal').where(found) : db.selectFrom('journal');
-  const { cursor } = filter;
-  const isBackward = cursor !== null && 'before' in cursor;
-  const near = (key: number, direction: '<' | '>') =>
-    sql<SqlBool>`(date_crea, id_journal) ${sql.raw(direction)} (SELECT date_crea, id_journal FROM journal WHERE id_journal = ${key})`;
-  const paged =
-    cursor === null
-      ? filtered
-      : 'after' in cursor
-        ? filtered.where(near(cursor.after, '<'))
-        : filtered.where(near(cursor.before, '>'));
-  const order = isBackward ? 'asc' : 'desc';
-  const [count, rows] = await Promise.all([
-    filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    paged
-      .select(['id_journal', 'id_staff', 'auteur', 'action', 'date_crea'])
-      .orderBy('date_crea', order)
-      .orderBy('id_journal', order)
-      .limit(filter.size + 1)
-      .execute(),
-  ]);
-  const hasMore = rows.length > filter.size;
-  // Back at the newest lines: the first page, full.
-  if (isBackward && !hasMore) return pageJournal(db, { ...filter, cursor: null });
-  const page = rows.slice(0, filter.size);
-  if (isBackward) page.reverse();
-  return {
-    lines: page,
-    total: Number(count.n),
-    hasOlder: isBackward || hasMore,
-    hasNewer: isBackward || cursor !== null,
+  engine: Engine,
+  filter: { query: string; size: number; cursor: Cursor },
+): Promise<KeysetPage<JournalLine>> {
+  const terms = searchTerms(filter.query);
+  // SQLite: the keys of the matching lines, from the index alone.
+  const matching = engine === 'sqlite' && terms.length > 0 ? trigramSearch(terms) : null;
+  const found =
+    matching !== null
+      ? sql<SqlBool>`j.id_journal IN (${matching})`
+      : matchesSearch(['j.recherche'], terms);
+  const table = { name: 'journal', alias: 'j', key: 'id_journal' };
+  const lines = (cursor: Cursor, isUpwards: boolean) => {
+    const order = isUpwards ? 'asc' : 'desc';
+    const query = db
+      .selectFrom('journal as j')
+      .where(
+        allOf([
+          cursor === null
+            ? null
+            : 'after' in cursor
+              ? beyondRow(table, ORDER, cursor.after, '<')
+              : beyondRow(table, ORDER, cursor.before, '>'),
+        ]),
+      );
+    return query
+      .select(['j.id_journal', 'j.id_staff', 'j.auteur', 'j.action', 'j.date_crea'])
+      .orderBy('j.date_crea', order)
+      .orderBy('j.id_journal', order);
   };
+  return keysetPage(
+    filter.size,
+    filter.cursor,
+    async (cursor, isUpwards, limit) => {
+      if (found === null) return lines(cursor, isUpwards).limit(limit).execute();
+      // First the newest lines in order, tested one by one; then, if they held too few, the
+      // index's answer.
+      const near = await db
+        .selectFrom(lines(cursor, isUpwards).select('j.recherche').limit(NEWEST_READ).as('j'))
+        .selectAll()
+        .where(matchesSearch(['j.recherche'], terms) ?? sql<SqlBool>`1 = 1`)
+        .orderBy('j.date_crea', isUpwards ? 'asc' : 'desc')
+        .orderBy('j.id_journal', isUpwards ? 'asc' : 'desc')
+        .limit(limit)
+        .execute();
+      if (near.length === limit) return near.map(({ recherche: _, ...line }) => line);
+      return lines(cursor, isUpwards).where(found).limit(limit).execute();
+    },
+    () =>
+      countUpTo(
+        db,
+        matching !== null
+          ? { limit: (limit) => sql`${matching} LIMIT ${limit}` }
+          : db
+              .selectFrom('journal as j')
+              .select('j.id_journal')
+              .where(found ?? sql<SqlBool>`1 = 1`),
+      ),
+  );
 }

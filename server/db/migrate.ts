@@ -8,6 +8,7 @@ import { search } from './migrations/005_search';
 import { crews } from './migrations/006_crews';
 import { messages } from './migrations/007_messages';
 import { indexes } from './migrations/008_indexes';
+import { runningTotals } from './migrations/009_running_totals';
 import { company } from './migrations/010_company';
 import type { Migration } from './migrations/kit';
 import { currentSchema } from './postgres-dialect';
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_crews': crews,
   '007_messages': messages,
   '008_indexes': indexes,
+  '009_running_totals': runningTotals,
   '010_company': company,
 };
 

@@ -15,6 +15,8 @@ export type UsersTable = {
   notifications: Generated<number>;
   /** Names, e-mail and phone folded for search (`searchText`), written with them. */
   recherche: string;
+  /** The last eight digits of `contact`, computed by the database (never written). */
+  contact_fin: Generated<string>;
 };
 
 export type SessionsTable = { token_hash: string; id_utilisateur: number; expires_at: number };
@@ -148,6 +150,18 @@ export type ReservationsTable = {
   report_heure: Generated<string | null>;
 };
 
+/** How many requests each state holds, kept by the database as requests change. */
+export type RequestTotalsTable = { etat: RequestState; n: number };
+
+/** Each service's reviews: how many, how many rated, the sum of their notes, how many published. */
+export type ReviewTotalsTable = {
+  id_service: number;
+  n: number;
+  notes: number;
+  somme: number;
+  publies: number;
+};
+
 /** 'annulee': the customer cancelled it before it was planned. */
 export type RequestState = 'nouvelle' | 'planifiee' | 'refusee' | 'annulee';
 
@@ -268,6 +282,8 @@ export type Schema = {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   journal: JournalTable;
+  totaux_demandes: RequestTotalsTable;
+  totaux_avis: ReviewTotalsTable;
   equipes: CrewsTable;
   equipe_membres: CrewMembersTable;
   intervention_photos: InterventionPhotosTable;

@@ -1,4 +1,5 @@
-import { type RawBuilder, sql, type SqlBool } from 'kysely';
+import { type Expression, type Kysely, type RawBuilder, sql, type SqlBool } from 'kysely';
+import type { Schema } from './schema';
 import { type SearchTerm, searchTerms } from './fold';
 
 /** The LIKE pattern of a text searched anywhere; its own %, _ and \ are plain letters. */
@@ -87,5 +88,80 @@ export async function offsetPage<Row>(
     pages: at.pages,
     size: asked.size,
     anchor,
+  };
+}
+
+/**
+ * Where a page of a list read by keys starts: after a row (further down the list), before it
+ * (further up), or at the top.
+ */
+export type Cursor = { after: number } | { before: number } | null;
+
+/** Lists count their rows up to this many; past it they say "more than". */
+export const COUNT_CAP = 1000;
+
+/** A page of a list read by keys, and the size of the list up to `COUNT_CAP`. */
+export type KeysetPage<Row> = {
+  rows: Row[];
+  size: number;
+  /** Rows above this page (towards the top of the list), and below it, exist. */
+  hasAbove: boolean;
+  hasBelow: boolean;
+  total: number;
+  isTotalExact: boolean;
+};
+
+/**
+ * The rows after (`>`) or before (`<`) a row in a list ordered by `columns` (its key last): the
+ * row's own values are read by its key inside the comparison, so the cursor is that key alone.
+ */
+export function beyondRow(
+  table: { name: string; alias: string; key: string },
+  columns: readonly string[],
+  key: number,
+  direction: '<' | '>',
+): RawBuilder<SqlBool> {
+  const own = sql.join(columns.map((column) => sql.ref(`${table.alias}.${column}`)));
+  const row = sql.join(columns.map((column) => sql.ref(column)));
+  return sql<SqlBool>`(${own}) ${sql.raw(direction)} (SELECT ${row} FROM ${sql.table(table.name)} WHERE ${sql.ref(table.key)} = ${key})`;
+}
+
+/** How many rows a query gives, read no further than `cap` + 1 of them. */
+export async function countUpTo(
+  db: Kysely<Schema>,
+  rows: { limit(limit: number): Expression<unknown> },
+  cap = COUNT_CAP,
+): Promise<number> {
+  const { rows: found } = await sql<{ n: unknown }>`
+    SELECT count(*) AS n FROM (${rows.limit(cap + 1)}) AS counted`.execute(db);
+  return Number(found[0]?.n ?? 0);
+}
+
+/**
+ * A page of a list by keys. `read` gives up to `limit` rows from the cursor on, in the list's
+ * order, or in the reverse order when reading upwards (`isUpwards`); `count` the list's size.
+ * A cursor whose row is gone, or upwards past the top, gives the top page.
+ */
+export async function keysetPage<Row>(
+  size: number,
+  cursor: Cursor,
+  read: (cursor: Cursor, isUpwards: boolean, limit: number) => Promise<Row[]>,
+  count: () => Promise<number>,
+): Promise<KeysetPage<Row>> {
+  const isUpwards = cursor !== null && 'before' in cursor;
+  const [rows, counted] = await Promise.all([read(cursor, isUpwards, size + 1), count()]);
+  const hasMore = rows.length > size;
+  if (cursor !== null && (rows.length === 0 || (isUpwards && !hasMore))) {
+    return keysetPage(size, null, read, count);
+  }
+  const page = rows.slice(0, size);
+  if (isUpwards) page.reverse();
+  return {
+    rows: page,
+    size,
+    hasAbove: cursor !== null,
+    hasBelow: isUpwards || hasMore,
+    total: Math.min(counted, COUNT_CAP),
+    isTotalExact: counted <= COUNT_CAP,
   };
 }

@@ -1,0 +1,181 @@
+import { sql } from 'kysely';
+import type { Migration, MigrationDb } from './kit';
+
+// The requests' counts by state and the reviews' figures by service, kept by the database itself
+// in the statement that changes a row (inserts, updates, deletes, and the cascades of a deleted
+// account or service alike), so a page reads a few rows instead of grouping whole tables.
+
+const SQLITE_TRIGGERS = [
+  `CREATE TRIGGER totaux_demandes_ajout AFTER INSERT ON reservations BEGIN
+     INSERT INTO totaux_demandes (etat, n) VALUES (NEW.etat, 1)
+       ON CONFLICT (etat) DO UPDATE SET n = n + 1;
+   END`,
+  `CREATE TRIGGER totaux_demandes_retrait AFTER DELETE ON reservations BEGIN
+     UPDATE totaux_demandes SET n = n - 1 WHERE etat = OLD.etat;
+   END`,
+  `CREATE TRIGGER totaux_demandes_etat AFTER UPDATE OF etat ON reservations
+   WHEN OLD.etat IS NOT NEW.etat BEGIN
+     UPDATE totaux_demandes SET n = n - 1 WHERE etat = OLD.etat;
+     INSERT INTO totaux_demandes (etat, n) VALUES (NEW.etat, 1)
+       ON CONFLICT (etat) DO UPDATE SET n = n + 1;
+   END`,
+  `CREATE TRIGGER totaux_avis_ajout AFTER INSERT ON rendez_vous
+   WHEN NEW.date_avis IS NOT NULL AND NEW.id_service IS NOT NULL BEGIN
+     INSERT INTO totaux_avis (id_service, n, notes, somme, publies)
+       VALUES (NEW.id_service, 1, NEW.note IS NOT NULL, coalesce(NEW.note, 0),
+               coalesce(NEW.avis_publie, 0))
+       ON CONFLICT (id_service) DO UPDATE SET n = n + 1, notes = notes + excluded.notes,
+         somme = somme + excluded.somme, publies = publies + excluded.publies;
+   END`,
+  `CREATE TRIGGER totaux_avis_retrait AFTER DELETE ON rendez_vous
+   WHEN OLD.date_avis IS NOT NULL AND OLD.id_service IS NOT NULL BEGIN
+     UPDATE totaux_avis SET n = n - 1, notes = notes - (OLD.note IS NOT NULL),
+       somme = somme - coalesce(OLD.note, 0), publies = publies - coalesce(OLD.avis_publie, 0)
+     WHERE id_service = OLD.id_service;
+   END`,
+  `CREATE TRIGGER totaux_avis_change AFTER UPDATE OF date_avis, id_service, note, avis_publie
+   ON rendez_vous BEGIN
+     UPDATE totaux_avis SET n = n - 1, notes = notes - (OLD.note IS NOT NULL),
+       somme = somme - coalesce(OLD.note, 0), publies = publies - coalesce(OLD.avis_publie, 0)
+     WHERE id_service = OLD.id_service AND OLD.date_avis IS NOT NULL;
+     INSERT INTO totaux_avis (id_service, n, notes, somme, publies)
+       SELECT NEW.id_service, 1, NEW.note IS NOT NULL, coalesce(NEW.note, 0),
+              coalesce(NEW.avis_publie, 0)
+       WHERE NEW.date_avis IS NOT NULL AND NEW.id_service IS NOT NULL
+       ON CONFLICT (id_service) DO UPDATE SET n = n + 1, notes = notes + excluded.notes,
+         somme = somme + excluded.somme, publies = publies + excluded.publies;
+   END`,
+];
+
+// PostgreSQL: one function per table, run for each row changed.
+const POSTGRES_FUNCTIONS = [
+  `CREATE FUNCTION totaux_demandes_suivre() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP IN ('DELETE', 'UPDATE') THEN
+       UPDATE totaux_demandes SET n = n - 1 WHERE etat = OLD.etat;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') THEN
+       INSERT INTO totaux_demandes (etat, n) VALUES (NEW.etat, 1)
+         ON CONFLICT (etat) DO UPDATE SET n = totaux_demandes.n + 1;
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER totaux_demandes_suivi AFTER INSERT OR DELETE OR UPDATE OF etat ON reservations
+   FOR EACH ROW EXECUTE FUNCTION totaux_demandes_suivre()`,
+  `CREATE FUNCTION totaux_avis_suivre() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.date_avis IS NOT NULL
+        AND OLD.id_service IS NOT NULL THEN
+       UPDATE totaux_avis SET n = n - 1, notes = notes - (OLD.note IS NOT NULL)::integer,
+         somme = somme - coalesce(OLD.note, 0), publies = publies - coalesce(OLD.avis_publie, 0)
+       WHERE id_service = OLD.id_service;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.date_avis IS NOT NULL
+        AND NEW.id_service IS NOT NULL THEN
+       INSERT INTO totaux_avis (id_service, n, notes, somme, publies)
+         VALUES (NEW.id_service, 1, (NEW.note IS NOT NULL)::integer, coalesce(NEW.note, 0),
+                 coalesce(NEW.avis_publie, 0))
+         ON CONFLICT (id_service) DO UPDATE SET n = totaux_avis.n + 1,
+           notes = totaux_avis.notes + excluded.notes, somme = totaux_avis.somme + excluded.somme,
+           publies = totaux_avis.publies + excluded.publies;
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER totaux_avis_suivi
+   AFTER INSERT OR DELETE OR UPDATE OF date_avis, id_service, note, avis_publie ON rendez_vous
+   FOR EACH ROW EXECUTE FUNCTION totaux_avis_suivre()`,
+];
+
+/** Fills the totals from the rows already there. */
+async function fillTotals(db: MigrationDb): Promise<void> {
+  await sql`INSERT INTO totaux_demandes (etat, n)
+    SELECT etat, count(*) FROM reservations GROUP BY etat`.execute(db);
+  await sql`INSERT INTO totaux_avis (id_service, n, notes, somme, publies)
+    SELECT id_service, count(*), count(note), coalesce(sum(note), 0),
+           coalesce(sum(avis_publie), 0)
+      FROM rendez_vous
+     WHERE date_avis IS NOT NULL AND id_service IS NOT NULL
+     GROUP BY id_service`.execute(db);
+}
+
+// The journal's search: SQLite keeps an index of its search texts by trigrams (FTS5, without a
+// copy of the texts), PostgreSQL a trigram index of the column; both answer the same LIKE.
+const SQLITE_JOURNAL_SEARCH = [
+  `CREATE VIRTUAL TABLE journal_recherche USING fts5(recherche, content='journal',
+     content_rowid='id_journal', tokenize='trigram')`,
+  `INSERT INTO journal_recherche (rowid, recherche) SELECT id_journal, recherche FROM journal`,
+  `CREATE TRIGGER journal_recherche_ajout AFTER INSERT ON journal BEGIN
+     INSERT INTO journal_recherche (rowid, recherche) VALUES (NEW.id_journal, NEW.recherche);
+   END`,
+  `CREATE TRIGGER journal_recherche_retrait AFTER DELETE ON journal BEGIN
+     INSERT INTO journal_recherche (journal_recherche, rowid, recherche)
+       VALUES ('delete', OLD.id_journal, OLD.recherche);
+   END`,
+  `CREATE TRIGGER journal_recherche_change AFTER UPDATE OF recherche ON journal BEGIN
+     INSERT INTO journal_recherche (journal_recherche, rowid, recherche)
+       VALUES ('delete', OLD.id_journal, OLD.recherche);
+     INSERT INTO journal_recherche (rowid, recherche) VALUES (NEW.id_journal, NEW.recherche);
+   END`,
+];
+
+// The extension lives in the base's public schema, once for every schema of the base (each test
+// run has its own, dropped after it): created under a lock, as several may start together.
+async function trigramOperators(db: MigrationDb): Promise<string> {
+  await sql`SELECT pg_advisory_xact_lock(9, 740118025)`.execute(db);
+  await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public`.execute(db);
+  const { rows } = await sql<{ schema: string }>`
+    SELECT extnamespace::regnamespace::text AS schema FROM pg_extension
+     WHERE extname = 'pg_trgm'`.execute(db);
+  return rows[0]?.schema ?? 'public';
+}
+
+// The last eight digits of an account's phone (its marks taken out), indexed: the account a
+// request's number names is looked up there, and then compared whole.
+const PHONE_DIGITS =
+  "replace(replace(replace(replace(replace(replace(replace(contact, '+', ''), ' ', ''), '.', ''), '-', ''), '(', ''), ')', ''), '/', '')";
+
+export const runningTotals: Migration = {
+  async up(db, engine) {
+    await db.schema
+      .createTable('totaux_demandes')
+      .addColumn('etat', 'text', (c) => c.primaryKey())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('totaux_avis')
+      .addColumn('id_service', 'integer', (c) => c.primaryKey())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addColumn('notes', 'integer', (c) => c.notNull())
+      .addColumn('somme', 'integer', (c) => c.notNull())
+      .addColumn('publies', 'integer', (c) => c.notNull())
+      .execute();
+    await fillTotals(db);
+    if (engine === 'sqlite') {
+      for (const statement of [...SQLITE_TRIGGERS, ...SQLITE_JOURNAL_SEARCH]) {
+        await sql.raw(statement).execute(db);
+      }
+      await sql
+        .raw(
+          `ALTER TABLE utilisateurs ADD COLUMN contact_fin TEXT
+             GENERATED ALWAYS AS (substr(${PHONE_DIGITS}, -8)) VIRTUAL`,
+        )
+        .execute(db);
+    } else {
+      for (const statement of POSTGRES_FUNCTIONS) await sql.raw(statement).execute(db);
+      const operators = await trigramOperators(db);
+      await sql`CREATE INDEX journal_recherche ON journal
+        USING gin (recherche ${sql.raw(`${operators}.gin_trgm_ops`)})`.execute(db);
+      await sql
+        .raw(
+          `ALTER TABLE utilisateurs ADD COLUMN contact_fin TEXT
+             GENERATED ALWAYS AS (right(${PHONE_DIGITS}, 8)) STORED`,
+        )
+        .execute(db);
+    }
+    await db.schema
+      .createIndex('utilisateurs_contact_fin')
+      .on('utilisateurs')
+      .column('contact_fin')
+      .execute();
+  },
+};
