@@ -1,7 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { appConfig, buildVariant, releaseProblems, type BuildEnv } from '../app.config';
-import { expo } from './phone';
+import { expo, ROOT } from './phone';
 
 const HTTPS = {
   EXPO_PUBLIC_API_URL: 'https://api.sylvora.fr',
@@ -76,6 +78,29 @@ describe('the addresses of a release', () => {
       /EXPO_PUBLIC_API_URL[^]*\n[^]*EXPO_PUBLIC_PUB_URL/,
     );
     expect(appConfig(config, { EAS_BUILD_PROFILE: 'preview', ...HTTPS })).toBe(config);
+  });
+});
+
+type Profile = { developmentClient?: boolean; distribution?: string; env?: BuildEnv };
+const PROFILES = (
+  JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, Profile>;
+  }
+).build;
+
+describe('the EAS profiles', () => {
+  it.each<[string, string, boolean]>([
+    ['development', 'development', true],
+    ['preview', 'preview', false],
+    ['production', 'production', false],
+  ])('%s builds the %s variant (development client: %s)', (name, variant, isDevClient) => {
+    const profile = PROFILES[name];
+    const env = { ...profile?.env, EAS_BUILD_PROFILE: name };
+    expect(buildVariant(env)).toBe(variant);
+    expect(profile?.developmentClient === true).toBe(isDevClient);
+    // Only the development client may reach a backend over plain http.
+    const plain = { ...env, EXPO_PUBLIC_API_URL: 'http://192.168.1.20:8080' };
+    expect(releaseProblems(plain).length > 0).toBe(!isDevClient);
   });
 });
 
