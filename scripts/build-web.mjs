@@ -16,6 +16,8 @@ const sources = [
   'app.json',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
+  '.env',
 ];
 
 function newest(path) {

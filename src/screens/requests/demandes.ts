@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
-import 'dayjs/locale/fr';
+// The locale is passed by value: a bare import of it would be dropped from the optimised export.
+import fr from 'dayjs/locale/fr';
 
 import type { Demande, Id } from '../../data/records';
 
@@ -32,7 +33,7 @@ const ENGLISH_MONTHS = [
 
 function frenchDay(date: dayjs.Dayjs): string {
   const day = date.date() === 1 ? '1er' : String(date.date());
-  return `${date.locale('fr').format('dddd')} ${day} ${date.locale('fr').format('MMMM YYYY')}`;
+  return `${date.locale(fr).format('dddd')} ${day} ${date.locale(fr).format('MMMM YYYY')}`;
 }
 
 /** A YYYY-MM-DD day in words: "jeudi 12 mars 2026", "dimanche 1er mars 2026". */
