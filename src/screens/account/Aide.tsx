@@ -1,5 +1,9 @@
+import * as Linking from 'expo-linking';
+import { Pressable, View } from 'react-native';
+
+import { COLORS, createScaledStyles, hp, InterRegularText, InterSemiboldText } from '../../ui';
 import { AccountPage, Section } from './AccountPage';
-import { CONTACT } from './contact';
+import { contactLinks, useContact } from './contact';
 
 const QUESTIONS = [
   {
@@ -36,19 +40,59 @@ const QUESTIONS = [
 
 /** Frequent questions and how to reach the company. */
 export function Aide() {
+  const styles = useStyles();
+  const contact = useContact();
+  const links = contactLinks(contact);
   return (
     <AccountPage title="Aide">
       {QUESTIONS.map((question) => (
         <Section key={question.title} title={question.title} paragraphs={question.paragraphs} />
       ))}
-      <Section
-        title="Nous contacter"
-        paragraphs={[
-          `E-mail : ${CONTACT.email}`,
-          `Téléphone : ${CONTACT.phone}, ${CONTACT.hours}`,
-          `Adresse : ${CONTACT.address}`,
-        ]}
-      />
+      <View style={styles.contact}>
+        <InterSemiboldText text="Nous contacter" textStyle={styles.title} heading={2} />
+        <InterSemiboldText text={contact.nom} textStyle={styles.line} />
+        <ContactLink
+          text={`Téléphone : ${contact.telephone}`}
+          hint="Appelle ce numéro"
+          href={links.call}
+        />
+        <ContactLink
+          text={`E-mail : ${contact.email}`}
+          hint="Écrit un e-mail à cette adresse"
+          href={links.write}
+        />
+        <ContactLink
+          text={`Adresse : ${contact.adresse}`}
+          hint="Ouvre l'adresse sur une carte"
+          href={links.map}
+        />
+        <InterRegularText text={`Horaires : ${contact.horaires}`} textStyle={styles.line} />
+      </View>
     </AccountPage>
   );
 }
+
+/** A contact line that opens the phone, mail or maps app. */
+function ContactLink({ text, hint, href }: { text: string; hint: string; href: string }) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityHint={hint}
+      onPress={() => {
+        Linking.openURL(href).catch(() => undefined);
+      }}
+      style={styles.link}
+    >
+      <InterRegularText text={text} textStyle={[styles.line, styles.linkText]} />
+    </Pressable>
+  );
+}
+
+const useStyles = createScaledStyles(() => ({
+  contact: { gap: hp(0.8) },
+  title: { color: COLORS.green, fontSize: hp(1.9) },
+  line: { color: COLORS.black, fontSize: hp(1.6), lineHeight: hp(2.4) },
+  link: { minHeight: hp(4.4), justifyContent: 'center' },
+  linkText: { color: COLORS.green, textDecorationLine: 'underline' },
+}));

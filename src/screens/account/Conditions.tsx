@@ -1,7 +1,9 @@
 import { AccountPage, Section } from './AccountPage';
-import { CONTACT } from './contact';
+import type { CompanyRecord } from '../../data/company';
+import { useContact } from './contact';
 
-const ARTICLES = [
+/** The articles, with the company's address as its profile gives it. */
+const articles = (contact: CompanyRecord) => [
   {
     title: '1. Objet',
     paragraphs: [
@@ -25,7 +27,7 @@ const ARTICLES = [
     paragraphs: [
       'Vos avis sur les interventions et vos commentaires sur les articles doivent rester courtois et porter sur le sujet. Ils sont limités à 200 caractères.',
       "Sylvora modère les contenus publiés : un avis ou un commentaire injurieux, diffamatoire, publicitaire ou sans rapport avec le sujet peut être masqué ou supprimé, sans que son auteur en soit averti. Un avis privé n'est lu que par l'équipe de Sylvora et n'est jamais publié.",
-      `Pour signaler un contenu, écrivez à ${CONTACT.email}.`,
+      `Pour signaler un contenu, écrivez à ${contact.email}.`,
     ],
   },
   {
@@ -42,15 +44,18 @@ const ARTICLES = [
   },
   {
     title: '7. Contact',
-    paragraphs: [`Pour toute question sur ces conditions : ${CONTACT.email}, ${CONTACT.address}.`],
+    paragraphs: [
+      `Pour toute question sur ces conditions : ${contact.email}, ${contact.nom}, ${contact.adresse}.`,
+    ],
   },
-] as const;
+];
 
 /** The terms of use of the app. */
 export function Conditions() {
+  const contact = useContact();
   return (
     <AccountPage title="Conditions d'utilisation">
-      {ARTICLES.map((article) => (
+      {articles(contact).map((article) => (
         <Section key={article.title} title={article.title} paragraphs={article.paragraphs} />
       ))}
     </AccountPage>

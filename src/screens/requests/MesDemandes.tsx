@@ -73,7 +73,7 @@ export function MesDemandes() {
   const navigation = useStackNavigation();
   // Undefined until the first list comes back.
   const [demandes, setDemandes] = useState<Demande[]>();
-  const [telephone, setTelephone] = useState<string>(CONTACT.phone);
+  const [telephone, setTelephone] = useState<string>(CONTACT.telephone);
   const [hasFailed, setHasFailed] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isBusy, setIsBusy] = useState(false);
