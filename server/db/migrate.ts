@@ -10,6 +10,7 @@ import { messages } from './migrations/007_messages';
 import { indexes } from './migrations/008_indexes';
 import { runningTotals } from './migrations/009_running_totals';
 import { company } from './migrations/010_company';
+import { listIndexes } from './migrations/012_list_indexes';
 import type { Migration } from './migrations/kit';
 import { currentSchema } from './postgres-dialect';
 
@@ -28,6 +29,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '008_indexes': indexes,
   '009_running_totals': runningTotals,
   '010_company': company,
+  '012_list_indexes': listIndexes,
 };
 
 const TABLE = 'kysely_migration';

@@ -3,11 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { type CompiledQuery, Kysely, sql, SqliteDialect } from 'kysely';
+import { listAppointments } from '../db/appointments';
+import { listPublishedArticles, similarArticles } from '../db/articles';
 import { listComments } from '../db/comments';
 import { type Database, DATABASE_FILE, type Db, openDatabase } from '../db/connection';
 import { customerInterventions } from '../db/interventions';
 import { migrate } from '../db/migrate';
 import { INDEXES } from '../db/migrations/008_indexes';
+import { LIST_INDEXES } from '../db/migrations/012_list_indexes';
 import { countNewRequests, customerRequests } from '../db/requests';
 import type { Schema } from '../db/schema';
 import { freshDatabase, freshPostgresUrl, TEST_DATABASE_URL } from './helpers';
@@ -121,7 +124,7 @@ describe('building the indexes on PostgreSQL', () => {
       const [first, second] = [open(), open()];
       try {
         await Promise.all([migrate(first), migrate(second)]);
-        const names = INDEXES.map((index) => index.name);
+        const names = [...INDEXES, ...LIST_INDEXES].map((index) => index.name);
         expect(await validIndexes(first)).toEqual(expect.arrayContaining(names));
 
         // A concurrent build that fails leaves an invalid index under its name: here a unique
@@ -198,9 +201,24 @@ describe('the plans of the reads that walk them', () => {
       uses: ['rendez_vous_user', 'reservations_rdv'],
     },
     {
+      read: 'a customer’s calendar, by day',
+      run: (db: Db) => listAppointments(db, 1),
+      uses: ['rendez_vous_user'],
+    },
+    {
+      read: 'the published articles, in display order',
+      run: (db: Db) => listPublishedArticles(db),
+      uses: ['articles_publies'],
+    },
+    {
+      read: 'the other published articles of a category',
+      run: (db: Db) => similarArticles(db, 1, 2),
+      uses: ['articles_domaine_publies'],
+    },
+    {
       read: 'the new requests of the console menu',
       run: (db: Db) => countNewRequests(db),
-      uses: ['reservations_etat_date'],
+      uses: ['sqlite_autoindex_totaux_demandes_1'],
     },
   ])('$read: searched in $uses, no table scanned or sorted', async ({ run, uses }) => {
     queries = [];
