@@ -3,12 +3,14 @@ import { buildApp, prepareDatabase } from './app';
 import { startBanner } from './banner';
 import { systemClock } from './clock';
 import { connectionSlots, openDatabase, poolShortfall } from './db/connection';
+import { holdAsServer } from './db/holders';
 import { setDemoPassword } from './db/seed';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { loadCommandSettings } from './env-file';
+import { SettingsError, type Settings } from './settings';
 
 function readSettings(): Settings {
   try {
-    return loadSettings();
+    return loadCommandSettings(process.argv.slice(2)).settings;
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Réglage invalide : ${error.message}`);
@@ -42,7 +44,11 @@ const ORPHAN_GRACE_MS = 5000;
 
 /** One process serving the port; under the cluster, one of the workers. */
 async function serve(settings: Settings): Promise<void> {
-  if (cluster.isPrimary) await refuseOversizedPool(settings);
+  if (cluster.isPrimary) {
+    // Held until the process ends: the reset and the copy refuse a base that a server uses.
+    await holdAsServer(settings);
+    await refuseOversizedPool(settings);
+  }
   const app = await buildApp(settings, { clock: systemClock, isSending: true });
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isPrimary) console.log(startBanner(settings));
@@ -73,6 +79,7 @@ async function serve(settings: Settings): Promise<void> {
  * every worker at the same moment.
  */
 async function supervise(settings: Settings): Promise<void> {
+  await holdAsServer(settings);
   await refuseOversizedPool(settings);
   const database = await prepareDatabase(settings, systemClock);
   try {

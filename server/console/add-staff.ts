@@ -1,20 +1,21 @@
-// Adds a staff account to the console: npm run staff:add -- <email> "<Nom>" [admin|equipe|terrain]
-// The password is asked for (not echoed), or read from STAFF_ADD_PASSWORD when set.
+// Adds a staff account to the console:
+//   npm run staff:add -- [--env FILE] <email> "<Nom>" [admin|equipe|terrain]
+// on the server's own database (never a new one). The password is asked for (not echoed), or read
+// from STAFF_ADD_PASSWORD when set.
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
 import { isLongEnough, MIN_PASSWORD } from '../auth/password-rules';
 import { hashPassword } from '../auth/passwords';
 import { systemClock } from '../clock';
-import { openDatabase } from '../db/connection';
+import { describeDatabase, openExistingDatabase } from '../db/connection';
 import { addJournal } from '../db/journal';
 import { migrate } from '../db/migrate';
 import { insertStaff, staffByEmail, type StaffRole } from '../db/staff';
-import { loadSettings } from '../settings';
+import { CommandRefusal, loadCommandSettings, runCommand } from '../env-file';
 import { isEmail, normalizeEmail } from '../validation';
 
 function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
+  throw new CommandRefusal(message);
 }
 
 async function askPassword(): Promise<string> {
@@ -45,17 +46,17 @@ const ROLE_NAMES: Record<StaffRole, string> = {
 };
 
 async function main(): Promise<void> {
-  const [rawEmail = '', nom = '', rawRole = 'equipe'] = process.argv.slice(2);
+  const { settings, args } = loadCommandSettings(process.argv.slice(2));
+  const [rawEmail = '', nom = '', rawRole = 'equipe'] = args;
   const email = normalizeEmail(rawEmail);
   if (!isEmail(email) || nom.trim() === '') {
-    fail('Usage : npm run staff:add -- <email> "<Nom>" [admin|equipe|terrain]');
+    fail('Usage : npm run staff:add -- [--env FICHIER] <email> "<Nom>" [admin|equipe|terrain]');
   }
   if (rawRole !== 'admin' && rawRole !== 'equipe' && rawRole !== 'terrain') {
     fail('Le rôle est « admin », « equipe » ou « terrain ».');
   }
   const role: StaffRole = rawRole;
-  const settings = loadSettings();
-  const database = openDatabase(settings);
+  const database = await openExistingDatabase(settings);
   const { db } = database;
   try {
     await migrate(database);
@@ -73,10 +74,12 @@ async function main(): Promise<void> {
       `Compte de l’équipe créé en ligne de commande : ${nom.trim()} (${email}, ${ROLE_NAMES[role]})`,
       now,
     );
-    console.log(`Compte créé : ${email} (${role}). Connexion : ${settings.publicUrl}/equipe/`);
+    console.log(
+      `Compte créé dans ${describeDatabase(settings)} : ${email} (${role}). Connexion : ${settings.publicUrl}/equipe/`,
+    );
   } finally {
     await database.close();
   }
 }
 
-main().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+runCommand(main, 'Le compte n’a pas pu être créé');

@@ -197,3 +197,49 @@ export function poolShortfall(
     'ou relevez max_connections dans postgresql.conf puis redémarrez PostgreSQL.'
   );
 }
+
+/** Where the settings point, in French: the SQLite file, or PostgreSQL's host, base and schema. */
+export function describeDatabase({ databaseUrl, dataDir }: DatabaseOptions): string {
+  if (databaseUrl === null) return `le fichier SQLite ${path.join(dataDir, DATABASE_FILE)}`;
+  const url = new URL(databaseUrl);
+  const schema = /search_path=([^\s,]+)/.exec(url.searchParams.get('options') ?? '')?.[1];
+  return `la base PostgreSQL ${url.host}${url.pathname}${schema ? ` (schéma ${schema})` : ''}`;
+}
+
+/** A command asked for a database that is not there: it makes none. */
+export class MissingDatabaseError extends Error {}
+
+/**
+ * Opens the database the settings name for a command, which must find it there already: a missing
+ * SQLite file, or a PostgreSQL schema without our tables, is refused rather than made afresh (the
+ * server's settings were not given, and the command would act on a base nobody uses).
+ */
+export async function openExistingDatabase(options: DatabaseOptions): Promise<Database> {
+  const where = describeDatabase(options);
+  const hint =
+    'Donnez à la commande les réglages du serveur : --env /etc/sylvora/env, ou DATA_DIR ' +
+    '(dossier de la base SQLite) ou DATABASE_URL (PostgreSQL) dans l’environnement.';
+  if (options.databaseUrl === null) {
+    if (!fs.existsSync(path.join(options.dataDir, DATABASE_FILE))) {
+      throw new MissingDatabaseError(
+        `Aucune base de données trouvée : ${where} n’existe pas. ${hint}`,
+      );
+    }
+    return openDatabase(options);
+  }
+  const database = openDatabase(options);
+  try {
+    const { rows } = await sql<{ n: number }>`
+      SELECT count(*)::int AS n FROM information_schema.tables
+       WHERE table_schema = current_schema() AND table_name = 'kysely_migration'`.execute(
+      database.db,
+    );
+    if (rows[0]?.n !== 1) {
+      throw new MissingDatabaseError(`Aucune base de données trouvée : ${where} est vide. ${hint}`);
+    }
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
