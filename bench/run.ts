@@ -11,13 +11,16 @@ import { buildServer } from '../scripts/build-server.mjs';
 import { serverCommand } from '../scripts/start.mjs';
 import { benchConsole } from './console';
 import { benchInstances } from './instances';
+import { benchLighthouse, type PageAudit } from './lighthouse';
 import { load, loadInTurns, CONNECTIONS, ROUNDS, type Load } from './load';
 import { median, startServer, type Running } from './processes';
 import { benchScale, scaleRows } from './scale/measure';
 import { measureThreads } from './threads';
 import {
   bundleSizes,
+  exportAndroid,
   exportWeb,
+  hermesBundleKB,
   launchBrowser,
   measureBlogKeystroke,
   measureFirstLoad,
@@ -120,8 +123,25 @@ async function webRows(appDir: string, blankDir: string) {
     now: `${round(app.firstLoadGzipKB)} KB in ${app.firstLoadScripts} scripts (all ${app.chunks}: ${round(app.allJsGzipKB)} KB)`,
     baseline: `blank Expo app: ${round(blank.firstLoadGzipKB)} KB`,
     ratio: `${round(ratio, 2)}×`,
-    goal: '≤ 2.5×',
-    met: ratio <= 2.5,
+    goal: '≤ 2×',
+    met: ratio <= 2,
+  });
+
+  log('Android exports (app, blank app)');
+  const appAndroid = join(scratch, 'android-app');
+  const blankAndroid = join(scratch, 'android-blank');
+  exportAndroid(ROOT, appAndroid);
+  exportAndroid(join(__dirname, 'blank-app'), blankAndroid);
+  const hermes = { appKB: hermesBundleKB(appAndroid), blankKB: hermesBundleKB(blankAndroid) };
+  figures.hermes = hermes;
+  const hermesRatio = hermes.appKB / hermes.blankKB;
+  rows.push({
+    measure: 'Android bundle, Hermes bytecode',
+    now: `${round(hermes.appKB)} KB`,
+    baseline: `blank Expo app: ${round(hermes.blankKB)} KB`,
+    ratio: `${round(hermesRatio, 2)}×`,
+    goal: '≤ 2×',
+    met: hermesRatio <= 2,
   });
 }
 
@@ -185,6 +205,69 @@ async function browserRows(appDir: string, blankDir: string) {
     }
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+const LIGHTHOUSE_RUNS = 3;
+
+function lighthouseRow(audit: PageAudit): Row {
+  const { failed } = audit;
+  // The palette's contrast is the one accessibility audit allowed to fail.
+  const accessibilityMisses = failed.accessibility.filter((id) => id !== 'color-contrast');
+  const misses = [
+    ...accessibilityMisses,
+    ...failed['best-practices'],
+    ...(audit.isPublic ? failed.seo : []),
+  ];
+  const met =
+    audit.performance >= 95 &&
+    audit.lcpMs <= 2_500 &&
+    audit.tbtMs <= 200 &&
+    audit.cls <= 0.1 &&
+    audit.bestPractices === 100 &&
+    accessibilityMisses.length === 0 &&
+    (!audit.isPublic || audit.seo === 100);
+  return {
+    measure: `Lighthouse, mobile: ${audit.name} (median of ${audit.runs})`,
+    now:
+      `performance ${audit.performance}, accessibility ${audit.accessibility}, best practices ` +
+      `${audit.bestPractices}, SEO ${audit.seo}; LCP ${round(audit.lcpMs / 1000, 2)} s, TBT ` +
+      `${round(audit.tbtMs)} ms, CLS ${round(audit.cls, 3)}; unused JS ${round(audit.unusedJsKB)} KB` +
+      (misses.length > 0 ? `; failing: ${misses.join(', ')}` : ''),
+    baseline: 'simulated 4G, mid-range phone',
+    ratio: '—',
+    goal: `performance ≥ 95, LCP ≤ 2.5 s, TBT ≤ 200 ms, CLS ≤ 0.1, best practices 100, accessibility 100 but contrast${audit.isPublic ? ', SEO 100' : ''}`,
+    met,
+  };
+}
+
+async function lighthouseRows(appDir: string) {
+  log(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} runs a page`);
+  const server = await sylvora(6, newDataDir(), appDir);
+  try {
+    const audits = await benchLighthouse(
+      server.url,
+      {
+        email: process.env.DEMO_EMAIL ?? 'demo@sylvora.fr',
+        password: process.env.DEMO_PASSWORD ?? 'jardin2024',
+      },
+      LIGHTHOUSE_RUNS,
+    );
+    figures.lighthouse = audits;
+    rows.push(...audits.map(lighthouseRow));
+    const home = audits.find((audit) => audit.name === 'Home tab with data');
+    if (home) {
+      rows.push({
+        measure: "Unused JavaScript on the home tab's first screen (Lighthouse)",
+        now: `${round(home.unusedJsKB)} KB`,
+        baseline: '—',
+        ratio: '—',
+        goal: '< 100 KB',
+        met: home.unusedJsKB < 100,
+      });
+    }
+  } finally {
+    await server.stop();
   }
 }
 
@@ -366,20 +449,33 @@ async function scaleSection() {
   rows.push(...scaleRows(engines));
 }
 
+// `--only web,scale` runs those sections alone (threads, web, backend, console, instances, scale).
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const isRun = (section: string) => !only || only.includes(section);
+
 async function main() {
   const appDir = join(scratch, 'web-app');
   const blankDir = join(scratch, 'web-blank');
   try {
     await buildServer();
-    await threadsRows();
-    await webRows(appDir, blankDir);
-    await browserRows(appDir, blankDir);
-    await throughputRows(appDir);
-    await writeRows(appDir);
-    await startRows(appDir);
-    await consoleRows();
-    await instancesRows();
-    await scaleSection();
+    if (isRun('threads')) await threadsRows();
+    // The web sections need the exports: they come together.
+    if (isRun('web')) {
+      await webRows(appDir, blankDir);
+      await browserRows(appDir, blankDir);
+      await lighthouseRows(appDir);
+    } else exportWeb(ROOT, appDir);
+    if (isRun('backend')) {
+      await throughputRows(appDir);
+      await writeRows(appDir);
+      await startRows(appDir);
+    }
+    if (isRun('console')) await consoleRows();
+    if (isRun('instances')) await instancesRows();
+    if (isRun('scale')) await scaleSection();
   } finally {
     printTable();
     const resultsDir = join(__dirname, 'results');

@@ -8,15 +8,41 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { median } from './processes';
 
-export function exportWeb(projectDir: string, outputDir: string): void {
+function exportPlatform(projectDir: string, outputDir: string, platform: 'web' | 'android') {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--source-maps'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outputDir,
+      ...(platform === 'web' ? ['--source-maps'] : []),
+    ],
     { cwd: projectDir, env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' }, encoding: 'utf8' },
   );
   if (result.status !== 0) {
     throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
   }
+}
+
+export function exportWeb(projectDir: string, outputDir: string): void {
+  exportPlatform(projectDir, outputDir, 'web');
+}
+
+/** The Android bundle as a phone receives it: Hermes bytecode. */
+export function exportAndroid(projectDir: string, outputDir: string): void {
+  exportPlatform(projectDir, outputDir, 'android');
+}
+
+/** Size of the Hermes bytecode of an Android export, KB. */
+export function hermesBundleKB(outputDir: string): number {
+  const dir = join(outputDir, '_expo', 'static', 'js', 'android');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (files.length !== 1)
+    throw new Error(`expected one Hermes bundle in ${dir}, found ${files.length}`);
+  return fileKB(join(dir, files[0] as string));
 }
 
 export type BundleSizes = {
