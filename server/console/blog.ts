@@ -28,7 +28,7 @@ import {
 } from './forms';
 import { askConfirmation } from './confirm';
 import type { ConsoleContext } from './context';
-import { countLabel, pagerOf, readPage } from './paging';
+import { keysetPager, readCursor, totalLabel } from './paging';
 import { render } from './render';
 import type { ListChange } from '../cache';
 import { CONSOLE_PATH } from './session';
@@ -320,14 +320,20 @@ export function blogRoutes(
     const page = await pageCommentsForModeration(
       db,
       { state, query },
-      readPage(request.query, settings.consolePageSize),
+      { size: settings.consolePageSize, cursor: readCursor(request.query) },
     );
     return render(request, reply, 'blog/comments', {
       title: 'Commentaires',
       section: 'blog',
       rows: page.rows,
-      total: countLabel(page.total, 'commentaire', 'commentaires'),
-      pager: pagerOf(`${CONSOLE_PATH}/blog/commentaires`, { etat: state, q: query }, page),
+      total: totalLabel(page, 'commentaire', 'commentaires'),
+      pager: keysetPager(
+        `${CONSOLE_PATH}/blog/commentaires`,
+        { etat: state, q: query },
+        request.query,
+        page,
+        (row) => row.id_commentaire,
+      ),
       state,
       query,
     });

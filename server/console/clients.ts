@@ -19,7 +19,7 @@ import {
   withNotice,
 } from './forms';
 import type { ConsoleContext } from './context';
-import { countLabel, pagerOf, readPage } from './paging';
+import { keysetPager, readCursor, totalLabel } from './paging';
 import { render } from './render';
 import { STATE_LABELS } from './requests';
 import { CONSOLE_PATH } from './session';
@@ -31,13 +31,23 @@ export function clientRoutes(
 ): void {
   app.get('/clients', async (request, reply) => {
     const query = queryText(request.query, 'q');
-    const page = await pageCustomers(db, query, readPage(request.query, settings.consolePageSize));
+    const page = await pageCustomers(db, query, {
+      size: settings.consolePageSize,
+      cursor: readCursor(request.query),
+    });
     return render(request, reply, 'clients/list', {
       title: 'Clients',
       section: 'clients',
       rows: page.rows,
-      total: countLabel(page.total, 'compte client', 'comptes clients'),
-      pager: pagerOf(`${CONSOLE_PATH}/clients`, { q: query }, page),
+      total: totalLabel(page, 'compte client', 'comptes clients'),
+      pager: keysetPager(
+        `${CONSOLE_PATH}/clients`,
+        { q: query },
+        request.query,
+        page,
+        (row) => row.id_utilisateur,
+        { above: 'Précédents', below: 'Suivants' },
+      ),
       query,
     });
   });

@@ -34,7 +34,7 @@ import {
   withNotice,
 } from './forms';
 import type { ConsoleContext } from './context';
-import { countLabel, pagerOf, readPage } from './paging';
+import { keysetPager, readCursor, totalLabel } from './paging';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 
@@ -144,7 +144,7 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
     const page = await pageRequests(
       db,
       { state, query },
-      readPage(request.query, settings.consolePageSize),
+      { size: settings.consolePageSize, cursor: readCursor(request.query) },
     );
     return render(request, reply, 'requests/list', {
       title: 'Demandes',
@@ -154,8 +154,14 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
         wishedDay: wishedDay(row.date_souhaitee),
         wishedSlot: wishedSlot(row.creneau_horaire),
       })),
-      total: countLabel(page.total, 'demande', 'demandes'),
-      pager: pagerOf(`${CONSOLE_PATH}/demandes`, { etat: state, q: query }, page),
+      total: totalLabel(page, 'demande', 'demandes'),
+      pager: keysetPager(
+        `${CONSOLE_PATH}/demandes`,
+        { etat: state, q: query },
+        request.query,
+        page,
+        (row) => row.id_reservation,
+      ),
       counts: await countRequests(db),
       states: STATE_LABELS,
       state,

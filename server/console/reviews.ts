@@ -4,7 +4,7 @@ import { findReview, pageReviews, serviceAverages, setReviewPublished } from '..
 import { ClientError } from '../http';
 import { bodyOf, idParam, queryText, returnPath, withNotice } from './forms';
 import type { ConsoleContext } from './context';
-import { countLabel, pagerOf, readPage } from './paging';
+import { keysetPager, readCursor, totalLabel } from './paging';
 import { render } from './render';
 import { CONSOLE_PATH } from './session';
 
@@ -19,14 +19,20 @@ export function reviewRoutes(app: FastifyInstance, { db, settings, clock }: Cons
     const page = await pageReviews(
       db,
       { state },
-      readPage(request.query, settings.consolePageSize),
+      { size: settings.consolePageSize, cursor: readCursor(request.query) },
     );
     return render(request, reply, 'reviews', {
       title: 'Avis',
       section: 'avis',
       rows: page.rows,
-      total: countLabel(page.total, 'avis', 'avis'),
-      pager: pagerOf(`${CONSOLE_PATH}/avis`, { etat: state }, page),
+      total: totalLabel(page, 'avis', 'avis'),
+      pager: keysetPager(
+        `${CONSOLE_PATH}/avis`,
+        { etat: state },
+        request.query,
+        page,
+        (row) => row.id_rdv,
+      ),
       averages: await serviceAverages(db),
       filters: FILTERS,
       state,

@@ -3,7 +3,15 @@ import type { Article } from './articles';
 import type { Db } from './connection';
 import { searchText } from './fold';
 import type { CommentsTable, UsersTable } from './schema';
-import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
+import {
+  allOf,
+  beyondRow,
+  countUpTo,
+  type Cursor,
+  keysetPage,
+  type KeysetPage,
+  matchesSearch,
+} from './search';
 
 type Comment = Selectable<CommentsTable>;
 
@@ -100,41 +108,45 @@ export async function insertComment(db: Db, comment: NewComment): Promise<number
   return row.id_commentaire;
 }
 
-/** A page of comments for moderation, newest first: by text, article title or author. */
+const ORDER = ['date_crea', 'id_commentaire'] as const;
+
+/** A page of comments for moderation read by keys, newest first: by text, article title or author. */
 export function pageCommentsForModeration(
   db: Db,
   filter: { state: 'visible' | 'masque' | null; query: string },
-  asked: PageQuery,
-): Promise<Page<ModeratedComment>> {
-  const base = (anchor: number | null) =>
-    db
-      .selectFrom('commentaires as c')
-      .innerJoin('articles as a', 'a.id_article', 'c.id_article')
-      .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
-      .where(
-        allOf([
-          filter.state === null
-            ? null
-            : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`,
-          matchesSearch(
-            [
-              'c.recherche',
-              { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
-              { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
-            ],
-            filter.query,
-          ),
-          anchor === null ? null : sql<SqlBool>`c.id_commentaire <= ${anchor}`,
-        ]),
-      );
-  return offsetPage(
-    asked,
-    (anchor) =>
-      base(anchor)
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('c.id_commentaire').as('top')])
-        .executeTakeFirstOrThrow(),
-    (anchor, offset, limit) =>
-      base(anchor)
+  asked: { size: number; cursor: Cursor },
+): Promise<KeysetPage<ModeratedComment>> {
+  const where = allOf([
+    filter.state === null ? null : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`,
+    matchesSearch(
+      [
+        'c.recherche',
+        { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
+        { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
+      ],
+      filter.query,
+    ),
+  ]);
+  const table = { name: 'commentaires', alias: 'c', key: 'id_commentaire' };
+  return keysetPage(
+    asked.size,
+    asked.cursor,
+    (cursor, isUpwards, limit) => {
+      const order = isUpwards ? 'asc' : 'desc';
+      return db
+        .selectFrom('commentaires as c')
+        .innerJoin('articles as a', 'a.id_article', 'c.id_article')
+        .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
+        .where(where)
+        .where(
+          allOf([
+            cursor === null
+              ? null
+              : 'after' in cursor
+                ? beyondRow(table, ORDER, cursor.after, '<')
+                : beyondRow(table, ORDER, cursor.before, '>'),
+          ]),
+        )
         .select((eb) => [
           'c.id_commentaire',
           'c.id_article',
@@ -147,11 +159,12 @@ export function pageCommentsForModeration(
           'c.date_crea',
           'c.masque',
         ])
-        .orderBy('c.date_crea', 'desc')
-        .orderBy('c.id_commentaire', 'desc')
+        .orderBy('c.date_crea', order)
+        .orderBy('c.id_commentaire', order)
         .limit(limit)
-        .offset(offset)
-        .execute(),
+        .execute();
+    },
+    () => countUpTo(db, db.selectFrom('commentaires as c').select('c.id_commentaire').where(where)),
   );
 }
 

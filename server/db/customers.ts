@@ -1,8 +1,16 @@
-import { type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from './connection';
 import { localDigits } from './fold';
 import type { ReservationsTable, UsersTable } from './schema';
-import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
+import {
+  allOf,
+  beyondRow,
+  countUpTo,
+  type Cursor,
+  keysetPage,
+  type KeysetPage,
+  matchesSearch,
+} from './search';
 
 /** A customer account as staff see it. */
 export type Customer = Pick<
@@ -12,32 +20,48 @@ export type Customer = Pick<
 
 const COLUMNS = ['id_utilisateur', 'nom', 'prenoms', 'email', 'contact', 'date_crea'] as const;
 
-/** A page of customer accounts by name, holding every searched word. */
-export function pageCustomers(db: Db, query: string, asked: PageQuery): Promise<Page<Customer>> {
-  const where = (anchor: number | null) =>
-    allOf([
-      matchesSearch(['recherche'], query),
-      anchor === null ? null : sql<SqlBool>`id_utilisateur <= ${anchor}`,
-    ]);
-  return offsetPage(
-    asked,
-    (anchor) =>
-      db
-        .selectFrom('utilisateurs')
-        .where(where(anchor))
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id_utilisateur').as('top')])
-        .executeTakeFirstOrThrow(),
-    (anchor, offset, limit) =>
-      db
-        .selectFrom('utilisateurs')
-        .select(COLUMNS)
-        .where(where(anchor))
-        .orderBy('nom')
-        .orderBy('prenoms')
-        .orderBy('id_utilisateur')
+const ORDER = ['nom', 'prenoms', 'id_utilisateur'] as const;
+
+/** A page of customer accounts read by keys, by name, holding every searched word. */
+export function pageCustomers(
+  db: Db,
+  query: string,
+  asked: { size: number; cursor: Cursor },
+): Promise<KeysetPage<Customer>> {
+  const found = matchesSearch(['u.recherche'], query);
+  const table = { name: 'utilisateurs', alias: 'u', key: 'id_utilisateur' };
+  return keysetPage(
+    asked.size,
+    asked.cursor,
+    (cursor, isUpwards, limit) => {
+      const order = isUpwards ? 'desc' : 'asc';
+      return db
+        .selectFrom('utilisateurs as u')
+        .select(COLUMNS.map((column) => `u.${column}` as const))
+        .where(
+          allOf([
+            found,
+            cursor === null
+              ? null
+              : 'after' in cursor
+                ? beyondRow(table, ORDER, cursor.after, '>')
+                : beyondRow(table, ORDER, cursor.before, '<'),
+          ]),
+        )
+        .orderBy('u.nom', order)
+        .orderBy('u.prenoms', order)
+        .orderBy('u.id_utilisateur', order)
         .limit(limit)
-        .offset(offset)
-        .execute(),
+        .execute();
+    },
+    () =>
+      countUpTo(
+        db,
+        db
+          .selectFrom('utilisateurs as u')
+          .select('u.id_utilisateur')
+          .where(allOf([found])),
+      ),
   );
 }
 
@@ -72,6 +96,9 @@ export function normalPhone(phone: string): string | null {
  */
 export type CustomerMatch = { customer: Customer; basis: 'account' | 'email' | 'phone' };
 
+// As many accounts as this ending with one number: too common an ending to suggest any.
+const MATCHES_READ = 20;
+
 export async function matchCustomer(
   db: Db,
   request: Pick<Selectable<ReservationsTable>, 'id_utilisateur' | 'email' | 'telephone'>,
@@ -84,16 +111,15 @@ export async function matchCustomer(
   if (byEmail) return { customer: byEmail, basis: 'email' };
   const phone = normalPhone(request.telephone);
   if (phone === null) return undefined;
-  // The database keeps the accounts whose number ends the same way; each is then compared whole.
-  const digits = ['+', ' ', '.', '-', '(', ')', '/'].reduce<RawBuilder<string>>(
-    (text, mark) => sql<string>`replace(${text}, ${mark}, '')`,
-    sql<string>`contact`,
-  );
+  // The accounts whose number ends with the same eight digits, in their index; each is then
+  // compared whole.
   const rows = await db
     .selectFrom('utilisateurs')
     .select(COLUMNS)
-    .where(sql<SqlBool>`${digits} LIKE ${`%${phone}`}`)
+    .where('contact_fin', '=', phone.slice(-8))
+    .limit(MATCHES_READ)
     .execute();
+  if (rows.length === MATCHES_READ) return undefined;
   const same = rows.filter((row) => normalPhone(row.contact) === phone);
   // Two accounts with one number: neither is suggested.
   return same.length === 1 && same[0] ? { customer: same[0], basis: 'phone' } : undefined;

@@ -2,7 +2,15 @@ import type { Db } from './connection';
 import type { Pack } from './packs';
 import type { AppointmentsTable, RequestState, ReservationsTable } from './schema';
 import { type Selectable, sql, type SqlBool } from 'kysely';
-import { allOf, matchesSearch, offsetPage, type Page, type PageQuery } from './search';
+import {
+  allOf,
+  beyondRow,
+  countUpTo,
+  type Cursor,
+  keysetPage,
+  type KeysetPage,
+  matchesSearch,
+} from './search';
 
 export type { RequestState } from './schema';
 
@@ -48,38 +56,44 @@ function selectRequests(db: Db) {
 
 export type RequestFilter = { state: RequestState | null; query: string };
 
-/** A page of requests, newest first, of one state when asked, holding every searched word. */
+const ORDER = ['date_crea', 'id_reservation'] as const;
+
+/** A page of requests read by keys, newest first, of one state when asked, holding every searched word. */
 export function pageRequests(
   db: Db,
   filter: RequestFilter,
-  asked: PageQuery,
-): Promise<Page<RequestRow>> {
-  const where = (anchor: number | null) =>
-    allOf([
-      filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`,
-      matchesSearch(
-        ['r.recherche', { key: 'r.id_tarif', table: 'packs', tableKey: 'id_tarif' }],
-        filter.query,
-      ),
-      anchor === null ? null : sql<SqlBool>`r.id_reservation <= ${anchor}`,
-    ]);
-  return offsetPage(
-    asked,
-    (anchor) =>
-      db
-        .selectFrom('reservations as r')
-        .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
-        .where(where(anchor))
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('r.id_reservation').as('top')])
-        .executeTakeFirstOrThrow(),
-    (anchor, offset, limit) =>
-      selectRequests(db)
-        .where(where(anchor))
-        .orderBy('r.date_crea', 'desc')
-        .orderBy('r.id_reservation', 'desc')
+  asked: { size: number; cursor: Cursor },
+): Promise<KeysetPage<RequestRow>> {
+  const where = allOf([
+    filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`,
+    matchesSearch(
+      ['r.recherche', { key: 'r.id_tarif', table: 'packs', tableKey: 'id_tarif' }],
+      filter.query,
+    ),
+  ]);
+  const table = { name: 'reservations', alias: 'r', key: 'id_reservation' };
+  return keysetPage(
+    asked.size,
+    asked.cursor,
+    (cursor, isUpwards, limit) => {
+      const order = isUpwards ? 'asc' : 'desc';
+      return selectRequests(db)
+        .where(where)
+        .where(
+          allOf([
+            cursor === null
+              ? null
+              : 'after' in cursor
+                ? beyondRow(table, ORDER, cursor.after, '<')
+                : beyondRow(table, ORDER, cursor.before, '>'),
+          ]),
+        )
+        .orderBy('r.date_crea', order)
+        .orderBy('r.id_reservation', order)
         .limit(limit)
-        .offset(offset)
-        .execute(),
+        .execute();
+    },
+    () => countUpTo(db, db.selectFrom('reservations as r').select('r.id_reservation').where(where)),
   );
 }
 
@@ -92,16 +106,17 @@ export function customerRequests(db: Db, userId: number): Promise<RequestRow[]> 
     .execute();
 }
 
-/** How many requests wait for staff: read in the index of states, not over every request. */
+/** How many requests wait for staff, from the running totals. */
 export async function countNewRequests(db: Db): Promise<number> {
   const row = await db
-    .selectFrom('reservations')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .selectFrom('totaux_demandes')
+    .select('n')
     .where('etat', '=', 'nouvelle')
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
+/** How many requests each state holds, from the running totals the database keeps. */
 export async function countRequests(db: Db): Promise<Record<RequestState, number>> {
   const counts: Record<RequestState, number> = {
     nouvelle: 0,
@@ -109,11 +124,7 @@ export async function countRequests(db: Db): Promise<Record<RequestState, number
     refusee: 0,
     annulee: 0,
   };
-  const rows = await db
-    .selectFrom('reservations')
-    .select((eb) => ['etat', eb.fn.countAll<number>().as('n')])
-    .groupBy('etat')
-    .execute();
+  const rows = await db.selectFrom('totaux_demandes').select(['etat', 'n']).execute();
   for (const row of rows) counts[row.etat] = Number(row.n);
   return counts;
 }

@@ -1,7 +1,7 @@
 import { type Selectable, sql } from 'kysely';
 import type { Db } from './connection';
 import type { AppointmentsTable } from './schema';
-import { offsetPage, type Page, type PageQuery } from './search';
+import { allOf, beyondRow, countUpTo, type Cursor, keysetPage, type KeysetPage } from './search';
 import type { Service } from './services';
 
 type Appointment = Selectable<AppointmentsTable>;
@@ -23,34 +23,39 @@ export type ServiceAverage = Pick<Service, 'id_service' | 'libelle'> & {
 
 export type ReviewFilter = 'public' | 'prive' | 'publie';
 
-/** A page of reviews, newest first. */
+const ORDER = ['date_avis', 'id_rdv'] as const;
+
+/** A page of reviews read by keys, newest first. */
 export async function pageReviews(
   db: Db,
   filter: { state: ReviewFilter | null },
-  asked: PageQuery,
-): Promise<Page<Review>> {
+  asked: { size: number; cursor: Cursor },
+): Promise<KeysetPage<Review>> {
   const base = () => {
-    let query = db
-      .selectFrom('rendez_vous as r')
-      .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
-      .leftJoin('services as s', 's.id_service', 'r.id_service')
-      .where('r.date_avis', 'is not', null);
+    let query = db.selectFrom('rendez_vous as r').where('r.date_avis', 'is not', null);
     if (filter.state === 'public') query = query.where('r.accord_client', '=', 1);
     if (filter.state === 'prive') query = query.where('r.accord_client', '=', 0);
     if (filter.state === 'publie') query = query.where('r.avis_publie', '=', 1);
     return query;
   };
-  // A review is the update of an earlier intervention, so no newest id bounds the later pages.
-  const page = await offsetPage(
-    { page: asked.page, size: asked.size },
-    async () => ({
-      ...(await base()
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()),
-      top: null,
-    }),
-    (_anchor, offset, limit) =>
-      base()
+  const table = { name: 'rendez_vous', alias: 'r', key: 'id_rdv' };
+  const page = await keysetPage(
+    asked.size,
+    asked.cursor,
+    (cursor, isUpwards, limit) => {
+      const order = isUpwards ? 'asc' : 'desc';
+      return base()
+        .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
+        .leftJoin('services as s', 's.id_service', 'r.id_service')
+        .where(
+          allOf([
+            cursor === null
+              ? null
+              : 'after' in cursor
+                ? beyondRow(table, ORDER, cursor.after, '<')
+                : beyondRow(table, ORDER, cursor.before, '>'),
+          ]),
+        )
         .select([
           'r.id_rdv',
           'r.id_utilisateur',
@@ -63,11 +68,12 @@ export async function pageReviews(
           'r.avis_publie',
           'r.date_avis',
         ])
-        .orderBy('r.date_avis', 'desc')
-        .orderBy('r.id_rdv', 'desc')
+        .orderBy('r.date_avis', order)
+        .orderBy('r.id_rdv', order)
         .limit(limit)
-        .offset(offset)
-        .execute(),
+        .execute();
+    },
+    () => countUpTo(db, base().select('r.id_rdv')),
   );
   // A review has its note, text, consent and date together.
   return {
@@ -82,29 +88,21 @@ export async function pageReviews(
   };
 }
 
-/** Every service with the mean of its ratings (all reviews, public or private). */
+/** Every service with the mean of its ratings (all reviews, public or private), from the totals. */
 export async function serviceAverages(db: Db): Promise<ServiceAverage[]> {
   const rows = await db
     .selectFrom('services as s')
-    .leftJoin('rendez_vous as r', (join) =>
-      join.onRef('r.id_service', '=', 's.id_service').on('r.date_avis', 'is not', null),
-    )
-    .select((eb) => [
-      's.id_service',
-      's.libelle',
-      sql<number | null>`cast(avg(r.note) as double precision)`.as('average'),
-      eb.fn.count<number>('r.id_rdv').as('count'),
-      eb.fn.coalesce(eb.fn.sum<number>('r.avis_publie'), eb.val(0)).as('published'),
-    ])
-    .groupBy(['s.id_service', 's.libelle', 's.position'])
+    .leftJoin('totaux_avis as t', 't.id_service', 's.id_service')
+    .select(['s.id_service', 's.libelle', 't.n', 't.notes', 't.somme', 't.publies'])
     .orderBy('s.position')
     .orderBy('s.id_service')
     .execute();
   return rows.map((row) => ({
-    ...row,
-    average: row.average === null ? null : Number(row.average),
-    count: Number(row.count),
-    published: Number(row.published),
+    id_service: row.id_service,
+    libelle: row.libelle,
+    average: row.notes ? Number(row.somme) / Number(row.notes) : null,
+    count: Number(row.n ?? 0),
+    published: Number(row.publies ?? 0),
   }));
 }
 

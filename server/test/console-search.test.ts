@@ -156,7 +156,7 @@ describe('search', () => {
     ['a_a', []],
     ['zzz', []],
   ])('customers: %j finds %j', async (query, expected) => {
-    const page = await pageCustomers(server.db, query, { page: 1, size: 500 });
+    const page = await pageCustomers(server.db, query, { size: 500, cursor: null });
     expect(
       hitsOf(
         page.rows.map((row) => row.id_utilisateur),
@@ -185,7 +185,7 @@ describe('search', () => {
     ['ange@exemple', ['cours']],
     ['portail haie', []],
   ])('requests: %j finds %j', async (query, expected) => {
-    const page = await pageRequests(server.db, { state: null, query }, { page: 1, size: 500 });
+    const page = await pageRequests(server.db, { state: null, query }, { size: 500, cursor: null });
     expect(
       hitsOf(
         page.rows.map((row) => row.id_reservation),
@@ -252,7 +252,7 @@ describe('search', () => {
       contact: '07 99 88 77 66',
     });
     const found = async (query: string) =>
-      (await pageCustomers(server.db, query, { page: 1, size: 50 })).rows.map(
+      (await pageCustomers(server.db, query, { size: 50, cursor: null })).rows.map(
         (row) => row.id_utilisateur,
       );
     expect(await found('kouadio')).toEqual([]);
@@ -261,7 +261,7 @@ describe('search', () => {
     const { id_tarif: id, ...pack } = (await findPack(server.db, packId))!;
     await savePack(server.db, id, { ...pack, libelle: 'Pack Jardin Neuf' });
     const requested = async (query: string) =>
-      (await pageRequests(server.db, { state: null, query }, { page: 1, size: 50 })).rows.map(
+      (await pageRequests(server.db, { state: null, query }, { size: 50, cursor: null })).rows.map(
         (row) => row.id_reservation,
       );
     expect(await requested('jardin neuf yao')).toEqual([requests.haie]);
@@ -322,10 +322,12 @@ describe('pages', () => {
     expect(fresh.body).toContain('541 demandes');
   });
 
-  test('a page past the last shows the last; a page that is not a number shows the first', async () => {
-    const last = await admin.get('/equipe/demandes?q=envoi&page=9999');
-    expect(last.statusCode).toBe(200);
-    expect(last.body).toMatch(/Page (\d+) sur \1</);
+  test('a page number without its cursor, or a cursor that is not a key, shows the first page', async () => {
+    for (const query of ['page=9999', 'page=3&apres=abc', 'page=2&avant=0']) {
+      const page = await admin.get(`/equipe/demandes?q=envoi&${query}`);
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('Page 1 sur');
+    }
     const first = await admin.get('/equipe/demandes?q=envoi&page=deux');
     expect(first.body).toContain('Page 1 sur');
     expect(nextHref(first.body, 'prev')).toBeNull();
@@ -455,9 +457,15 @@ describe('upgrading', () => {
       await sql`INSERT INTO utilisateurs (nom, prenoms, email, contact, date_crea)
         VALUES ${sql.join(many)}`.execute(database.db);
       await migrate(database);
-      const filled = await pageCustomers(database.db, 'elise', { page: 1, size: 10 });
-      expect(filled.total).toBe(1234);
-      const found = await pageCustomers(database.db, 'aicha kone 07 12 34', { page: 1, size: 10 });
+      const filled = await pageCustomers(database.db, 'elise', { size: 10, cursor: null });
+      // Counted up to a thousand; the last row of the last batch is found too.
+      expect(filled).toMatchObject({ total: 1000, isTotalExact: false });
+      const last = await pageCustomers(database.db, 'elise.1233@', { size: 10, cursor: null });
+      expect(last.rows.map((row) => row.email)).toEqual(['elise.1233@exemple.ci']);
+      const found = await pageCustomers(database.db, 'aicha kone 07 12 34', {
+        size: 10,
+        cursor: null,
+      });
       expect(found.rows.map((row) => row.email)).toEqual(['aicha@exemple.ci']);
       const journal = await database.db
         .selectFrom('journal')
