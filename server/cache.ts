@@ -1,6 +1,13 @@
 import type { FastifyReply } from 'fastify';
 import type { Db } from './db/connection';
-import { acceptedEncoding, COMPRESS_THRESHOLD, type Encoding, encode, weakEtag } from './delivery';
+import {
+  acceptedEncoding,
+  COMPRESS_THRESHOLD,
+  type Encoding,
+  encode,
+  namesEtag,
+  weakEtag,
+} from './delivery';
 
 /** How many bytes of kept replies (with their compressed copies) a process holds at most. */
 export const DEFAULT_CACHE_MAX_BYTES = 64 * 1024 * 1024;
@@ -271,9 +278,13 @@ export async function sendList(
     Buffer.from(reply.serializeInput((await build()) as never, '200') as string, 'utf8'),
   );
   reply.type(JSON_TYPE).header('etag', kept.etag);
+  const { headers } = reply.request;
+  // A revalidation that gets a 304 sends no body: nothing to encode.
   const encoding =
-    kept.encoded !== undefined && kept.bytes.length >= COMPRESS_THRESHOLD
-      ? acceptedEncoding(reply.request.headers['accept-encoding'])
+    kept.encoded !== undefined &&
+    kept.bytes.length >= COMPRESS_THRESHOLD &&
+    !namesEtag(headers['if-none-match'], kept.etag)
+      ? acceptedEncoding(headers['accept-encoding'])
       : null;
   if (encoding === null || kept.encoded === undefined) return reply.send(kept.bytes);
   const copy = await kept.encoded(encoding);

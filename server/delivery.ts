@@ -29,6 +29,11 @@ export function weakEtag(bytes: string | Buffer): string {
   return `W/"${replyHash(bytes)}"`;
 }
 
+/** Whether If-None-Match names `etag` as the ETag plugin compares them (it then answers 304). */
+export function namesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  return ifNoneMatch === etag || `W/${ifNoneMatch}` === etag || ifNoneMatch === `W/${etag}`;
+}
+
 /** The encodings replies travel in, the preferred first. */
 export type Encoding = 'br' | 'gzip';
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];

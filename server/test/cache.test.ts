@@ -1,4 +1,6 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
+import { acceptedEncoding } from '../delivery';
 import {
   ENTRY_OVERHEAD,
   gather,
@@ -17,6 +19,7 @@ import {
   stopServer,
   type TestServer,
 } from './helpers';
+import { signedInStaff } from './staff';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -132,6 +135,142 @@ describe('kept replies', () => {
   });
 });
 
+describe('what a write drops', () => {
+  type Author = { id: number; token: string; email: string };
+  const write = (author: Author, articleId: number, commentaire: string) =>
+    post(
+      server.app,
+      'write_comment',
+      { id_utilisateur: String(author.id), id_article: String(articleId), commentaire },
+      author.token,
+    );
+  // Changes every comment of these articles behind the server's back, to a text of this test's
+  // own: a kept discussion still shows its old texts, a rebuilt one the new.
+  let behind = '';
+  const changeBehind = (articleIds: number[]) => {
+    behind = `Changé en douce ${Math.random()}`;
+    return server.db
+      .updateTable('commentaires')
+      .set({ commentaire: behind })
+      .where('id_article', 'in', articleIds)
+      .execute();
+  };
+  const isRebuilt = async (articleId: number) =>
+    (await comments(articleId)).some((c) => c.commentaire === behind);
+
+  test("a comment on one article leaves the other articles' kept discussions", async () => {
+    const author = await signUp(server.app, 'Voisin');
+    for (const articleId of [1, 2]) await write(author, articleId, 'Avant');
+    for (const articleId of [1, 2]) await comments(articleId);
+    await changeBehind([1, 2]);
+    expect((await write(author, 1, 'Ici')).statusCode).toBe(200);
+    expect((await comments(1)).map((c) => c.commentaire)).toContain('Ici');
+    expect(await isRebuilt(1)).toBe(true);
+    expect(await isRebuilt(2)).toBe(false);
+  });
+
+  test.each<[string, (author: Author) => Promise<{ statusCode: number }>]>([
+    [
+      'a profile save',
+      (author) =>
+        server.app.inject({
+          method: 'PUT',
+          url: '/api/update_user.php',
+          headers: jsonHeaders(author.token),
+          payload: {
+            nom: 'Nouveau-Nom',
+            prenoms: 'Awa',
+            email: author.email,
+            contact: '',
+            id_utilisateur: author.id,
+          },
+        }),
+    ],
+    [
+      'a deletion from the app',
+      (author) => post(server.app, 'delete_user', { id_user: String(author.id) }, author.token),
+    ],
+    [
+      'a deletion from the console',
+      async (author) => {
+        const staff = await signedInStaff(server.app);
+        const done = await staff.post(`/equipe/clients/${author.id}/supprimer`, {
+          confirmation: author.email,
+          confirme: '1',
+        });
+        return { statusCode: done.statusCode === 303 ? 200 : done.statusCode };
+      },
+    ],
+  ])('%s drops the discussions where the author wrote, and only those', async (_case, change) => {
+    const author = await signUp(server.app, 'Bavard');
+    const other = await signUp(server.app, 'Discret');
+    for (const articleId of [1, 3]) await write(author, articleId, 'De moi');
+    await write(other, 2, 'De l’autre');
+    for (const articleId of [1, 2, 3, 4]) await comments(articleId);
+    await changeBehind([1, 2, 3, 4]);
+    expect((await change(author)).statusCode).toBe(200);
+    expect(await Promise.all([1, 2, 3, 4].map(isRebuilt))).toEqual([true, false, true, false]);
+    expect((await comments(1)).some((c) => c.nom === 'Bavard')).toBe(false);
+  });
+});
+
+describe('kept compressed copies', () => {
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+  };
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['BR;Q=1, gzip;q=0.9', 'br'],
+    ['gzip;q=0, br;q=0', null],
+    ['*', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, *', 'gzip'],
+    ['identity, deflate', null],
+    ['', null],
+    [undefined, null],
+  ])('Accept-Encoding %p takes %p', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+
+  test('a kept list goes in its kept copy: the same bytes once decoded, with the right headers', async () => {
+    const author = await signUp(server.app, 'Prolixe');
+    const articleId = 5;
+    for (let i = 0; i < 12; i += 1) {
+      await post(
+        server.app,
+        'write_comment',
+        {
+          id_utilisateur: String(author.id),
+          id_article: String(articleId),
+          commentaire: `Message ${i} : la pelouse a été tondue et les bordures taillées avec soin.`,
+        },
+        author.token,
+      );
+    }
+    const url = `/api/comments.php?id_article=${articleId}`;
+    const plain = await server.app.inject({ url });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    for (const encoding of ['br', 'gzip']) {
+      const [first, again] = [
+        await server.app.inject({ url, headers: { 'accept-encoding': encoding } }),
+        await server.app.inject({ url, headers: { 'accept-encoding': encoding } }),
+      ];
+      expect(first.headers['content-encoding']).toBe(encoding);
+      expect(String(first.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(first.headers.etag).toBe(plain.headers.etag);
+      expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length);
+      expect(decoders[encoding]!(first.rawPayload).equals(plain.rawPayload)).toBe(true);
+      // Sent again as it was kept, not compressed again.
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    }
+  });
+});
+
 describe('the reply cache', () => {
   const bytes = (text: string) => async () => Buffer.from(text);
   const read = async (cache: ReplyCache, key: ReplyKey) =>
@@ -155,6 +294,84 @@ describe('the reply cache', () => {
     await cache.bytes(ReplyCache.key('comments', 3), bytes('3'));
     await written(cache, ['comments', 3]);
     expect(await read(cache, ReplyCache.key('comments', 3))).toBe('new comments|3');
+  });
+
+  test('requests for one missing reply share one build; a failed build is kept by none', async () => {
+    const cache = new ReplyCache(localVersions());
+    let builds = 0;
+    const counted = (text: string) => async () => {
+      builds += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+      return Buffer.from(text);
+    };
+    const twenty = (build: () => Promise<Buffer>) =>
+      Promise.allSettled(
+        Array.from({ length: 20 }, () => cache.bytes(ReplyCache.key('comments', 1), build)),
+      );
+    const first = await twenty(counted('un'));
+    expect(builds).toBe(1);
+    expect(first.map((r) => r.status === 'fulfilled' && r.value.toString())).toEqual(
+      Array(20).fill('un'),
+    );
+
+    // Stale after a write: one build again.
+    await written(cache, ['comments', 1]);
+    await twenty(counted('deux'));
+    expect(builds).toBe(2);
+
+    await written(cache, ['comments', 1]);
+    const failed = await twenty(async () => {
+      builds += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+      throw new Error('base injoignable');
+    });
+    expect(builds).toBe(3);
+    expect(failed.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual(
+      Array(20).fill('base injoignable'),
+    );
+    expect(cache.size).toBe(0);
+    expect(await read(cache, ReplyCache.key('comments', 1))).toBe('new comments|1');
+    expect(builds).toBe(3);
+  });
+
+  test('bounded in bytes: the least recently sent goes first; one bigger than the bound is sent, not kept', async () => {
+    const reply = (n: number) => Buffer.alloc(100, n);
+    const cache = new ReplyCache(localVersions(), 3 * (100 + ENTRY_OVERHEAD));
+    const key = (n: number) => ReplyCache.key('comments', n);
+    const builds: number[] = [];
+    const send = (n: number, bytes = reply(n)) =>
+      cache.bytes(key(n), async () => {
+        builds.push(n);
+        return bytes;
+      });
+    for (const n of [1, 2, 3]) await send(n);
+    // 1 sent again: 2 is now the least recent, and makes room for 4.
+    await send(1);
+    await send(4);
+    expect(cache.bytesKept).toBe(3 * (100 + ENTRY_OVERHEAD));
+    for (const n of [1, 3, 4, 2]) await send(n);
+    expect(builds).toEqual([1, 2, 3, 4, 2]);
+
+    const huge = Buffer.alloc(4 * (100 + ENTRY_OVERHEAD));
+    expect((await send(5, huge)).length).toBe(huge.length);
+    await send(5, huge);
+    expect(builds.filter((n) => n === 5)).toHaveLength(2);
+    expect(cache.size).toBe(3);
+  });
+
+  test('compressed copies are made once, count in the bound, and leave with their reply', async () => {
+    const text = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ i, nom: 'Koné' })));
+    const cache = new ReplyCache(localVersions());
+    const kept = await cache.reply('services', async () => Buffer.from(text));
+    const alone = cache.bytesKept;
+    const [brotli, again] = await Promise.all([kept.encoded!('br'), kept.encoded!('br')]);
+    expect(again).toBe(brotli);
+    expect(brotliDecompressSync(brotli).toString()).toBe(text);
+    const gzip = await kept.encoded!('gzip');
+    expect(gunzipSync(gzip).toString()).toBe(text);
+    expect(cache.bytesKept).toBe(alone + brotli.length + gzip.length);
+    await written(cache, ['services']);
+    expect(cache.bytesKept).toBe(0);
   });
 
   test('a write that fails changes no version, and the names of lists are checked', async () => {
