@@ -1,8 +1,44 @@
 // The server process killed outright while writes stream in, then restarted on the same data.
+// On SQLite, with each SQLITE_SYNCHRONOUS: `normal` leaves the log's sync to the checkpoints, and
+// must lose nothing that was acknowledged when only the process dies.
 import { sql } from 'kysely';
-import { newUser, openData, postForm, type Row, row, sleep, startServer, tempDir } from './harness';
+import type { Synchronous } from '../server/db/connection';
+import {
+  engineName,
+  newUser,
+  openData,
+  postForm,
+  type Row,
+  row,
+  sleep,
+  startServer,
+  tempDir,
+} from './harness';
+
+const MODES: readonly Synchronous[] = ['normal', 'full'];
 
 export async function crash(port: number, rounds: number): Promise<Row[]> {
+  if (engineName() !== 'SQLite') return killedDuringWrites(port, rounds, {}, '');
+  const rows: Row[] = [];
+  for (const mode of MODES) {
+    rows.push(
+      ...(await killedDuringWrites(
+        port,
+        rounds,
+        { SQLITE_SYNCHRONOUS: mode },
+        `, SQLITE_SYNCHRONOUS=${mode}`,
+      )),
+    );
+  }
+  return rows;
+}
+
+async function killedDuringWrites(
+  port: number,
+  rounds: number,
+  settings: Record<string, string>,
+  label: string,
+): Promise<Row[]> {
   const dataDir = tempDir('crash');
   let lost = 0;
   let acknowledged = 0;
@@ -12,7 +48,7 @@ export async function crash(port: number, rounds: number): Promise<Row[]> {
   let user = null as Awaited<ReturnType<typeof newUser>> | null;
 
   for (let round = 0; round < rounds; round += 1) {
-    const server = await startServer(port, dataDir, { RATE_LIMIT: 'off' }).catch(
+    const server = await startServer(port, dataDir, { RATE_LIMIT: 'off', ...settings }).catch(
       (error: unknown) => {
         restartsFailed += 1;
         notes.push(String(error).slice(0, 200));
@@ -69,28 +105,30 @@ export async function crash(port: number, rounds: number): Promise<Row[]> {
     await data.close();
   }
   // The data folder still serves after the last kill.
-  const last = await startServer(port, dataDir, { RATE_LIMIT: 'off' }).catch(() => null);
+  const last = await startServer(port, dataDir, { RATE_LIMIT: 'off', ...settings }).catch(
+    () => null,
+  );
   const isServing = last !== null;
   await last?.stop();
   for (const line of notes) console.log(`  crash: ${line}`);
   return [
     row(
       'crash',
-      `SIGKILL during writes, ${rounds} rounds: integrity_check not ok`,
+      `SIGKILL during writes${label}, ${rounds} rounds: integrity_check not ok`,
       damaged,
       '0',
       damaged === 0,
     ),
     row(
       'crash',
-      'acknowledged writes lost',
+      `acknowledged writes lost${label}`,
       `${lost} of ${acknowledged}`,
       '0',
       lost === 0 && acknowledged > 0,
     ),
     row(
       'crash',
-      'restarts on the same data folder that failed',
+      `restarts on the same data folder that failed${label}`,
       restartsFailed + (isServing ? 0 : 1),
       '0',
       restartsFailed === 0 && isServing,

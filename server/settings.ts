@@ -237,7 +237,7 @@ export function loadSettings(
       `LOG_LEVEL vaut « info » (journal des requêtes) ou « silent » (aucun journal) (reçu « ${logLevel} »).`,
     );
   }
-  const sqliteSynchronous = readText(env, 'SQLITE_SYNCHRONOUS', 'full');
+  const sqliteSynchronous = readText(env, 'SQLITE_SYNCHRONOUS', 'normal');
   if (sqliteSynchronous !== 'full' && sqliteSynchronous !== 'normal') {
     throw new SettingsError(
       `SQLITE_SYNCHRONOUS vaut « full » ou « normal » (reçu « ${sqliteSynchronous} »).`,

@@ -40,8 +40,11 @@ const INT8_OID = 20;
 export const CONNECT_TIMEOUT_MS = 5000;
 
 /**
- * Opens the SQLite file of the data folder, readable by its owner only. WAL with synchronous=FULL
- * by default: a write is acknowledged only once it is on disk, and survives a power cut.
+ * Opens the SQLite file of the data folder, readable by its owner only. WAL with synchronous=NORMAL
+ * by default: a commit is written to the log without waiting for the disk, so a write holds the
+ * event loop for microseconds instead of an fsync, and the log is synced at each checkpoint. A
+ * process killed outright loses nothing acknowledged (the system has the log); a power cut may
+ * lose the last writes, never the file. FULL syncs the log at every commit, and survives that too.
  */
 function openSqlite(dataDir: string, synchronous: Synchronous): Database {
   if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -127,7 +130,7 @@ export function openDatabase({
   databaseUrl,
   dataDir,
   databasePool = 10,
-  sqliteSynchronous = 'full',
+  sqliteSynchronous = 'normal',
 }: DatabaseOptions): Database {
   return databaseUrl === null
     ? openSqlite(dataDir, sqliteSynchronous)

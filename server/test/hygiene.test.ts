@@ -49,7 +49,7 @@ describe('the database on disk', () => {
   });
 
   test.each([
-    [undefined, 2],
+    [undefined, 1],
     ['full', 2],
     ['normal', 1],
   ] as const)('SQLITE_SYNCHRONOUS=%s gives synchronous %i', async (mode, expected) => {

@@ -25,7 +25,7 @@ describe('settings', () => {
       scryptN: 131072,
       isRateLimited: true,
       logLevel: 'info',
-      sqliteSynchronous: 'full',
+      sqliteSynchronous: 'normal',
       requestTimeoutMs: 30000,
       headersTimeoutMs: 10000,
       idleTimeoutMs: 60000,
