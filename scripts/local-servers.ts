@@ -3,11 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
-/** Resolves once `url` answers 200; throws after 30 s. */
-export async function waitFor(url: string): Promise<void> {
+/** Resolves once `url` answers 200 (asked through `get`); throws after 30 s. */
+export async function waitFor(
+  url: string,
+  get: (url: string) => Promise<Response> = fetch,
+): Promise<void> {
   for (let i = 0; i < 300; i += 1) {
     try {
-      if ((await fetch(url)).ok) return;
+      if ((await get(url)).ok) return;
     } catch {
       // not listening yet
     }
