@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import readline from 'node:readline';
 import { prepareDatabase } from './app';
 import { systemClock } from './clock';
-import { describeDatabase, openDatabase } from './db/connection';
+import { describeDatabase } from './db/connection';
 import { heldMessage, holdAlone, isHold, sqliteFileOf } from './db/holders';
-import { dropOwnTables } from './db/postgres-dialect';
 import { setDemoPassword } from './db/seed';
+import { wipeDatabase } from './db/wipe';
 import { CommandRefusal, loadCommandSettings, runCommand } from './env-file';
 import type { Settings } from './settings';
 
@@ -33,20 +33,6 @@ function ask(question: string): Promise<string> {
   });
 }
 
-async function wipe(settings: Settings): Promise<void> {
-  if (settings.databaseUrl === null) {
-    const file = sqliteFileOf(settings);
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-    return;
-  }
-  const database = openDatabase({ ...settings, databasePool: 1 });
-  try {
-    await dropOwnTables(database.db);
-  } finally {
-    await database.close();
-  }
-}
-
 async function reset(): Promise<void> {
   const { settings, args } = loadCommandSettings(process.argv.slice(2));
   if (args.some((arg) => arg !== '--yes')) throw new CommandRefusal(USAGE);
@@ -65,7 +51,7 @@ async function reset(): Promise<void> {
         throw new CommandRefusal('Réinitialisation annulée : rien n’a été effacé.');
       }
     }
-    await wipe(settings);
+    await wipeDatabase(settings);
     const database = await prepareDatabase(settings, systemClock);
     try {
       await setDemoPassword(database.db, {

@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { DATABASE_FILE, type DatabaseOptions, openDatabase } from './connection';
+import { dropOwnTables } from './postgres-dialect';
+
+/**
+ * Removes the base the settings name, for a reset: the SQLite file with its WAL files, or on
+ * PostgreSQL the tables of the first schema of the search path and the functions their triggers
+ * run (a migration would not create them again over the old ones).
+ */
+export async function wipeDatabase(options: DatabaseOptions): Promise<void> {
+  if (options.databaseUrl === null) {
+    const file = path.join(options.dataDir, DATABASE_FILE);
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+    return;
+  }
+  const database = openDatabase({ ...options, databasePool: 1 });
+  try {
+    await dropOwnTables(database.db);
+    const { rows } = await sql<{ signature: string }>`
+      SELECT p.oid::regprocedure::text AS signature
+        FROM pg_proc p
+       WHERE p.pronamespace = current_schema()::regnamespace`.execute(database.db);
+    for (const { signature } of rows) {
+      await sql`DROP FUNCTION IF EXISTS ${sql.raw(signature)} CASCADE`.execute(database.db);
+    }
+  } finally {
+    await database.close();
+  }
+}
