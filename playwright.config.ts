@@ -73,7 +73,7 @@ export default defineConfig({
     },
     {
       // On PostgreSQL the base is emptied and seeded first, as a fresh data folder is on SQLite.
-      command: `node scripts/build-web.mjs && ${process.env.E2E_DATABASE_URL ? 'npx tsx server/reset.ts && ' : ''}npx tsx server/main.ts`,
+      command: `node scripts/build-web.mjs && ${process.env.E2E_DATABASE_URL ? 'npx tsx server/reset.ts --yes && ' : ''}npx tsx server/main.ts`,
       url: `${baseURL}/api/services.php`,
       reuseExistingServer: false,
       timeout: 240_000,
