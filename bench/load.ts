@@ -12,14 +12,20 @@ const WORKERS = 2;
 export async function load(
   url: string,
   seconds: number,
-  extra: { method?: 'GET' | 'POST'; headers?: Record<string, string>; body?: string } = {},
+  extra: {
+    method?: 'GET' | 'POST';
+    headers?: Record<string, string>;
+    body?: string;
+    connections?: number;
+  } = {},
   workers = WORKERS,
 ): Promise<Load> {
+  const connections = extra.connections ?? CONNECTIONS;
   // A short unrecorded run first, so both sides are measured warm.
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, workers, ...extra });
+  await autocannon({ url, duration: 1, workers, ...extra, connections });
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     workers,
     ...extra,

@@ -13,6 +13,8 @@ import { benchConsole } from './console';
 import { benchInstances } from './instances';
 import { benchLighthouse, type PageAudit } from './lighthouse';
 import { load, loadInTurns, CONNECTIONS, ROUNDS, type Load } from './load';
+import { markdownTable } from './markdown';
+import { type Mixed, mixedLoad, MIXED_READ_P99_GOAL_MS, MIXED_WRITERS } from './mixed';
 import { median, startServer, type Running } from './processes';
 import { benchScale, scaleRows } from './scale/measure';
 import { measureThreads } from './threads';
@@ -358,12 +360,42 @@ async function writeRows(appDir: string) {
   const full = rates.full as Load;
   const normal = rates.normal as Load;
   rows.push({
-    measure: `Comment writes/s at ${CONNECTIONS} connections, SQLITE_SYNCHRONOUS=full`,
-    now: `${round(full.reqPerSec)} writes/s, p99 ${full.p99Ms} ms, ${full.failures} failed`,
-    baseline: `normal: ${round(normal.reqPerSec)} writes/s, p99 ${normal.p99Ms} ms`,
-    ratio: `${round(full.reqPerSec / normal.reqPerSec, 2)}×`,
+    measure: `Comment writes/s at ${CONNECTIONS} connections, SQLITE_SYNCHRONOUS=normal (the default)`,
+    now: `${round(normal.reqPerSec)} writes/s, p99 ${normal.p99Ms} ms, ${normal.failures} failed`,
+    baseline: `full: ${round(full.reqPerSec)} writes/s, p99 ${full.p99Ms} ms`,
+    ratio: `${round(normal.reqPerSec / full.reqPerSec, 2)}×`,
     goal: 'none failed (the cost of full is reported)',
     met: full.failures === 0 && normal.failures === 0,
+  });
+}
+
+async function mixedRows(appDir: string) {
+  log(`list reads beside ${MIXED_WRITERS} comment writers, one SQLite process`);
+  const runs: Record<string, Mixed> = {};
+  for (const mode of ['normal', 'full']) {
+    const server = await sylvora(6, newDataDir(), appDir, {
+      SQLITE_SYNCHRONOUS: mode,
+      DATABASE_URL: '',
+      WORKERS: '1',
+    });
+    try {
+      runs[mode] = await mixedLoad(server.url, SECONDS);
+    } finally {
+      await server.stop();
+    }
+  }
+  figures.mixed = runs;
+  const normal = runs.normal as Mixed;
+  const full = runs.full as Mixed;
+  const figure = (run: Mixed) =>
+    `reads p99 ${run.readP99Ms} ms, ${round(run.readsPerSec)} reads/s, ${round(run.writesPerSec)} writes/s`;
+  rows.push({
+    measure: `List reads beside comment writes, one process, ${CONNECTIONS} connections (${MIXED_WRITERS} writing), SQLITE_SYNCHRONOUS=normal`,
+    now: `${figure(normal)}, ${normal.failures} failed`,
+    baseline: `full: ${figure(full)}`,
+    ratio: `${round(normal.readP99Ms / full.readP99Ms, 2)}× the p99`,
+    goal: `reads p99 < ${MIXED_READ_P99_GOAL_MS} ms, none failed`,
+    met: normal.readP99Ms < MIXED_READ_P99_GOAL_MS && normal.failures === 0,
   });
 }
 
@@ -397,19 +429,22 @@ async function startRows(appDir: string) {
 }
 
 function printTable() {
-  const header = ['Measure', 'Now', 'Baseline (same run)', 'Ratio', 'Goal', 'Met'];
-  const lines = rows.map((row) => [
-    row.measure,
-    row.now,
-    row.baseline,
-    row.ratio,
-    row.goal,
-    row.met === null ? '—' : row.met ? 'yes' : 'NO',
-  ]);
-  const table = [header, header.map(() => '---'), ...lines]
-    .map((cells) => `| ${cells.join(' | ')} |`)
-    .join('\n');
+  const table = markdownTable(
+    ['Measure', 'Now', 'Baseline (same run)', 'Ratio', 'Goal', 'Met'],
+    rows.map((row) => [
+      row.measure,
+      row.now,
+      row.baseline,
+      row.ratio,
+      row.goal,
+      row.met === null ? '—' : row.met ? 'yes' : 'NO',
+    ]),
+  );
   console.log(table);
+  if (markdownFile) {
+    writeFileSync(markdownFile, `${table}\n`);
+    log(`table written to ${markdownFile}`);
+  }
 }
 
 async function consoleRows() {
@@ -455,6 +490,11 @@ const only = process.argv
   ?.slice('--only='.length)
   .split(',');
 const isRun = (section: string) => !only || only.includes(section);
+// `--markdown FILE` (or `--markdown=FILE`) also writes the table there, for the README.
+const markdownAt = process.argv.indexOf('--markdown');
+const markdownFile =
+  process.argv.find((arg) => arg.startsWith('--markdown='))?.slice('--markdown='.length) ??
+  (markdownAt === -1 ? undefined : process.argv[markdownAt + 1]);
 
 async function main() {
   const appDir = join(scratch, 'web-app');
@@ -471,6 +511,7 @@ async function main() {
     if (isRun('backend')) {
       await throughputRows(appDir);
       await writeRows(appDir);
+      await mixedRows(appDir);
       await startRows(appDir);
     }
     if (isRun('console')) await consoleRows();

@@ -11,6 +11,7 @@ import { DEFAULT_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD } from '../../server/settin
 import { serverCommand } from '../../scripts/start.mjs';
 import { withFreshSchema } from '../../scripts/local-servers';
 import { staffCookie } from '../console';
+import { load } from '../load';
 import { startServer } from '../processes';
 import { fillScale, type Landmarks } from './fill';
 
@@ -18,6 +19,9 @@ export const CUSTOMER_P99_GOAL_MS = 50;
 export const CONSOLE_MEDIAN_GOAL_MS = 100;
 export const CONSOLE_PAGE_GOAL_KB = 300;
 const REQUESTS = Number(process.env.BENCH_SCALE_REQUESTS ?? 40);
+/** Customer endpoints are also loaded by this many connections at once, for this long. */
+export const CUSTOMER_CONNECTIONS = 50;
+const LOAD_SECONDS = Number(process.env.BENCH_SCALE_LOAD_SECONDS ?? 3);
 
 type Probe = { name: string; path: (l: Landmarks) => string; isConsole: boolean };
 
@@ -62,8 +66,18 @@ const PROBES: Probe[] = [
   { name: 'console: journal search', path: () => '/equipe/journal?q=kouassi', isConsole: true },
 ];
 
-/** `firstMs`: the first request, before any reply the server keeps. */
-export type Timing = { firstMs: number; medianMs: number; p99Ms: number; kb: number };
+/**
+ * `firstMs`: the first request, before any reply the server keeps. `loadedP99Ms`: a customer
+ * endpoint's p99 under CUSTOMER_CONNECTIONS connections at once.
+ */
+export type Timing = {
+  firstMs: number;
+  medianMs: number;
+  p99Ms: number;
+  kb: number;
+  loadedP99Ms?: number;
+  loadedFailures?: number;
+};
 type SizeRun = { size: number; fillSeconds: number; timings: Record<string, Timing> };
 export type EngineRun = { engine: string; runs: SizeRun[] };
 
@@ -148,7 +162,17 @@ export async function measureBase(
       const headers: Record<string, string> = probe.isConsole
         ? { cookie }
         : { authorization: `Bearer ${token}` };
-      timings[probe.name] = await time(`${server.url}${probe.path(landmarks)}`, headers);
+      const url = `${server.url}${probe.path(landmarks)}`;
+      const timing = await time(url, headers);
+      if (!probe.isConsole) {
+        const loaded = await load(url, LOAD_SECONDS, {
+          headers,
+          connections: CUSTOMER_CONNECTIONS,
+        });
+        timing.loadedP99Ms = loaded.p99Ms;
+        timing.loadedFailures = loaded.failures;
+      }
+      timings[probe.name] = timing;
     }
     return timings;
   } finally {
@@ -231,13 +255,18 @@ export function scaleRows(engines: readonly EngineRun[]): ScaleRow[] {
     if (!first || !last) continue;
     for (const probe of PROBES) {
       const at = (run: SizeRun) => run.timings[probe.name] as Timing;
+      const loaded = (run: SizeRun) => at(run).loadedP99Ms ?? Number.NaN;
       const figure = (run: SizeRun) =>
         `×${run.size}: ${ms(at(run).medianMs)} / ${ms(at(run).p99Ms)} ms (first ${ms(at(run).firstMs)})` +
-        (probe.isConsole ? `, ${at(run).kb.toFixed(0)} KB` : '');
+        (probe.isConsole
+          ? `, ${at(run).kb.toFixed(0)} KB`
+          : `, p99 ${ms(loaded(run))} ms at ${CUSTOMER_CONNECTIONS} connections` +
+            `${at(run).loadedFailures ? ` (${at(run).loadedFailures} failed)` : ''}, ${at(run).kb.toFixed(0)} KB`);
       const heaviest = Math.max(...runs.map((run) => at(run).kb));
       const worst = Math.max(
-        ...runs.map((run) => (probe.isConsole ? at(run).medianMs : at(run).p99Ms)),
+        ...runs.map((run) => (probe.isConsole ? at(run).medianMs : loaded(run))),
       );
+      const hasFailed = runs.some((run) => (at(run).loadedFailures ?? 0) > 0);
       rows.push({
         measure: `Scale, ${engine}: ${probe.name} (median / p99 of ${REQUESTS})`,
         now: runs.map(figure).join('; '),
@@ -245,10 +274,10 @@ export function scaleRows(engines: readonly EngineRun[]): ScaleRow[] {
         ratio: `×${(at(last).medianMs / at(first).medianMs).toFixed(1)} median from ×${first.size} to ×${last.size}`,
         goal: probe.isConsole
           ? `median < ${CONSOLE_MEDIAN_GOAL_MS} ms, < ${CONSOLE_PAGE_GOAL_KB} KB`
-          : `p99 < ${CUSTOMER_P99_GOAL_MS} ms`,
+          : `p99 < ${CUSTOMER_P99_GOAL_MS} ms at ${CUSTOMER_CONNECTIONS} connections, none failed`,
         met: probe.isConsole
           ? worst < CONSOLE_MEDIAN_GOAL_MS && heaviest < CONSOLE_PAGE_GOAL_KB
-          : worst < CUSTOMER_P99_GOAL_MS,
+          : worst < CUSTOMER_P99_GOAL_MS && !hasFailed,
       });
     }
   }
