@@ -9,6 +9,7 @@ import {
   insertIntervention,
   type Intervention,
   listInterventions,
+  monthInterventions,
   moveIntervention,
 } from '../db/interventions';
 import { addJournal } from '../db/journal';
@@ -46,6 +47,9 @@ import { CONSOLE_PATH } from './session';
 
 type SlotValues = { day: string; time: string; adresse: string; service: string };
 type NewValues = SlotValues & { client: string };
+
+// A month's day shows its first interventions, and how many more its week holds.
+const MONTH_PER_DAY = 3;
 
 /** Interventions by day, for the month and week views. */
 export function byDay(rows: Intervention[]): Record<string, Intervention[]> {
@@ -193,6 +197,7 @@ export function interventionRoutes(
     const weeks = monthGrid(month);
     const first = weeks[0]?.[0]?.day ?? `${month}-01`;
     const last = weeks.at(-1)?.[6]?.day ?? `${month}-28`;
+    const shown = await monthInterventions(db, first, last, MONTH_PER_DAY);
     return render(request, reply, 'interventions/month', {
       title: 'Interventions',
       section: 'interventions',
@@ -200,7 +205,8 @@ export function interventionRoutes(
       monthTitle: monthTitle(month),
       weeks,
       headings: WEEKDAY_HEADINGS,
-      rows: byDay(await listInterventions(db, first, last)),
+      rows: byDay(shown.rows),
+      counts: shown.counts,
       previous: shiftMonth(month, -1),
       next: shiftMonth(month, 1),
       today,

@@ -139,6 +139,46 @@ export function listInterventions(db: Db, from: string, to: string): Promise<Int
     .execute();
 }
 
+/**
+ * A month view's interventions: the first `perDay` of each day (by time) and how many each day
+ * holds, counted in the index of days.
+ */
+export async function monthInterventions(
+  db: Db,
+  from: string,
+  to: string,
+  perDay: number,
+): Promise<{ rows: Intervention[]; counts: Record<string, number> }> {
+  const ranked = db
+    .selectFrom('rendez_vous')
+    .select([
+      'id_rdv',
+      sql<number>`row_number() OVER (PARTITION BY date_rdv ORDER BY heure, id_rdv)`.as('rang'),
+    ])
+    .where('date_rdv', '>=', from)
+    .where('date_rdv', '<=', to);
+  const [rows, days] = await Promise.all([
+    selectInterventions(db)
+      .where(
+        'r.id_rdv',
+        'in',
+        db.selectFrom(ranked.as('k')).select('k.id_rdv').where('k.rang', '<=', perDay),
+      )
+      .orderBy('r.date_rdv')
+      .orderBy('r.heure')
+      .orderBy('r.id_rdv')
+      .execute(),
+    db
+      .selectFrom('rendez_vous')
+      .select((eb) => ['date_rdv', eb.fn.countAll<number>().as('n')])
+      .where('date_rdv', '>=', from)
+      .where('date_rdv', '<=', to)
+      .groupBy('date_rdv')
+      .execute(),
+  ]);
+  return { rows, counts: Object.fromEntries(days.map((day) => [day.date_rdv, Number(day.n)])) };
+}
+
 export function customerInterventions(db: Db, userId: number): Promise<Intervention[]> {
   return selectInterventions(db)
     .where('r.id_utilisateur', '=', userId)

@@ -172,6 +172,12 @@ export const runningTotals: Migration = {
         )
         .execute(db);
     }
+    // A month view ranks each day's interventions by time within the index alone.
+    await db.schema
+      .createIndex('rendez_vous_jour_heure')
+      .on('rendez_vous')
+      .columns(['date_rdv', 'heure', 'id_rdv'])
+      .execute();
     await db.schema
       .createIndex('utilisateurs_contact_fin')
       .on('utilisateurs')
