@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS, createScaledStyles, hp, InterRegularText, InterSemiboldText } from '../../ui';
 import { AccountPage, Section } from './AccountPage';
@@ -50,49 +50,83 @@ export function Aide() {
       ))}
       <View style={styles.contact}>
         <InterSemiboldText text="Nous contacter" textStyle={styles.title} heading={2} />
-        <InterSemiboldText text={contact.nom} textStyle={styles.line} />
-        <ContactLink
-          text={`Téléphone : ${contact.telephone}`}
-          hint="Appelle ce numéro"
-          href={links.call}
-        />
-        <ContactLink
-          text={`E-mail : ${contact.email}`}
-          hint="Écrit un e-mail à cette adresse"
-          href={links.write}
-        />
-        <ContactLink
-          text={`Adresse : ${contact.adresse}`}
-          hint="Ouvre l'adresse sur une carte"
-          href={links.map}
-        />
-        <InterRegularText text={`Horaires : ${contact.horaires}`} textStyle={styles.line} />
+        <View style={styles.card}>
+          <InterSemiboldText text={contact.nom} textStyle={[styles.line, styles.name]} />
+          <ContactLink
+            text={`Téléphone : ${contact.telephone}`}
+            action="Appeler"
+            hint="Appelle ce numéro"
+            href={links.call}
+          />
+          <ContactLink
+            text={`E-mail : ${contact.email}`}
+            action="Écrire"
+            hint="Écrit un e-mail à cette adresse"
+            href={links.write}
+          />
+          <ContactLink
+            text={`Adresse : ${contact.adresse}`}
+            action="Carte"
+            hint="Ouvre l'adresse sur une carte"
+            href={links.map}
+          />
+          <View style={styles.row}>
+            <InterRegularText text={`Horaires : ${contact.horaires}`} textStyle={styles.line} />
+          </View>
+        </View>
       </View>
     </AccountPage>
   );
 }
 
-/** A contact line that opens the phone, mail or maps app. */
-function ContactLink({ text, hint, href }: { text: string; hint: string; href: string }) {
+type ContactLinkProps = { text: string; action: string; hint: string; href: string };
+
+/** A contact line that opens the phone, mail or maps app; its action named at its end. */
+function ContactLink({ text, action, hint, href }: ContactLinkProps) {
   const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="link"
+      accessibilityLabel={text}
       accessibilityHint={hint}
       onPress={() => {
         Linking.openURL(href).catch(() => undefined);
       }}
-      style={styles.link}
+      style={({ pressed }) => [styles.row, styles.linkRow, pressed ? styles.pressed : null]}
     >
       <InterRegularText text={text} textStyle={[styles.line, styles.linkText]} />
+      <InterSemiboldText text={action} textStyle={styles.action} />
     </Pressable>
   );
 }
 
 const useStyles = createScaledStyles(() => ({
-  contact: { gap: hp(0.8) },
+  contact: { gap: hp(1) },
   title: { color: COLORS.green, fontSize: hp(1.9) },
+  card: {
+    backgroundColor: COLORS.lightGreen6,
+    borderRadius: hp(1.5),
+    paddingHorizontal: hp(1.8),
+    paddingVertical: hp(0.6),
+  },
+  name: { paddingTop: hp(1), paddingBottom: hp(0.4), color: COLORS.green },
+  row: {
+    minHeight: hp(5.6),
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLORS.lightGreen,
+  },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: hp(1.5) },
+  pressed: { opacity: 0.6 },
   line: { color: COLORS.black, fontSize: hp(1.6), lineHeight: hp(2.4) },
-  link: { minHeight: hp(4.4), justifyContent: 'center' },
-  linkText: { color: COLORS.green, textDecorationLine: 'underline' },
+  linkText: { flex: 1, paddingVertical: hp(1) },
+  action: {
+    color: COLORS.white,
+    backgroundColor: COLORS.green,
+    fontSize: hp(1.4),
+    paddingHorizontal: hp(1.4),
+    paddingVertical: hp(0.6),
+    borderRadius: hp(2),
+    overflow: 'hidden',
+  },
 }));

@@ -17,6 +17,7 @@ import {
   wp,
   createScaledStyles,
 } from '../../ui';
+import { EmptyNote, isAnsweredEmpty } from '../home/EmptyNote';
 import { useTabNavigation } from '../home/navigation';
 import { ArticleCard } from './ArticleCard';
 import {
@@ -99,7 +100,12 @@ export function Blog({ fullBlog = false }: BlogProps) {
       </ScrollView>
     </>
   );
-  const empty = <InterRegularText text="..." textStyle={styles.empty} />;
+  const isBlogEmpty = isAnsweredEmpty(sections, NO_SECTIONS);
+  const empty = isBlogEmpty ? (
+    <EmptyNote text="Aucun article publié pour le moment." />
+  ) : (
+    <InterRegularText text="..." textStyle={styles.empty} />
+  );
 
   if (fullBlog) {
     // The whole category can hold hundreds of articles: only the rows near the screen are built.
@@ -143,12 +149,14 @@ export function Blog({ fullBlog = false }: BlogProps) {
       ) : (
         empty
       )}
-      <Button
-        libelleButton="Voir plus d'articles"
-        onPress={() => navigation.navigate('Blog')}
-        buttonStyle={styles.more}
-        libelleStyle={styles.moreText}
-      />
+      {isBlogEmpty ? null : (
+        <Button
+          libelleButton="Voir plus d'articles"
+          onPress={() => navigation.navigate('Blog')}
+          buttonStyle={styles.more}
+          libelleStyle={styles.moreText}
+        />
+      )}
       <View style={styles.barClearance} />
     </View>
   );

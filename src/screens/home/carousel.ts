@@ -16,6 +16,8 @@ const WEB_CARD_SNAP = (Platform.OS === 'web' ? { scrollSnapAlign: 'start' } : {}
 
 export const useCarouselStyles = createScaledStyles(() => ({
   list: { minHeight: hp(20), flexGrow: 0, ...webListSnap() },
+  /** A carousel the server answered empty: as tall as the line that says so. */
+  bare: { flexGrow: 0 },
   content: { paddingHorizontal: carouselInset(), gap: carouselGap() },
   /** On each card of a carousel. */
   card: WEB_CARD_SNAP,

@@ -5,6 +5,7 @@ import { base_image_path } from '../../data/config';
 import { asList, type Pack } from '../../data/records';
 import { hp, wp, createScaledStyles } from '../../ui';
 import { carouselProps, useCarouselStyles } from '../home/carousel';
+import { EmptyNote, isAnsweredEmpty } from '../home/EmptyNote';
 import { useStackNavigation } from '../home/navigation';
 import { SectionTitle } from '../home/SectionTitle';
 
@@ -16,6 +17,7 @@ export function Packs() {
   const carouselStyles = useCarouselStyles();
   const navigation = useStackNavigation();
   const packs = useLoadedOnce('packs', (reply) => asList<Pack>(reply), NO_PACKS);
+  const isEmpty = isAnsweredEmpty(packs, NO_PACKS);
 
   return (
     <>
@@ -44,8 +46,11 @@ export function Packs() {
             />
           </Pressable>
         )}
-        style={carouselStyles.list}
-        contentContainerStyle={carouselStyles.content}
+        ListEmptyComponent={
+          isEmpty ? <EmptyNote text="Aucun pack proposé pour le moment." /> : null
+        }
+        style={isEmpty ? carouselStyles.bare : carouselStyles.list}
+        contentContainerStyle={isEmpty ? undefined : carouselStyles.content}
       />
     </>
   );

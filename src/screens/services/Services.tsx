@@ -3,8 +3,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, hp, createScaledStyles } from '../../ui';
 import { TabHeader } from '../../ui/TabHeader';
+import { EmptyNote, isAnsweredEmpty } from '../home/EmptyNote';
 import { ServiceItem } from './ServiceItem';
-import { useServices } from './services';
+import { NO_SERVICES, NO_SERVICES_YET, useServices } from './services';
 
 /** The Services tab: every service, full width. */
 export function Services() {
@@ -24,6 +25,9 @@ export function Services() {
         overScrollMode="never"
         style={styles.list}
         contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          isAnsweredEmpty(services, NO_SERVICES) ? <EmptyNote text={NO_SERVICES_YET} /> : null
+        }
         ListFooterComponent={<View style={styles.barClearance} />}
       />
     </SafeAreaView>

@@ -1,16 +1,19 @@
 import { FlatList } from 'react-native';
 
 import { carouselProps, useCarouselStyles } from '../home/carousel';
+import { EmptyNote, isAnsweredEmpty } from '../home/EmptyNote';
 import { useTabNavigation } from '../home/navigation';
 import { SectionTitle } from '../home/SectionTitle';
 import { ServiceItem } from './ServiceItem';
-import { useServices } from './services';
+import { NO_SERVICES, NO_SERVICES_YET, useServices } from './services';
 
 /** The home tab's services carousel: the first three services. */
 export function ServicesSection() {
   const carouselStyles = useCarouselStyles();
   const navigation = useTabNavigation();
-  const services = useServices().slice(0, 3);
+  const all = useServices();
+  const services = all.slice(0, 3);
+  const isEmpty = isAnsweredEmpty(all, NO_SERVICES);
 
   return (
     <>
@@ -25,8 +28,9 @@ export function ServicesSection() {
         data={services}
         keyExtractor={(item, index) => `${item.id_service}-${index}`}
         renderItem={({ item }) => <ServiceItem item={item} />}
-        style={carouselStyles.list}
-        contentContainerStyle={carouselStyles.content}
+        ListEmptyComponent={isEmpty ? <EmptyNote text={NO_SERVICES_YET} /> : null}
+        style={isEmpty ? carouselStyles.bare : carouselStyles.list}
+        contentContainerStyle={isEmpty ? undefined : carouselStyles.content}
       />
     </>
   );
