@@ -164,8 +164,8 @@ function startNginx(): ChildProcess {
   // Started as root, nginx's workers run as nobody: they write big bodies under temp/, so they
   // must be able to pass through the run's folder.
   fs.chmodSync(work, 0o711);
-  // The example as it stands, but for its ports, certificate and host name: each must be found.
-  const conf = [
+  // The example as it stands, but for its ports and certificate: each must be found.
+  const swaps: [string, string][] = [
     ['listen 80;', `listen 127.0.0.1:${PLAIN_PORT};`],
     ['listen 443 ssl;', `listen 127.0.0.1:${BASE_PORT} ssl;`],
     ['/etc/letsencrypt/live/jardin.example.com/fullchain.pem', certificate.cert],
@@ -173,14 +173,12 @@ function startNginx(): ChildProcess {
     ['127.0.0.1:8081', `127.0.0.1:${INSTANCE_PORTS[0]}`],
     ['127.0.0.1:8082', `127.0.0.1:${INSTANCE_PORTS[1]}`],
     ['worker_processes auto;', 'worker_processes 2;'],
-  ].reduce(
-    (text, [from, to]) => {
-      if (!text.includes(from as string))
-        throw new Error(`deploy/nginx.conf no longer holds ${from}`);
-      return text.replace(from as string, to as string);
-    },
-    fs.readFileSync(path.join(ROOT, 'deploy', 'nginx.conf'), 'utf8'),
-  );
+  ];
+  let conf = fs.readFileSync(path.join(ROOT, 'deploy', 'nginx.conf'), 'utf8');
+  for (const [from, to] of swaps) {
+    if (!conf.includes(from)) throw new Error(`deploy/nginx.conf no longer holds ${from}`);
+    conf = conf.replace(from, to);
+  }
   const file = path.join(prefix, 'nginx.conf');
   fs.writeFileSync(file, conf);
   const child = spawn('nginx', ['-c', file, '-p', prefix, '-g', 'daemon off;'], {
