@@ -149,24 +149,23 @@ export async function monthInterventions(
   to: string,
   perDay: number,
 ): Promise<{ rows: Intervention[]; counts: Record<string, number> }> {
-  const ranked = db
-    .selectFrom('rendez_vous')
-    .select([
-      'id_rdv',
-      sql<number>`row_number() OVER (PARTITION BY date_rdv ORDER BY heure, id_rdv)`.as('rang'),
-    ])
-    .where('date_rdv', '>=', from)
-    .where('date_rdv', '<=', to);
-  const [rows, days] = await Promise.all([
-    selectInterventions(db)
-      .where(
-        'r.id_rdv',
-        'in',
-        db.selectFrom(ranked.as('k')).select('k.id_rdv').where('k.rang', '<=', perDay),
+  const [shown, days] = await Promise.all([
+    db
+      .selectFrom(
+        db
+          .selectFrom('rendez_vous')
+          .select([
+            'id_rdv',
+            sql<number>`row_number() OVER (PARTITION BY date_rdv ORDER BY heure, id_rdv)`.as(
+              'rang',
+            ),
+          ])
+          .where('date_rdv', '>=', from)
+          .where('date_rdv', '<=', to)
+          .as('k'),
       )
-      .orderBy('r.date_rdv')
-      .orderBy('r.heure')
-      .orderBy('r.id_rdv')
+      .select('k.id_rdv')
+      .where('k.rang', '<=', perDay)
       .execute(),
     db
       .selectFrom('rendez_vous')
@@ -176,6 +175,20 @@ export async function monthInterventions(
       .groupBy('date_rdv')
       .execute(),
   ]);
+  // The few keys first, then their rows: a planner cannot misjudge a join on a short list.
+  const rows =
+    shown.length === 0
+      ? []
+      : await selectInterventions(db)
+          .where(
+            'r.id_rdv',
+            'in',
+            shown.map((row) => row.id_rdv),
+          )
+          .orderBy('r.date_rdv')
+          .orderBy('r.heure')
+          .orderBy('r.id_rdv')
+          .execute();
   return { rows, counts: Object.fromEntries(days.map((day) => [day.date_rdv, Number(day.n)])) };
 }
 
