@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, type PostgresPool, type PostgresPoolClient, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  type SqliteDatabase,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { OwnSchemaPostgresDialect } from './postgres-dialect';
 import { isDatabaseUnavailable } from './outage';
@@ -39,6 +46,35 @@ const INT8_OID = 20;
 /** How long a request waits for a PostgreSQL connection (the pool full, the server restarting). */
 export const CONNECT_TIMEOUT_MS = 5000;
 
+/** How many prepared statements a SQLite connection keeps, the least recently used dropped first. */
+export const KEPT_STATEMENTS = 500;
+
+/**
+ * The file as Kysely takes it, with its statements kept by their text: Kysely prepares every query
+ * it runs, which costs about as much as a short read itself. Its connection runs one query at a
+ * time, so a kept statement is never in use twice at once.
+ */
+export function keepingStatements(file: BetterSqlite3.Database): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = kept.get(text);
+      if (statement === undefined) {
+        statement = file.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      } else {
+        kept.delete(text);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 /**
  * Opens the SQLite file of the data folder, readable by its owner only. WAL with synchronous=NORMAL
  * by default: a commit is written to the log without waiting for the disk, so a write holds the
@@ -59,7 +95,9 @@ function openSqlite(dataDir: string, synchronous: Synchronous): Database {
   file.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: keepingStatements(file) }),
+  });
   const dataVersion = file.prepare('PRAGMA data_version').pluck();
   let seen = dataVersion.get() as number;
   const changedElsewhere = () => {
