@@ -83,21 +83,23 @@ describe('an install started with SEED=none', () => {
       logo: '',
     });
     const browser = await signedInStaff(server.app, 'chef@lagune.ci');
-    for (const page of [
-      'demandes',
-      'interventions',
-      'planning',
-      'avis',
-      'blog',
-      'catalogue',
-      'clients',
-      'envois',
-      'journal',
-      'equipes',
-      'entreprise',
-    ]) {
+    // Each list says it is empty, rather than showing a bare table or box.
+    const pages = [
+      ['demandes', 'Aucune demande'],
+      ['interventions', 'Nouvelle intervention'],
+      ['planning', 'Aucune équipe pour l’instant'],
+      ['avis', 'Aucun service au catalogue pour l’instant.'],
+      ['blog', 'Aucune catégorie pour l’instant'],
+      ['catalogue', 'Aucune fiche.'],
+      ['clients', 'Aucun compte client.'],
+      ['envois', 'Aucun message pour le moment.'],
+      ['journal', 'Connexion à la console'],
+      ['equipes', 'Nouvelle équipe'],
+      ['entreprise', 'value="Sylvora"'],
+    ];
+    for (const [page, text] of pages) {
       const response = await browser.get(`/equipe/${page}`);
-      expect([page, response.statusCode]).toEqual([page, 200]);
+      expect([page, response.statusCode, response.body.includes(text!)]).toEqual([page, 200, true]);
     }
   });
 });
