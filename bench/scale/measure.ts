@@ -14,6 +14,13 @@ import { staffCookie } from '../console';
 import { load } from '../load';
 import { startServer } from '../processes';
 import { fillScale, type Landmarks } from './fill';
+import {
+  type Discussions,
+  discussionsOf,
+  measureRepliesOn,
+  type RepliesRun,
+  repliesRow,
+} from './replies';
 
 export const CUSTOMER_P99_GOAL_MS = 50;
 export const CONSOLE_MEDIAN_GOAL_MS = 100;
@@ -78,7 +85,12 @@ export type Timing = {
   loadedP99Ms?: number;
   loadedFailures?: number;
 };
-type SizeRun = { size: number; fillSeconds: number; timings: Record<string, Timing> };
+type SizeRun = {
+  size: number;
+  fillSeconds: number;
+  timings: Record<string, Timing>;
+  replies: RepliesRun;
+};
 export type EngineRun = { engine: string; runs: SizeRun[] };
 
 export function percentile(sorted: readonly number[], p: number): number {
@@ -119,16 +131,20 @@ async function measureSize(
   const database = open();
   let landmarks: Landmarks;
   let token: string;
+  let discussions: Discussions;
   const started = performance.now();
   try {
     landmarks = await fillScale(database, size, new Date(), (text) => log(`  ${text}`));
     token = await createSession(database.db, landmarks.customer, Date.now());
+    discussions = await discussionsOf(database, landmarks.bigArticle);
   } finally {
     await database.close();
   }
   const fillSeconds = (performance.now() - started) / 1000;
   log(`  filled in ${fillSeconds.toFixed(1)} s`);
-  return { size, fillSeconds, timings: await measureBase(port, env, landmarks, token) };
+  const timings = await measureBase(port, env, landmarks, token);
+  log('  the largest discussion under load, then every discussion once');
+  return { size, fillSeconds, timings, replies: await measureRepliesOn(port, env, discussions) };
 }
 
 /** Starts the real server on a filled base and times every probe, signed in as needed. */
@@ -280,6 +296,7 @@ export function scaleRows(engines: readonly EngineRun[]): ScaleRow[] {
           : worst < CUSTOMER_P99_GOAL_MS && !hasFailed,
       });
     }
+    rows.push(repliesRow(engine, runs));
   }
   return rows;
 }

@@ -121,26 +121,35 @@ export async function measureReplies(
   };
 }
 
-/** The largest discussion and every article of a filled base. */
-export async function discussionsOf(database: ReturnType<typeof openDatabase>) {
+/** Every article of a filled base, and its largest discussion (looked for unless known). */
+export async function discussionsOf(
+  database: ReturnType<typeof openDatabase>,
+  bigArticle?: number,
+): Promise<Discussions> {
   const { db } = database;
-  const big = await db
-    .selectFrom('commentaires')
-    .select((eb) => ['id_article', eb.fn.countAll<number>().as('n')])
-    .groupBy('id_article')
-    .orderBy('n', 'desc')
-    .limit(1)
-    .executeTakeFirstOrThrow();
   const articles = await db.selectFrom('articles').select('id_article').execute();
-  return { bigArticle: big.id_article, articles: articles.map((row) => row.id_article) };
+  const biggest = async () =>
+    (
+      await db
+        .selectFrom('commentaires')
+        .select((eb) => ['id_article', eb.fn.countAll<number>().as('n')])
+        .groupBy('id_article')
+        .orderBy('n', 'desc')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).id_article;
+  return {
+    bigArticle: bigArticle ?? (await biggest()),
+    articles: articles.map((row) => row.id_article),
+  };
 }
 
 /** Starts the server built in `root` (the repository by default) on the base and measures it. */
 export async function measureRepliesOn(
-  root: string,
   port: number,
-  env: Record<string, string>,
+  env: Record<string, string | undefined>,
   discussions: Discussions,
+  root = serverCommand().cwd,
 ): Promise<RepliesRun> {
   const { command, args } = serverCommand();
   const server = await startServer(command, args, {
@@ -162,18 +171,30 @@ export async function measureRepliesOn(
   }
 }
 
-export function repliesRow(engine: string, run: RepliesRun) {
-  const ms = (value: number) => (value < 10 ? value.toFixed(1) : value.toFixed(0));
+const ms = (value: number) => (value < 10 ? value.toFixed(1) : value.toFixed(0));
+
+function figures(run: RepliesRun): string {
+  return (
+    `p99 ${ms(run.loadedP99Ms)} ms, ${run.loadedReqPerSec.toFixed(0)} req/s` +
+    `${run.loadedFailures ? ` (${run.loadedFailures} failed)` : ''}, ` +
+    `server ${run.loadedCpuMs.toFixed(2)} ms CPU a request, ` +
+    `first ${ms(run.firstMs)} ms / ${run.firstKb.toFixed(0)} KB, again ${ms(run.againMs)} ms; ` +
+    `RSS ${run.rssStartMb.toFixed(0)} → ${run.rssAfterAllMb.toFixed(0)} MB after every ` +
+    `discussion once (${run.allSeconds.toFixed(1)} s)`
+  );
+}
+
+/** The bench's row: the figures at each size beside the goal. */
+export function repliesRow(engine: string, runs: readonly { size: number; replies: RepliesRun }[]) {
   return {
-    measure: `Scale, ${engine}: largest discussion, ${REPLY_CONNECTIONS} readers at once`,
-    now:
-      `p99 ${ms(run.loadedP99Ms)} ms, ${run.loadedReqPerSec.toFixed(0)} req/s, ` +
-      `server ${run.loadedCpuMs.toFixed(2)} ms CPU a request, ` +
-      `first ${ms(run.firstMs)} ms / ${run.firstKb.toFixed(0)} KB, again ${ms(run.againMs)} ms; ` +
-      `RSS ${run.rssStartMb.toFixed(0)} → ${run.rssAfterAllMb.toFixed(0)} MB after every ` +
-      `discussion once (${run.allSeconds.toFixed(1)} s)`,
-    goal: `p99 < ${REPLY_P99_GOAL_MS} ms`,
-    met: run.loadedP99Ms < REPLY_P99_GOAL_MS && run.loadedFailures === 0,
+    measure: `Scale, ${engine}: largest discussion, ${REPLY_CONNECTIONS} readers at once (${ACCEPT})`,
+    now: runs.map(({ size, replies }) => `×${size}: ${figures(replies)}`).join('; '),
+    baseline: 'the readers are the bench process: at this size of reply, they set the pace',
+    ratio: '',
+    goal: `p99 < ${REPLY_P99_GOAL_MS} ms, none failed`,
+    met: runs.every(
+      ({ replies }) => replies.loadedP99Ms < REPLY_P99_GOAL_MS && replies.loadedFailures === 0,
+    ),
   };
 }
 
@@ -199,13 +220,13 @@ async function main() {
   const engine = databaseUrl ? 'PostgreSQL' : 'SQLite';
   for (const root of values.server ?? [process.cwd()]) {
     const run = await measureRepliesOn(
-      resolve(root),
       Number(values.port),
       { DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
       discussions,
+      resolve(root),
     );
     console.log(JSON.stringify({ server: root, ...run }));
-    console.log(repliesRow(engine, run).now);
+    console.log(`${engine}, ${root}: ${figures(run)}`);
   }
 }
 
