@@ -4,7 +4,7 @@ import {
   deleteArticle,
   findArticle,
   insertArticle,
-  listArticles,
+  pageArticles,
   updateArticle,
 } from '../db/articles';
 import { deleteComment, pageCommentsForModeration, setCommentHidden } from '../db/comments';
@@ -78,6 +78,11 @@ export function blogRoutes(
     status = 200,
   ) {
     const query = queryText(request.query, 'q');
+    const page = await pageArticles(
+      db,
+      { query },
+      { size: settings.consolePageSize, cursor: readCursor(request.query) },
+    );
     return render(
       request,
       reply,
@@ -85,7 +90,16 @@ export function blogRoutes(
       {
         title: 'Blog',
         section: 'blog',
-        articles: await listArticles(db, { query }),
+        articles: page.rows,
+        total: totalLabel(page, 'article', 'articles'),
+        pager: keysetPager(
+          `${CONSOLE_PATH}/blog`,
+          { q: query },
+          request.query,
+          page,
+          (row) => row.id_article,
+          { above: 'Précédents', below: 'Suivants' },
+        ),
         categories: await listCategories(db),
         query,
         category,

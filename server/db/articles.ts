@@ -1,9 +1,16 @@
-import { type Insertable, type Selectable, sql } from 'kysely';
+import { type Insertable, type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
 import type { Db } from './connection';
 import type { Domain } from './domains';
 import { searchText } from './fold';
 import type { ArticlesTable } from './schema';
-import { matchesSearch } from './search';
+import {
+  allOf,
+  countUpTo,
+  type Cursor,
+  keysetPage,
+  type KeysetPage,
+  matchesSearch,
+} from './search';
 
 export type Article = Selectable<ArticlesTable>;
 
@@ -91,17 +98,68 @@ function toArticle(row: Omit<ArticleRow, 'commentaires'> & { commentaires: numbe
   return { ...row, commentaires: Number(row.commentaires ?? 0) };
 }
 
-/** Drafts first, then the newest. */
-export async function listArticles(db: Db, filter: { query: string }): Promise<ArticleRow[]> {
-  let query = selectArticles(db);
+/**
+ * The article after (`>`) or before (`<`) a given one in the console's order: drafts first
+ * (`publie` rising), then the newest (date and key falling).
+ */
+function beyondArticle(key: number, direction: '<' | '>'): RawBuilder<SqlBool> {
+  const other = direction === '>' ? sql.raw('<') : sql.raw('>');
+  const of = (column: string) =>
+    sql`(SELECT ${sql.ref(column)} FROM articles WHERE id_article = ${key})`;
+  return sql<SqlBool>`(a.publie ${sql.raw(direction)} ${of('publie')} OR (a.publie = ${of('publie')}
+    AND (a.date_crea, a.id_article) ${other} (SELECT date_crea, id_article FROM articles WHERE id_article = ${key})))`;
+}
+
+/**
+ * A page of the console's articles read by keys, drafts first, then the newest; the comments are
+ * counted for the page's articles only.
+ */
+export async function pageArticles(
+  db: Db,
+  filter: { query: string },
+  asked: { size: number; cursor: Cursor },
+): Promise<KeysetPage<ArticleRow>> {
   const found = matchesSearch(['a.recherche'], filter.query);
-  if (found) query = query.where(found);
-  const rows = await query
-    .orderBy('a.publie')
-    .orderBy('a.date_crea', 'desc')
-    .orderBy('a.id_article', 'desc')
-    .execute();
-  return rows.map(toArticle);
+  const page = await keysetPage(
+    asked.size,
+    asked.cursor,
+    async (cursor, isUpwards, limit) => {
+      const [rising, falling] = isUpwards ? (['desc', 'asc'] as const) : (['asc', 'desc'] as const);
+      const keys = db
+        .selectFrom('articles as a')
+        .select(['a.id_article', 'a.publie', 'a.date_crea'])
+        .where(
+          allOf([
+            found,
+            cursor === null
+              ? null
+              : 'after' in cursor
+                ? beyondArticle(cursor.after, '>')
+                : beyondArticle(cursor.before, '<'),
+          ]),
+        )
+        .orderBy('a.publie', rising)
+        .orderBy('a.date_crea', falling)
+        .orderBy('a.id_article', falling)
+        .limit(limit);
+      const rows = await selectArticles(db)
+        .innerJoin(keys.as('k'), 'k.id_article', 'a.id_article')
+        .orderBy('a.publie', rising)
+        .orderBy('a.date_crea', falling)
+        .orderBy('a.id_article', falling)
+        .execute();
+      return rows.map(toArticle);
+    },
+    () =>
+      countUpTo(
+        db,
+        db
+          .selectFrom('articles as a')
+          .select('a.id_article')
+          .where(allOf([found])),
+      ),
+  );
+  return page;
 }
 
 export async function findArticle(db: Db, id: number): Promise<ArticleRow | undefined> {

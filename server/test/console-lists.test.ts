@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
+import { pageArticles } from '../db/articles';
 import { pageCommentsForModeration } from '../db/comments';
 import { pageCustomers } from '../db/customers';
 import { pageJournal, trigramQuery } from '../db/journal';
@@ -224,6 +225,7 @@ describe('lists read by keys', () => {
     ['clients', 'utilisateurs'],
     ['journal', 'journal'],
     ['comments', 'commentaires'],
+    ['articles', 'articles'],
   ] as const)(
     '%s: every row once, in order, down and back up, ties on one date broken by the key',
     async (list) => {
@@ -249,6 +251,24 @@ describe('lists read by keys', () => {
               action: `Liste ${i}`,
               date_crea: date,
               recherche: `test liste ${i}`,
+            })
+            .execute();
+        }
+        if (list === 'articles') {
+          await db
+            .insertInto('articles')
+            .values({
+              id_domaine: (
+                await db.selectFrom('domaines').select('id_domaine').executeTakeFirstOrThrow()
+              ).id_domaine,
+              titre: `Liste ${i}`,
+              image: 'a.jpg',
+              description: 'Texte',
+              date_crea: date,
+              position: i,
+              // Drafts come first whatever their date.
+              publie: Number(i % 4 !== 0),
+              recherche: `liste ${i}`,
             })
             .execute();
         }
@@ -323,6 +343,18 @@ describe('lists read by keys', () => {
               .select('id_journal as id')
               .orderBy('date_crea', 'desc')
               .orderBy('id_journal', 'desc')
+              .execute(),
+        },
+        articles: {
+          read: async (cursor) =>
+            ids(await pageArticles(db, { query: '' }, { size, cursor }), (r) => r.id_article),
+          all: () =>
+            db
+              .selectFrom('articles')
+              .select('id_article as id')
+              .orderBy('publie')
+              .orderBy('date_crea', 'desc')
+              .orderBy('id_article', 'desc')
               .execute(),
         },
         comments: {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Migration, MigrationDb } from './kit';
+import { indexesMigration, type Migration, type MigrationDb } from './kit';
 
 // The requests' counts by state and the reviews' figures by service, kept by the database itself
 // in the statement that changes a row (inserts, updates, deletes, and the cascades of a deleted
@@ -134,6 +134,17 @@ async function trigramOperators(db: MigrationDb): Promise<string> {
 const PHONE_DIGITS =
   "replace(replace(replace(replace(replace(replace(replace(contact, '+', ''), ' ', ''), '.', ''), '-', ''), '(', ''), ')', ''), '/', '')";
 
+// A month view ranks each day's interventions by time within the first index alone; the second
+// holds the phone endings.
+const INDEXES = indexesMigration([
+  {
+    name: 'rendez_vous_jour_heure',
+    table: 'rendez_vous',
+    columns: ['date_rdv', 'heure', 'id_rdv'],
+  },
+  { name: 'utilisateurs_contact_fin', table: 'utilisateurs', columns: ['contact_fin'] },
+]);
+
 export const runningTotals: Migration = {
   async up(db, engine) {
     await db.schema
@@ -172,16 +183,7 @@ export const runningTotals: Migration = {
         )
         .execute(db);
     }
-    // A month view ranks each day's interventions by time within the index alone.
-    await db.schema
-      .createIndex('rendez_vous_jour_heure')
-      .on('rendez_vous')
-      .columns(['date_rdv', 'heure', 'id_rdv'])
-      .execute();
-    await db.schema
-      .createIndex('utilisateurs_contact_fin')
-      .on('utilisateurs')
-      .column('contact_fin')
-      .execute();
+    await INDEXES.up(db, engine);
   },
+  outsideTransaction: INDEXES.outsideTransaction,
 };
