@@ -16,7 +16,8 @@ import { pageReviews, serviceAverages, setReviewPublished } from '../db/reviews'
 import { type Cursor, type KeysetPage } from '../db/search';
 import { searchTerms } from '../db/fold';
 import { seedIfEmpty } from '../db/seed';
-import { freshDatabase } from './helpers';
+import { freshDatabase, startServer, stopServer, type TestServer } from './helpers';
+import { type ConsoleBrowser, signedInStaff } from './staff';
 
 const NOW = '2026-04-01T10:00:00.000Z';
 
@@ -455,5 +456,55 @@ describe('journal search', () => {
       expect(page.total).toBe(Math.min(expected.length, 1000));
       expect(page.isTotalExact).toBe(expected.length <= 1000);
     }
+  });
+});
+
+describe('month view', () => {
+  let server: TestServer;
+  let admin: ConsoleBrowser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    admin = await signedInStaff(server.app);
+  });
+
+  afterAll(() => stopServer(server));
+
+  test('a busy day shows its first interventions by time and links to its week for the others', async () => {
+    const user = await server.db
+      .selectFrom('utilisateurs')
+      .select('id_utilisateur')
+      .executeTakeFirstOrThrow();
+    const times = ['17:00', '08:00', '11:30', '09:15', '14:00'];
+    for (const heure of times) {
+      await server.db
+        .insertInto('rendez_vous')
+        .values({
+          id_utilisateur: user.id_utilisateur,
+          date_rdv: '2031-05-14',
+          heure,
+          adresse: 'Cocody',
+        })
+        .execute();
+    }
+    await server.db
+      .insertInto('rendez_vous')
+      .values({
+        id_utilisateur: user.id_utilisateur,
+        date_rdv: '2031-05-15',
+        heure: '10:00',
+        adresse: 'Cocody',
+      })
+      .execute();
+    const page = await admin.get('/equipe/interventions?mois=2031-05');
+    expect(page.statusCode).toBe(200);
+    const shown = [
+      ...page.body.matchAll(/<a href="\/equipe\/interventions\/\d+">(\d\d:\d\d)/g),
+    ].map((m) => m[1]);
+    expect(shown).toEqual(['08:00', '09:15', '11:30', '10:00']);
+    expect(page.body).toContain(
+      'href="/equipe/interventions?vue=semaine&semaine=2031-05-14">+ 2 autres',
+    );
+    expect(page.body).not.toContain('semaine=2031-05-15">+');
   });
 });
