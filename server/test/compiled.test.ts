@@ -1,4 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -68,7 +69,10 @@ test('the server compiled for npm start serves the console', async () => {
     const css = await fetch(`${base}/equipe/console.css`);
     expect(css.headers.get('content-type')).toContain('text/css');
   } finally {
+    // The folder goes once the server has left it: it may still be writing its base there.
+    const exited = server.exitCode !== null ? Promise.resolve() : once(server, 'exit');
     server.kill('SIGTERM');
+    await exited;
     fs.rmSync(root, { recursive: true, force: true });
   }
 }, 60_000);
