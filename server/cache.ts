@@ -13,10 +13,11 @@ import {
 export const DEFAULT_CACHE_MAX_BYTES = 64 * 1024 * 1024;
 
 /**
- * What one kept reply costs beyond its bytes (its key, its record, the map's slot): without it,
- * replies of a few bytes each (lists of unknown ids) would fill the bound by the million.
+ * What one kept reply costs beyond its bytes (its key, its records, the map's slot: about 1.1 KB
+ * of heap, measured): without it, replies of a few bytes each (lists of unknown ids) would fill
+ * the bound by the hundred thousand.
  */
-export const ENTRY_OVERHEAD = 256;
+export const ENTRY_OVERHEAD = 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
