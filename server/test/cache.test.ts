@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
+import { databaseVersions } from '../db/data-versions';
 import { acceptedEncoding } from '../delivery';
 import {
   ENTRY_OVERHEAD,
@@ -400,6 +401,15 @@ describe('the reply cache', () => {
     await written(there, ['packs']);
     expect(await read(here, 'packs')).toBe('new packs');
     expect(await read(here, 'services')).toBe('kept');
+  });
+
+  test("another instance's write of one article, through the database, drops that article only", async () => {
+    const here = new ReplyCache(databaseVersions(server.db));
+    const there = new ReplyCache(databaseVersions(server.db));
+    for (const n of [7, 8]) await here.bytes(ReplyCache.key('comments', n), bytes('old'));
+    await written(there, ['comments', 7]);
+    expect(await read(here, ReplyCache.key('comments', 7))).toBe('new comments|7');
+    expect(await read(here, ReplyCache.key('comments', 8))).toBe('old');
   });
 
   test('a reply built while a write lands is not kept as current', async () => {
