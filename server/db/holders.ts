@@ -21,6 +21,8 @@ type Target = { databaseUrl: string | null; dataDir: string };
 const HOLD_SPACE = 9;
 const LOCK_KEY = `${HOLD_SPACE}, hashtext(current_schema())`;
 const WAIT_MS = 200;
+const WAITING =
+  'En attente : une commande (réinitialisation ou copie) utilise la base seule ; le serveur démarre dès qu’elle a fini.';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -119,12 +121,15 @@ export async function holdAsServer(target: Target): Promise<Hold> {
   if (target.databaseUrl === null) {
     const file = sqliteFileOf(target);
     const release = writeHolder(file, false);
-    while (otherHolders(file).some((holder) => holder.isAlone)) await sleep(WAIT_MS);
+    const isBusy = () => otherHolders(file).some((holder) => holder.isAlone);
+    if (isBusy()) console.error(WAITING);
+    while (isBusy()) await sleep(WAIT_MS);
     return { release: async () => release() };
   }
   const url = target.databaseUrl;
   let isReleased = false;
   let client: pg.Client | null = null;
+  let hasWaited = false;
   const take = async (): Promise<void> => {
     const session = await openSession(url);
     session.on('error', (error) => {
@@ -133,7 +138,11 @@ export async function holdAsServer(target: Target): Promise<Hold> {
       if (client === session) client = null;
       void retake();
     });
-    while (!(await tryLock(session, 'shared'))) await sleep(WAIT_MS);
+    while (!(await tryLock(session, 'shared'))) {
+      if (!hasWaited) console.error(WAITING);
+      hasWaited = true;
+      await sleep(WAIT_MS);
+    }
     client = session;
   };
   const retake = async (): Promise<void> => {
@@ -163,7 +172,14 @@ export async function holdAlone(target: Target): Promise<Hold | HeldBy> {
     await session.end();
     return { engine: 'postgres' };
   }
-  return { release: () => session.end() };
+  let isReleased = false;
+  return {
+    release: async () => {
+      if (isReleased) return;
+      isReleased = true;
+      await session.end();
+    },
+  };
 }
 
 /** `holdAlone` for a SQLite file named as such. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { prepareDatabase } from '../app';
 import { systemClock } from '../clock';
 import { type Database, DATABASE_FILE, openDatabase } from '../db/connection';
+import { holdAlone, isHold } from '../db/holders';
 import { loadCommandSettings, splitEnvArgument } from '../env-file';
 import { loadSettings, REPO_DIR, SettingsError } from '../settings';
 import { freshPostgresUrl, TEST_DATABASE_URL, until } from './helpers';
@@ -168,6 +169,12 @@ type Server = { child: ChildProcess; output: () => string; exited: Promise<void>
 
 /** `server/main.ts` itself, on a port of the system's choosing, once it listens. */
 async function startServerProcess(base: Base, workers: number): Promise<Server> {
+  const server = spawnServerProcess(base, workers);
+  await until(() => server.output().includes('Serveur Sylvora démarré'), 60_000);
+  return server;
+}
+
+function spawnServerProcess(base: Base, workers: number): Server {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_DIR,
     env: {
@@ -186,7 +193,6 @@ async function startServerProcess(base: Base, workers: number): Promise<Server> 
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await until(() => output.includes('Serveur Sylvora démarré'), 60_000);
   return { child, output: () => output, exited };
 }
 
@@ -222,6 +228,23 @@ describe('server:reset', () => {
       expect(await hasUser(base, 'demo@sylvora.fr')).toBe(true);
     },
   );
+
+  test('a server starting while a command holds the base alone waits for it', async () => {
+    const settings = loadSettings(base.env);
+    const hold = await holdAlone(settings);
+    if (!isHold(hold)) throw new Error('the base is held already');
+    const server = spawnServerProcess(base, 1);
+    try {
+      await until(() => server.output().includes('En attente : une commande'), 60_000);
+      expect(server.output()).not.toContain('Serveur Sylvora démarré');
+      await hold.release();
+      await until(() => server.output().includes('Serveur Sylvora démarré'), 60_000);
+    } finally {
+      await hold.release();
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  });
 
   const name = () =>
     TEST_DATABASE_URL === null
