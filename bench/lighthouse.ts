@@ -32,11 +32,14 @@ export type PageAudit = {
   cls: number;
   /** Script bytes (as sent) that the load never ran, Lighthouse's `unused-javascript`. */
   unusedJsKB: number;
+  /** The element Lighthouse saw as the largest paint, in the median run of performance. */
+  lcpElement: string;
   /** Failed audits of each category in the median run of performance, by id. */
   failed: Record<'accessibility' | 'best-practices' | 'seo', string[]>;
 };
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const MAX_FAILED_RUNS = 3;
 
 const dumpStorage = (page: PlaywrightPage, store: 'localStorage' | 'sessionStorage') =>
   page.evaluate(
@@ -133,7 +136,10 @@ type Result = {
       score: number | null;
       scoreDisplayMode: string;
       numericValue?: number;
-      details?: { overallSavingsBytes?: number };
+      details?: {
+        overallSavingsBytes?: number;
+        items?: { items?: { node?: { snippet?: string } }[] }[];
+      };
     }
   >;
 };
@@ -173,7 +179,8 @@ export async function auditVisits(
     const audits: PageAudit[] = [];
     for (const visit of visits) {
       const results: Result[] = [];
-      for (let run = 0; run < runs; run += 1) {
+      let failures = 0;
+      while (results.length < runs) {
         const page = await browser.newPage();
         await seed(page, origin, visit);
         const runner = await lighthouse(
@@ -187,12 +194,13 @@ export async function auditVisits(
           undefined,
           page,
         );
-        if (!runner) throw new Error(`Lighthouse gave no result for ${visit.path}`);
-        const lhr = runner.lhr as unknown as Result & { runtimeError?: { message: string } };
-        if (lhr.runtimeError)
-          throw new Error(`Lighthouse on ${visit.path}: ${lhr.runtimeError.message}`);
-        results.push(lhr);
         await page.close();
+        const lhr = runner?.lhr as (Result & { runtimeError?: { message: string } }) | undefined;
+        // A trace lost on a loaded machine (NO_NAVSTART, ...) is measured again, a few times.
+        const error = lhr ? lhr.runtimeError?.message : 'no result';
+        if (lhr && !error) results.push(lhr);
+        else if (++failures > MAX_FAILED_RUNS)
+          throw new Error(`Lighthouse on ${visit.path}: ${error}`);
       }
       audits.push(summarise(visit, results));
     }
@@ -226,6 +234,9 @@ function summarise(visit: Visit, results: Result[]): PageAudit {
     unusedJsKB: medianOf(
       (result) => (result.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0) / 1024,
     ),
+    lcpElement:
+      typical.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+        ?.snippet ?? '',
     failed: {
       accessibility: failedAudits(typical, 'accessibility'),
       'best-practices': failedAudits(typical, 'best-practices'),
