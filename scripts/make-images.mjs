@@ -1,5 +1,5 @@
-// Draws the app's 24 pictures in assets/images/ and its launcher icons and splash mark in
-// assets/app/ from hand-written SVG.
+// Draws the app's 24 pictures in assets/images/, its launcher icons and splash mark in
+// assets/app/ and the web app's icons in public/icons/ from hand-written SVG.
 //
 // Run by hand from the project root:  node scripts/make-images.mjs
 // The output is committed; nothing in the build or CI runs this script.
@@ -635,12 +635,28 @@ const appPictures = {
   'notification-icon.png': [leafMark(860, { leaf: C.white }), 96],
 };
 
+// The web app's icons: the launcher icon's leaf on the brand green; the maskable one keeps its
+// leaf inside the middle 80 % circle that every browser's mask leaves.
+const webIconDir = join(root, 'public/icons');
+const webIcons = {
+  'icon-192.png': [leafMark(620, { leaf: C.lightGreen, background: C.green }), 192],
+  'icon-512.png': [leafMark(620, { leaf: C.lightGreen, background: C.green }), 512],
+  'maskable-512.png': [leafMark(480, { leaf: C.lightGreen, background: C.green }), 512],
+};
+
 // ---------------------------------------------------------------------------
 
 function write(file, png, dir = outDir) {
   writeFileSync(join(dir, file), png);
   console.log(`${file.padEnd(24)} ${String(statSync(join(dir, file)).size).padStart(7)} bytes`);
 }
+
+mkdirSync(webIconDir, { recursive: true });
+for (const [file, [svg, width]] of Object.entries(webIcons)) {
+  write(file, render(svg, width), webIconDir);
+}
+// `--web-icons` draws these alone.
+if (process.argv.includes('--web-icons')) process.exit(0);
 
 for (const [file, svg] of Object.entries(icons)) write(file, render(svg, ICON_PX));
 

@@ -34,7 +34,8 @@ import { myRequestRoutes } from './routes/my-requests';
 import { notificationRoutes } from './routes/notifications';
 import { reservationRoutes } from './routes/reservations';
 import { resetPageRoutes } from './routes/reset-page';
-import { hasWebBuild, isAppRoute, sendAppIndex, webRoutes } from './routes/web';
+import { siteRoutes } from './routes/site';
+import { hasWebBuild, isAppRoute, sendPageNotFound, webRoutes } from './routes/web';
 import { helmetHeaders, securityHeaders, securityOptions } from './security-headers';
 import type { Settings } from './settings';
 
@@ -200,11 +201,12 @@ export async function buildApp(
   imageRoutes(app, context);
   await app.register(async (scope) => resetPageRoutes(scope, context));
   await consolePlugin(app, context);
+  siteRoutes(app, context);
   await webRoutes(app, context);
 
   const isWebBuilt = hasWebBuild(settings.webDir);
   app.setNotFoundHandler((request, reply) => {
-    if (isWebBuilt && isAppRoute(request)) return sendAppIndex(reply);
+    if (isWebBuilt && isAppRoute(request)) return sendPageNotFound(reply);
     return notFoundReply(app, request, reply);
   });
   // Started once the server is whole, so that a failed build leaves nothing running.

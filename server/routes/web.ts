@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PAGE_PATHS } from '../../src/shell/addresses';
 import type { AppContext } from '../context';
+import { fillPage, pageMeta } from './site';
 
 const SERVER_PREFIXES = ['/api/', '/dashboard/', '/APIs/', '/reinitialisation'];
 
@@ -40,12 +42,65 @@ export function webCacheControl(filePath: string): string {
   return HASHED_NAME.test(name) ? FOREVER : CHECKED;
 }
 
-export function sendAppIndex(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', CHECKED).sendFile('index.html');
+/** A small page of its own, so that it needs no script and says at once what happened. */
+export const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="fr">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <meta name="robots" content="noindex" />
+    <title>Page introuvable – Sylvora</title>
+    <style>
+      body { margin: 0; min-height: 100vh; display: flex; flex-direction: column; align-items: center;
+        justify-content: center; gap: 16px; padding: 24px; box-sizing: border-box; background: #fff;
+        color: #111; font-family: 'InterTight-Regular', system-ui, sans-serif; text-align: center; }
+      .band { position: fixed; top: 0; left: 0; right: 0; height: 14vh; background: #e5ffa5; }
+      h1 { margin: 0; color: #00563b; font-size: 26px; }
+      p { margin: 0; max-width: 32em; line-height: 1.5; color: #3d3e3b; }
+      a { margin-top: 8px; padding: 14px 28px; border-radius: 28px; background: #00563b; color: #fff;
+        text-decoration: none; font-weight: 600; }
+      a:focus-visible { outline: 3px solid #65d170; outline-offset: 2px; }
+    </style>
+  </head>
+  <body>
+    <div class="band"></div>
+    <h1>Page introuvable</h1>
+    <p>L'adresse demandée ne correspond à aucune page de Sylvora. Elle a peut-être changé, ou la page a été retirée.</p>
+    <a href="/">Revenir à l'accueil</a>
+  </body>
+</html>
+`;
+
+/** The answer to a page address that the app does not have. */
+export function sendPageNotFound(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(404)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', CHECKED)
+    .send(NOT_FOUND_PAGE);
 }
 
-/** The exported web build at `/`, or a note saying how to build it. */
-export async function webRoutes(app: FastifyInstance, { settings }: AppContext): Promise<void> {
+/**
+ * Every page address of the app, answered with the build's page filled with that page's own
+ * description; an article or service that is not there gets the not-found page.
+ */
+function pageRoutes(app: FastifyInstance, context: AppContext, template: string): void {
+  for (const pattern of PAGE_PATHS) {
+    app.get(`/${pattern}`, async (request, reply) => {
+      const address = (request.url.split('?')[0] ?? '').replace(/^\/+/, '');
+      const meta = await pageMeta(context, address);
+      if (meta === null) return sendPageNotFound(reply);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', CHECKED)
+        .send(fillPage(template, meta));
+    });
+  }
+}
+
+/** The exported web build at `/`, its pages, or a note saying how to build it. */
+export async function webRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const { settings } = context;
   if (hasWebBuild(settings.webDir)) {
     await app.register(fastifyStatic, {
       root: path.resolve(settings.webDir),
@@ -58,6 +113,7 @@ export async function webRoutes(app: FastifyInstance, { settings }: AppContext):
         response.setHeader('cache-control', webCacheControl(filePath));
       },
     });
+    pageRoutes(app, context, fs.readFileSync(path.join(settings.webDir, 'index.html'), 'utf8'));
     return;
   }
   app.get('/', async (_request, reply) =>

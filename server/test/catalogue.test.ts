@@ -340,7 +340,7 @@ describe('web build', () => {
     expect(response.body).toContain('npx expo export --platform web');
   });
 
-  test('with a build, files are served and other pages fall back to index.html', async () => {
+  test('with a build, files are served and the app pages get index.html', async () => {
     const webDir = path.join(server.dir, 'dist');
     fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
@@ -349,7 +349,7 @@ describe('web build', () => {
     try {
       expect((await web.app.inject('/')).body).toContain('id="root"');
       expect((await web.app.inject('/assets/app.js')).body).toBe('console.log(1)');
-      const deep = await web.app.inject('/blog/article/3');
+      const deep = await web.app.inject('/parametres/aide');
       expect(deep.statusCode).toBe(200);
       expect(deep.body).toContain('id="root"');
       const api = await web.app.inject('/api/unknown.php');

@@ -223,7 +223,7 @@ describe('the web build on the wire', () => {
     [SCRIPT, undefined, undefined, 'public, max-age=31536000, immutable', 'javascript'],
     ['/', 'br', 'br', 'no-cache', 'text/html'],
     ['/index.html', 'gzip', 'gzip', 'no-cache', 'text/html'],
-    ['/blog/article/3', 'gzip', 'gzip', 'no-cache', 'text/html'],
+    ['/parametres/aide', 'gzip', 'gzip', 'no-cache', 'text/html'],
     ['/', undefined, undefined, 'no-cache', 'text/html'],
     // Below the copies' threshold: compressed as it is sent.
     ['/metadata.json', 'gzip', 'gzip', 'no-cache', 'json'],

@@ -5,6 +5,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
+import { TAB_PATHS } from './addresses';
 import type { RootStackParamList } from './routes';
 import { SCREEN_ENTRIES } from './screenRegistry';
 
@@ -48,8 +49,6 @@ export function stateForPath(
   if (routes.length === 0) return { routes: [{ name: 'Home' }] };
   return { ...state, routes, index: routes.length - 1 } as PartialState<NavigationState>;
 }
-
-const TAB_PATHS = { Home: '', Services: 'services', Calendar: 'calendrier', Blog: 'blog' };
 
 export const LINKING: LinkingOptions<RootStackParamList> = {
   prefixes: [],

@@ -2,6 +2,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import type { Article, PackChoice, Service } from '../data/records';
+import { SCREEN_PATHS } from './addresses';
 import type { TabParamList } from './routes';
 import { recordParam, type RecordParam } from './screenRecords';
 
@@ -42,89 +43,89 @@ const blogScreens = () => import('../screens/blog/screens');
  */
 export const SCREENS = {
   MainOnboarding: {
-    path: 'bienvenue',
+    path: SCREEN_PATHS.MainOnboarding,
     load: code(() => import('../screens/onboarding/MainOnboarding').then((m) => m.MainOnboarding)),
   },
   StepOnboarding: {
-    path: 'presentation',
+    path: SCREEN_PATHS.StepOnboarding,
     load: code(() => import('../screens/onboarding/Onboarding').then((m) => m.Onboarding)),
   },
-  Home: { path: '' },
+  Home: { path: SCREEN_PATHS.Home },
   TakePack: {
-    path: 'packs/:details/reservation',
+    path: SCREEN_PATHS.TakePack,
     title: 'Choix de pack',
     record: recordParam<PackChoice>('pack', (pack) => pack.id_tarif),
     load: code(() => import('../screens/packs/TakePack').then((m) => m.TakePack)),
   },
   Login: {
-    path: 'connexion',
+    path: SCREEN_PATHS.Login,
     title: 'Connexion',
     signsIn: true,
     load: code(() => authScreens().then((m) => m.Login)),
   },
   Register: {
-    path: 'inscription',
+    path: SCREEN_PATHS.Register,
     title: 'Inscription',
     signsIn: true,
     load: code(() => authScreens().then((m) => m.Register)),
   },
   ResetPass: {
-    path: 'mot-de-passe-oublie',
+    path: SCREEN_PATHS.ResetPass,
     title: 'Mot de passe oublié',
     signsIn: true,
     load: code(() => authScreens().then((m) => m.ForgotPass)),
   },
   Settings: {
-    path: 'parametres',
+    path: SCREEN_PATHS.Settings,
     title: 'Paramètres',
     load: code(() => accountScreens().then((m) => m.Settings)),
   },
   EditProfil: {
-    path: 'parametres/profil',
+    path: SCREEN_PATHS.EditProfil,
     title: 'Informations du compte',
     load: code(() => accountScreens().then((m) => m.EditProfil)),
   },
   DetailsArticle: {
-    path: 'blog/articles/:details',
+    path: SCREEN_PATHS.DetailsArticle,
     title: "Détails de l'article",
     record: recordParam<Article>('article', (article) => article.id_article),
     load: code(() => blogScreens().then((m) => m.DetailsArticle)),
   },
   DetailsService: {
-    path: 'services/:details',
+    path: SCREEN_PATHS.DetailsService,
     title: 'Détails du service',
     record: recordParam<Service>('service', (service) => service.id_service),
     load: code(() => import('../screens/services/DetailsService').then((m) => m.DetailsService)),
   },
   DetailsComment: {
-    path: 'commentaires',
+    path: SCREEN_PATHS.DetailsComment,
     title: 'Commentaires',
     load: code(() => blogScreens().then((m) => m.DetailsComment)),
   },
   AllReviews: {
-    path: 'blog/articles/:details/commentaires',
+    path: SCREEN_PATHS.AllReviews,
     title: 'Notes et avis',
     record: recordParam<Article>('article', (article) => article.id_article),
     load: code(() => blogScreens().then((m) => m.AllReviews)),
   },
   MesDemandes: {
-    path: 'mes-demandes',
+    path: SCREEN_PATHS.MesDemandes,
     title: 'Mes demandes',
     needsSession: true,
     load: code(() => import('../screens/requests/MesDemandes').then((m) => m.MesDemandes)),
   },
   Langues: {
-    path: 'parametres/langues',
+    path: SCREEN_PATHS.Langues,
     title: 'Langues',
     load: code(() => accountScreens().then((m) => m.Langues)),
   },
   Aide: {
-    path: 'parametres/aide',
+    path: SCREEN_PATHS.Aide,
     title: 'Aide',
     load: code(() => accountScreens().then((m) => m.Aide)),
   },
   Conditions: {
-    path: 'parametres/conditions',
+    path: SCREEN_PATHS.Conditions,
     title: "Conditions d'utilisation",
     load: code(() => accountScreens().then((m) => m.Conditions)),
   },

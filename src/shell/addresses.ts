@@ -1,0 +1,37 @@
+/**
+ * The browser address of every screen and home tab. The app's navigator and the server both read
+ * this list (the server answers 404 for any other page), so it imports nothing.
+ * A screen that shows a record has `:details` in its address.
+ */
+export const SCREEN_PATHS = {
+  MainOnboarding: 'bienvenue',
+  StepOnboarding: 'presentation',
+  Home: '',
+  TakePack: 'packs/:details/reservation',
+  Login: 'connexion',
+  Register: 'inscription',
+  ResetPass: 'mot-de-passe-oublie',
+  Settings: 'parametres',
+  EditProfil: 'parametres/profil',
+  DetailsArticle: 'blog/articles/:details',
+  DetailsService: 'services/:details',
+  DetailsComment: 'commentaires',
+  AllReviews: 'blog/articles/:details/commentaires',
+  MesDemandes: 'mes-demandes',
+  Langues: 'parametres/langues',
+  Aide: 'parametres/aide',
+  Conditions: 'parametres/conditions',
+} as const;
+
+/** The home tabs' addresses, under `Home`. */
+export const TAB_PATHS = {
+  Home: '',
+  Services: 'services',
+  Calendar: 'calendrier',
+  Blog: 'blog',
+} as const;
+
+/** Every page address the app answers, without its leading slash. */
+export const PAGE_PATHS: readonly string[] = [
+  ...new Set([...Object.values(SCREEN_PATHS), ...Object.values(TAB_PATHS)]),
+];
