@@ -1,8 +1,9 @@
 // Exports the web build into dist/ when it is missing or older than the app's sources, and writes
 // brotli and gzip copies beside its text files, which the server sends to browsers that take them.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -78,8 +79,34 @@ export function precompress(dir) {
   }
 }
 
+const WORKER_SOURCE = join(root, 'scripts', 'service-worker.js');
+/** Files that are not the worker's to keep: the page (network first), copies, notes of the build. */
+const NOT_KEPT = /(?:\.html|\.br|\.gz|\.map|^metadata\.json|^sw\.js)$/;
+
+/**
+ * Writes `dir/sw.js`: the worker of scripts/service-worker.js with the build's files to keep and
+ * a version that changes with any of them (the page included), so that each release installs a
+ * new worker. The file is rewritten only when it changes.
+ */
+export function writeServiceWorker(dir) {
+  const digest = createHash('sha256').update(readFileSync(WORKER_SOURCE));
+  const files = [];
+  for (const file of filesOf(dir).sort()) {
+    const name = relative(dir, file).split(sep).join('/');
+    if (name !== 'index.html' && NOT_KEPT.test(name)) continue;
+    digest.update(name).update(readFileSync(file));
+    if (name !== 'index.html') files.push(encodeURI(`/${name}`));
+  }
+  const build = { version: digest.digest('hex').slice(0, 16), files };
+  const worker = `const BUILD = ${JSON.stringify(build)};\n${readFileSync(WORKER_SOURCE, 'utf8')}`;
+  const target = join(dir, 'sw.js');
+  if (!existsSync(target) || readFileSync(target, 'utf8') !== worker) writeFileSync(target, worker);
+  return build;
+}
+
 export function buildWeb({ force = false } = {}) {
   if (force || isWebBuildStale()) exportWeb();
+  writeServiceWorker(join(root, 'dist'));
   precompress(join(root, 'dist'));
 }
 

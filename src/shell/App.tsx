@@ -16,6 +16,7 @@ import { openFromPush, openPendingPush } from './pushTarget';
 import { listenToPushTaps } from './pushTaps';
 import type { RootStackParamList } from './routes';
 import { handleSessionExpired } from './sessionExpiry';
+import { UpdateNotice } from './UpdateNotice';
 import { initialWindowMetrics } from './windowMetrics';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -71,6 +72,7 @@ export function App() {
         </NavigationContainer>
         <ToastHost />
         <OfflinePicturePreload />
+        <UpdateNotice />
       </SafeAreaProvider>
     </GestureRoot>
   );
