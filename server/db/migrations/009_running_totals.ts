@@ -47,9 +47,10 @@ const SQLITE_TRIGGERS = [
    END`,
 ];
 
-// PostgreSQL: one function per table, run for each row changed.
+// PostgreSQL: one function per table, run for each row changed. Functions outlive the tables
+// (a base emptied of its tables and migrated again keeps them), hence OR REPLACE.
 const POSTGRES_FUNCTIONS = [
-  `CREATE FUNCTION totaux_demandes_suivre() RETURNS trigger LANGUAGE plpgsql AS $$
+  `CREATE OR REPLACE FUNCTION totaux_demandes_suivre() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
      IF TG_OP IN ('DELETE', 'UPDATE') THEN
        UPDATE totaux_demandes SET n = n - 1 WHERE etat = OLD.etat;
@@ -62,7 +63,7 @@ const POSTGRES_FUNCTIONS = [
    END $$`,
   `CREATE TRIGGER totaux_demandes_suivi AFTER INSERT OR DELETE OR UPDATE OF etat ON reservations
    FOR EACH ROW EXECUTE FUNCTION totaux_demandes_suivre()`,
-  `CREATE FUNCTION totaux_avis_suivre() RETURNS trigger LANGUAGE plpgsql AS $$
+  `CREATE OR REPLACE FUNCTION totaux_avis_suivre() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
      IF TG_OP IN ('DELETE', 'UPDATE') AND OLD.date_avis IS NOT NULL
         AND OLD.id_service IS NOT NULL THEN
