@@ -145,11 +145,15 @@ export async function holdAsServer(target: Target): Promise<Hold> {
     }
     client = session;
   };
+  let isRetaking = false;
   const retake = async (): Promise<void> => {
+    if (isRetaking) return;
+    isRetaking = true;
     while (!isReleased && client === null) {
       await sleep(1000);
       await take().catch(() => undefined);
     }
+    isRetaking = false;
   };
   await take();
   return {
