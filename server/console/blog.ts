@@ -347,6 +347,7 @@ export function blogRoutes(
         request.query,
         page,
         (row) => row.id_commentaire,
+        { above: 'Plus récents', below: 'Plus anciens' },
       ),
       state,
       query,

@@ -32,6 +32,7 @@ export function reviewRoutes(app: FastifyInstance, { db, settings, clock }: Cons
         request.query,
         page,
         (row) => row.id_rdv,
+        { above: 'Plus récents', below: 'Plus anciens' },
       ),
       averages: await serviceAverages(db),
       filters: FILTERS,
