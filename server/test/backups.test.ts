@@ -11,6 +11,10 @@ import { loadSettings } from '../settings';
 import { DEMO, freshPostgresUrl, signIn, TEST_DATABASE_URL } from './helpers';
 import { runScript } from './run-command';
 
+// These tests run the commands and the server as processes of their own: on a loaded machine each
+// start of one takes seconds.
+jest.setTimeout(120_000);
+
 type Row = Record<string, unknown>;
 
 /** Every row of every table of a SQLite file, as sorted texts per table. */

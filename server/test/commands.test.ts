@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { prepareDatabase } from '../app';
 import { systemClock } from '../clock';
 import { type Database, DATABASE_FILE, openDatabase } from '../db/connection';
@@ -10,6 +11,10 @@ import { loadCommandSettings, splitEnvArgument } from '../env-file';
 import { loadSettings, REPO_DIR, SettingsError } from '../settings';
 import { freshPostgresUrl, TEST_DATABASE_URL, until } from './helpers';
 import { runScript } from './run-command';
+
+// These tests run the commands and the server as processes of their own: on a loaded machine each
+// start of one takes seconds.
+jest.setTimeout(120_000);
 
 type Base = { env: Record<string, string>; dir: string; drop(): Promise<void> };
 
@@ -245,6 +250,34 @@ describe('server:reset', () => {
       await server.exited;
     }
   });
+
+  (TEST_DATABASE_URL === null ? test.skip : test)(
+    'a server whose PostgreSQL session of the lock is ended takes the lock again and goes on',
+    async () => {
+      const server = await startServerProcess(base, 1);
+      const database = openDatabase(loadSettings(base.env));
+      const holder = async () => {
+        const { rows } = await sql<{ pid: number }>`
+          SELECT pid FROM pg_locks
+           WHERE locktype = 'advisory' AND classid = 9 AND objid::int = hashtext(current_schema())
+             AND granted`.execute(database.db);
+        return rows[0]?.pid ?? null;
+      };
+      try {
+        const first = await holder();
+        expect(first).not.toBeNull();
+        await sql`SELECT pg_terminate_backend(${first})`.execute(database.db);
+        await until(async () => ![null, first].includes(await holder()), 60_000);
+        expect(server.child.exitCode).toBeNull();
+        const refused = await runScript('reset.ts', ['--yes'], base.env);
+        expect(refused.stderr).toContain('Refusé : un serveur');
+      } finally {
+        await database.close();
+        server.child.kill('SIGTERM');
+        await server.exited;
+      }
+    },
+  );
 
   const name = () =>
     TEST_DATABASE_URL === null

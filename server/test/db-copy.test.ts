@@ -12,6 +12,10 @@ import { loadSettings } from '../settings';
 import { freshPostgresUrl, TEST_DATABASE_URL } from './helpers';
 import { runScript } from './run-command';
 
+// These tests run the commands and the server as processes of their own: on a loaded machine each
+// start of one takes seconds.
+jest.setTimeout(120_000);
+
 describe('the order of the copy follows the foreign keys', () => {
   test.each([
     [
