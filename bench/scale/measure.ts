@@ -181,8 +181,9 @@ export async function measureBase(
       const url = `${server.url}${probe.path(landmarks)}`;
       const timing = await time(url, headers);
       if (!probe.isConsole) {
+        // As the app asks: compressed replies accepted.
         const loaded = await load(url, LOAD_SECONDS, {
-          headers,
+          headers: { ...headers, 'accept-encoding': 'gzip, br' },
           connections: CUSTOMER_CONNECTIONS,
         });
         timing.loadedP99Ms = loaded.p99Ms;
