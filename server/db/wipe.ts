@@ -7,7 +7,7 @@ import { dropOwnTables } from './postgres-dialect';
 /**
  * Removes the base the settings name, for a reset: the SQLite file with its WAL files, or on
  * PostgreSQL the tables of the first schema of the search path and the functions their triggers
- * run (a migration would not create them again over the old ones).
+ * run; the extensions stay.
  */
 export async function wipeDatabase(options: DatabaseOptions): Promise<void> {
   if (options.databaseUrl === null) {
@@ -21,7 +21,11 @@ export async function wipeDatabase(options: DatabaseOptions): Promise<void> {
     const { rows } = await sql<{ signature: string }>`
       SELECT p.oid::regprocedure::text AS signature
         FROM pg_proc p
-       WHERE p.pronamespace = current_schema()::regnamespace`.execute(database.db);
+       WHERE p.pronamespace = current_schema()::regnamespace
+         -- An extension's own functions (pg_trgm's, in the same schema) stay with it.
+         AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.objid = p.oid AND d.deptype = 'e')`.execute(
+      database.db,
+    );
     for (const { signature } of rows) {
       await sql`DROP FUNCTION IF EXISTS ${sql.raw(signature)} CASCADE`.execute(database.db);
     }
