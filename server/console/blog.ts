@@ -64,7 +64,7 @@ function articleForm(article: ArticleRow): ArticleForm {
 /** The blog: articles with their pictures, categories, and moderation of comments. */
 export function blogRoutes(
   app: FastifyInstance,
-  { db, settings, replies, clock }: ConsoleContext,
+  { db, engine, settings, replies, clock }: ConsoleContext,
 ): void {
   // The blog's categories carry their articles; an article's page lists the others of its category.
   const ARTICLE_LISTS: ListChange[] = [['categories'], ['similar_blogs']];
@@ -333,6 +333,7 @@ export function blogRoutes(
     const query = queryText(request.query, 'q');
     const page = await pageCommentsForModeration(
       db,
+      engine,
       { state, query },
       { size: settings.consolePageSize, cursor: readCursor(request.query) },
     );

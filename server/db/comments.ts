@@ -1,6 +1,6 @@
-import { type Insertable, type Selectable, sql, type SqlBool } from 'kysely';
+import { type Insertable, type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
 import type { Article } from './articles';
-import type { Db } from './connection';
+import type { Db, Engine } from './connection';
 import { searchText } from './fold';
 import type { CommentsTable, UsersTable } from './schema';
 import {
@@ -8,9 +8,12 @@ import {
   beyondRow,
   countUpTo,
   type Cursor,
+  indexedSearch,
   keysetPage,
   type KeysetPage,
   matchesSearch,
+  NEWEST_READ,
+  type RelatedSearch,
 } from './search';
 
 type Comment = Selectable<CommentsTable>;
@@ -110,61 +113,100 @@ export async function insertComment(db: Db, comment: NewComment): Promise<number
 
 const ORDER = ['date_crea', 'id_commentaire'] as const;
 
-/** A page of comments for moderation read by keys, newest first: by text, article title or author. */
+/**
+ * A page of comments for moderation read by keys, newest first: by text, article title or author.
+ * A search reads the newest comments in order first, then, for a rarer word, the trigram indexes.
+ */
 export function pageCommentsForModeration(
   db: Db,
+  engine: Engine,
   filter: { state: 'visible' | 'masque' | null; query: string },
   asked: { size: number; cursor: Cursor },
 ): Promise<KeysetPage<ModeratedComment>> {
-  const where = allOf([
-    filter.state === null ? null : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`,
-    matchesSearch(
-      [
-        'c.recherche',
-        { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
-        { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
-      ],
-      filter.query,
-    ),
-  ]);
+  const state =
+    filter.state === null ? null : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`;
+  const related: RelatedSearch[] = [
+    { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
+    { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
+  ];
+  const plain = matchesSearch(['c.recherche', ...related], filter.query);
+  const indexed = indexedSearch(
+    engine,
+    { table: 'commentaires', alias: 'c', key: 'id_commentaire' },
+    related,
+    filter.query,
+  );
   const table = { name: 'commentaires', alias: 'c', key: 'id_commentaire' };
+  let isCommon = false;
+  const read = (
+    cursor: Cursor,
+    isUpwards: boolean,
+    limit: number,
+    found: RawBuilder<SqlBool> | null,
+    newest: number | null,
+  ) => {
+    const order = isUpwards ? 'asc' : 'desc';
+    const beyond =
+      cursor === null
+        ? null
+        : 'after' in cursor
+          ? beyondRow(table, ORDER, cursor.after, '<')
+          : beyondRow(table, ORDER, cursor.before, '>');
+    const rows = db
+      .selectFrom('commentaires as c')
+      .select([
+        'c.id_commentaire',
+        'c.id_article',
+        'c.id_utilisateur',
+        'c.parent',
+        'c.commentaire',
+        'c.date_crea',
+        'c.masque',
+        'c.recherche',
+      ])
+      .where(allOf([state, beyond, newest === null ? found : null]))
+      .orderBy('c.date_crea', order)
+      .orderBy('c.id_commentaire', order);
+    return db
+      .selectFrom((newest === null ? rows : rows.limit(newest)).as('c'))
+      .innerJoin('articles as a', 'a.id_article', 'c.id_article')
+      .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
+      .where(allOf([newest === null ? null : found]))
+      .select((eb) => [
+        'c.id_commentaire',
+        'c.id_article',
+        'a.titre',
+        'c.parent',
+        eb.fn
+          .coalesce(sql<string>`u.prenoms || ' ' || u.nom`, eb.val('Compte supprimé'))
+          .as('auteur'),
+        'c.commentaire',
+        'c.date_crea',
+        'c.masque',
+      ])
+      .orderBy('c.date_crea', order)
+      .orderBy('c.id_commentaire', order)
+      .limit(limit)
+      .execute();
+  };
   return keysetPage(
     asked.size,
     asked.cursor,
-    (cursor, isUpwards, limit) => {
-      const order = isUpwards ? 'asc' : 'desc';
-      return db
-        .selectFrom('commentaires as c')
-        .innerJoin('articles as a', 'a.id_article', 'c.id_article')
-        .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
-        .where(where)
-        .where(
-          allOf([
-            cursor === null
-              ? null
-              : 'after' in cursor
-                ? beyondRow(table, ORDER, cursor.after, '<')
-                : beyondRow(table, ORDER, cursor.before, '>'),
-          ]),
-        )
-        .select((eb) => [
-          'c.id_commentaire',
-          'c.id_article',
-          'a.titre',
-          'c.parent',
-          eb.fn
-            .coalesce(sql<string>`u.prenoms || ' ' || u.nom`, eb.val('Compte supprimé'))
-            .as('auteur'),
-          'c.commentaire',
-          'c.date_crea',
-          'c.masque',
-        ])
-        .orderBy('c.date_crea', order)
-        .orderBy('c.id_commentaire', order)
-        .limit(limit)
-        .execute();
+    async (cursor, isUpwards, limit) => {
+      if (plain === null) return read(cursor, isUpwards, limit, null, null);
+      const near = await read(cursor, isUpwards, limit, plain, NEWEST_READ);
+      isCommon = near.length === limit;
+      return isCommon ? near : read(cursor, isUpwards, limit, indexed, null);
     },
-    () => countUpTo(db, db.selectFrom('commentaires as c').select('c.id_commentaire').where(where)),
+    // A common word is counted by testing rows in any order, a rarer one from the indexes.
+    () =>
+      countUpTo(
+        db,
+        db
+          .selectFrom('commentaires as c')
+          .select('c.id_commentaire')
+          .where(allOf([state, isCommon ? plain : indexed])),
+      ),
   );
 }
 

@@ -7,9 +7,12 @@ import {
   beyondRow,
   countUpTo,
   type Cursor,
+  isTrigramForm,
   keysetPage,
   type KeysetPage,
   matchesSearch,
+  NEWEST_READ,
+  trigramPhrase,
 } from './search';
 
 export type JournalLine = Omit<Selectable<JournalTable>, 'recherche'>;
@@ -34,10 +37,6 @@ export async function addJournal(
     .execute();
 }
 
-// The newest lines a search reads in order before it asks the search index: a common word fills
-// its page there, and only a rarer one needs the index's whole list of matching lines.
-const NEWEST_READ = 2000;
-
 const ORDER = ['date_crea', 'id_journal'] as const;
 
 /**
@@ -46,14 +45,13 @@ const ORDER = ['date_crea', 'id_journal'] as const;
  * lines the phrases leave. Null when no term can be a phrase.
  */
 export function trigramQuery(terms: SearchTerm[]): { match: string | null; short: SearchTerm[] } {
-  const isPhrase = (term: SearchTerm) => term.every((form) => [...form].length >= 3);
-  const phrase = (form: string) => `"${form.replace(/"/g, '""')}"`;
+  const isPhrase = (term: SearchTerm) => term.every(isTrigramForm);
   const long = terms.filter(isPhrase);
   return {
     match:
       long.length === 0
         ? null
-        : long.map((forms) => `(${forms.map(phrase).join(' OR ')})`).join(' AND '),
+        : long.map((forms) => `(${forms.map(trigramPhrase).join(' OR ')})`).join(' AND '),
     short: terms.filter((term) => !isPhrase(term)),
   };
 }

@@ -1,4 +1,5 @@
 import { type Expression, type Kysely, type RawBuilder, sql, type SqlBool } from 'kysely';
+import type { Engine } from './connection';
 import type { Schema } from './schema';
 import { type SearchTerm, searchTerms } from './fold';
 
@@ -37,6 +38,57 @@ export function matchesSearch(
     return sql<SqlBool>`(${sql.join(any, sql` OR `)})`;
   });
   return sql<SqlBool>`(${sql.join(tests, sql` AND `)})`;
+}
+
+/** A form as a phrase of the trigram index (found anywhere in a text, as LIKE '%…%'). */
+export function trigramPhrase(form: string): string {
+  return `"${form.replace(/"/g, '""')}"`;
+}
+
+/** Whether the trigram index can find a form: three letters at least. */
+export function isTrigramForm(form: string): boolean {
+  return [...form].length >= 3;
+}
+
+/**
+ * The condition of `matchesSearch` on a table's own search text and related texts, answered from
+ * the trigram indexes: the own text through the table's index (SQLite: the `<table>_recherche`
+ * FTS table; PostgreSQL: the trigram index of the column), the related texts as lists of keys an
+ * index of the row looks up. The matching keys are read first, on their own, so that no planner
+ * walks the list's order testing row after row for a rare word.
+ */
+export function indexedSearch(
+  engine: Engine,
+  own: { table: string; alias: string; key: string },
+  related: RelatedSearch[],
+  query: string | SearchTerm[],
+): RawBuilder<SqlBool> | null {
+  const terms = typeof query === 'string' ? searchTerms(query) : query;
+  if (terms.length === 0) return null;
+  const key = sql.ref(`${own.alias}.${own.key}`);
+  const like = (column: string, form: string) =>
+    sql<SqlBool>`${sql.ref(column)} LIKE ${likePattern(form)} ESCAPE '\\'`;
+  const index = sql.table(`${own.table}_recherche`);
+  const ownText = (form: string) =>
+    engine === 'sqlite' && isTrigramForm(form)
+      ? sql<SqlBool>`${key} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ${trigramPhrase(form)})`
+      : like(`${own.alias}.recherche`, form);
+  const relatedText = (column: RelatedSearch, form: string) => {
+    const keys = sql`SELECT ${sql.ref(column.tableKey)} FROM ${sql.table(column.table)} WHERE ${like('recherche', form)}`;
+    return engine === 'sqlite'
+      ? sql<SqlBool>`${sql.ref(column.key)} IN (${keys})`
+      : sql<SqlBool>`${sql.ref(column.key)} = ANY(ARRAY(${keys}))`;
+  };
+  const tests = terms.map((forms) => {
+    const any = forms.flatMap((form) => [
+      ownText(form),
+      ...related.map((column) => relatedText(column, form)),
+    ]);
+    return sql<SqlBool>`(${sql.join(any, sql` OR `)})`;
+  });
+  // PostgreSQL: OFFSET 0 keeps the subquery apart, read before the list's order.
+  return sql<SqlBool>`${key} IN (SELECT ${key} FROM ${sql.table(own.table)} AS ${sql.table(own.alias)}
+    WHERE ${sql.join(tests, sql` AND `)}${engine === 'sqlite' ? sql`` : sql` OFFSET 0`})`;
 }
 
 /** Every condition given holds (none: always true). */
@@ -97,6 +149,12 @@ export async function offsetPage<Row>(
  */
 export type Cursor = { after: number } | { before: number } | null;
 
+/**
+ * The newest rows a searched list reads in order before it asks the trigram indexes: a common word
+ * fills its page there, and only a rarer one needs the index's whole list of matching rows.
+ */
+export const NEWEST_READ = 2000;
+
 /** Lists count their rows up to this many; past it they say "more than". */
 export const COUNT_CAP = 1000;
 
@@ -149,7 +207,9 @@ export async function keysetPage<Row>(
   count: () => Promise<number>,
 ): Promise<KeysetPage<Row>> {
   const isUpwards = cursor !== null && 'before' in cursor;
-  const [rows, counted] = await Promise.all([read(cursor, isUpwards, size + 1), count()]);
+  // The count after the rows: a search's rows tell it which of its forms is the cheaper.
+  const rows = await read(cursor, isUpwards, size + 1);
+  const counted = await count();
   const hasMore = rows.length > size;
   if (cursor !== null && (rows.length === 0 || (isUpwards && !hasMore))) {
     return keysetPage(size, null, read, count);

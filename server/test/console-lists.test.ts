@@ -361,7 +361,12 @@ describe('lists read by keys', () => {
         comments: {
           read: async (cursor) =>
             ids(
-              await pageCommentsForModeration(db, { state: null, query: '' }, { size, cursor }),
+              await pageCommentsForModeration(
+                db,
+                database.database.engine,
+                { state: null, query: '' },
+                { size, cursor },
+              ),
               (r) => r.id_commentaire,
             ),
           all: () =>
@@ -506,5 +511,104 @@ describe('month view', () => {
       'href="/equipe/interventions?vue=semaine&semaine=2031-05-14">+ 2 autres',
     );
     expect(page.body).not.toContain('semaine=2031-05-15">+');
+  });
+});
+
+describe('comment search', () => {
+  test('the newest comments and the indexes give the same comments as a scan of every one', async () => {
+    const article = await db
+      .insertInto('articles')
+      .values({
+        id_domaine: (await db.selectFrom('domaines').select('id_domaine').executeTakeFirstOrThrow())
+          .id_domaine,
+        titre: 'Bambous géants',
+        image: 'b.jpg',
+        description: 'Texte',
+        date_crea: NOW,
+        position: 0,
+        recherche: 'bambous geants',
+      })
+      .returning('id_article')
+      .executeTakeFirstOrThrow();
+    const other = await db.selectFrom('articles').select('id_article').executeTakeFirstOrThrow();
+    const author = await newUser(900);
+    await db
+      .updateTable('utilisateurs')
+      .set({ recherche: 'zephyrine test' })
+      .where('id_utilisateur', '=', author)
+      .execute();
+    // Enough comments that the rarer words are found past the newest read in order.
+    const rows = Array.from({ length: 2600 }, (_, i) => {
+      const text = i % 700 === 3 ? `Orchidée rare ${i}` : `Gazon ${i % 2 ? 'vert' : 'dru'} ${i}`;
+      return {
+        id_article: i % 900 === 5 ? article.id_article : other.id_article,
+        id_utilisateur: i % 1000 === 9 ? author : null,
+        commentaire: text,
+        date_crea: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+        recherche: text.toLowerCase().normalize('NFKD').replace(/\p{M}/gu, ''),
+      };
+    });
+    for (let i = 0; i < rows.length; i += 500) {
+      await db
+        .insertInto('commentaires')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    for (const query of [
+      'orchidee',
+      'gazon vert',
+      'bambous',
+      'zephyrine',
+      'rare 1403',
+      'dr',
+      'zzz',
+    ]) {
+      const scan = await pageCommentsForModeration(
+        db,
+        database.database.engine,
+        { state: null, query: '' },
+        { size: 5000, cursor: null },
+      );
+      const terms = searchTerms(query);
+      const titles = new Map(
+        (await db.selectFrom('articles').select(['id_article', 'recherche']).execute()).map(
+          (row) => [row.id_article, row.recherche],
+        ),
+      );
+      const people = new Map(
+        (await db.selectFrom('utilisateurs').select(['id_utilisateur', 'recherche']).execute()).map(
+          (row) => [row.id_utilisateur, row.recherche],
+        ),
+      );
+      const texts = new Map(
+        (
+          await db
+            .selectFrom('commentaires')
+            .select(['id_commentaire', 'recherche', 'id_utilisateur'])
+            .execute()
+        ).map((row) => [row.id_commentaire, row]),
+      );
+      const expected = scan.rows
+        .filter((row) => {
+          const own = texts.get(row.id_commentaire)!;
+          const haystacks = [
+            own.recherche,
+            titles.get(row.id_article) ?? '',
+            own.id_utilisateur === null ? '' : (people.get(own.id_utilisateur) ?? ''),
+          ];
+          return terms.every((forms) =>
+            forms.some((form) => haystacks.some((text) => text.includes(form))),
+          );
+        })
+        .map((row) => row.id_commentaire);
+      const page = await pageCommentsForModeration(
+        db,
+        database.database.engine,
+        { state: null, query },
+        { size: 40, cursor: null },
+      );
+      expect(page.rows.map((row) => row.id_commentaire)).toEqual(expected.slice(0, 40));
+      expect(page.total).toBe(Math.min(expected.length, 1000));
+    }
   });
 });

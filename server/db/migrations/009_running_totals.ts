@@ -99,25 +99,28 @@ async function fillTotals(db: MigrationDb): Promise<void> {
      GROUP BY id_service`.execute(db);
 }
 
-// The journal's search: SQLite keeps an index of its search texts by trigrams (FTS5, without a
-// copy of the texts), PostgreSQL a trigram index of the column; both answer the same LIKE.
-const SQLITE_JOURNAL_SEARCH = [
-  `CREATE VIRTUAL TABLE journal_recherche USING fts5(recherche, content='journal',
-     content_rowid='id_journal', tokenize='trigram')`,
-  `INSERT INTO journal_recherche (rowid, recherche) SELECT id_journal, recherche FROM journal`,
-  `CREATE TRIGGER journal_recherche_ajout AFTER INSERT ON journal BEGIN
-     INSERT INTO journal_recherche (rowid, recherche) VALUES (NEW.id_journal, NEW.recherche);
-   END`,
-  `CREATE TRIGGER journal_recherche_retrait AFTER DELETE ON journal BEGIN
-     INSERT INTO journal_recherche (journal_recherche, rowid, recherche)
-       VALUES ('delete', OLD.id_journal, OLD.recherche);
-   END`,
-  `CREATE TRIGGER journal_recherche_change AFTER UPDATE OF recherche ON journal BEGIN
-     INSERT INTO journal_recherche (journal_recherche, rowid, recherche)
-       VALUES ('delete', OLD.id_journal, OLD.recherche);
-     INSERT INTO journal_recherche (rowid, recherche) VALUES (NEW.id_journal, NEW.recherche);
-   END`,
+// The searches of the journal, the comments and the requests: SQLite keeps an index of each
+// table's search texts by trigrams (FTS5, without a copy of the texts), PostgreSQL a trigram index
+// of the column; both answer the same LIKE.
+const TRIGRAM_TABLES = [
+  { table: 'journal', key: 'id_journal' },
+  { table: 'commentaires', key: 'id_commentaire' },
+  { table: 'reservations', key: 'id_reservation' },
 ];
+
+function sqliteTrigrams({ table, key }: { table: string; key: string }): string[] {
+  const index = `${table}_recherche`;
+  const remove = `INSERT INTO ${index} (${index}, rowid, recherche) VALUES ('delete', OLD.${key}, OLD.recherche);`;
+  const add = `INSERT INTO ${index} (rowid, recherche) VALUES (NEW.${key}, NEW.recherche);`;
+  return [
+    `CREATE VIRTUAL TABLE ${index} USING fts5(recherche, content='${table}',
+       content_rowid='${key}', tokenize='trigram')`,
+    `INSERT INTO ${index} (rowid, recherche) SELECT ${key}, recherche FROM ${table}`,
+    `CREATE TRIGGER ${index}_ajout AFTER INSERT ON ${table} BEGIN ${add} END`,
+    `CREATE TRIGGER ${index}_retrait AFTER DELETE ON ${table} BEGIN ${remove} END`,
+    `CREATE TRIGGER ${index}_change AFTER UPDATE OF recherche ON ${table} BEGIN ${remove} ${add} END`,
+  ];
+}
 
 // The extension lives in the base's public schema, once for every schema of the base (each test
 // run has its own, dropped after it): created under a lock, as several may start together.
@@ -163,7 +166,7 @@ export const runningTotals: Migration = {
       .execute();
     await fillTotals(db);
     if (engine === 'sqlite') {
-      for (const statement of [...SQLITE_TRIGGERS, ...SQLITE_JOURNAL_SEARCH]) {
+      for (const statement of [...SQLITE_TRIGGERS, ...TRIGRAM_TABLES.flatMap(sqliteTrigrams)]) {
         await sql.raw(statement).execute(db);
       }
       await sql
@@ -175,8 +178,10 @@ export const runningTotals: Migration = {
     } else {
       for (const statement of POSTGRES_FUNCTIONS) await sql.raw(statement).execute(db);
       const operators = await trigramOperators(db);
-      await sql`CREATE INDEX journal_recherche ON journal
-        USING gin (recherche ${sql.raw(`${operators}.gin_trgm_ops`)})`.execute(db);
+      for (const { table } of TRIGRAM_TABLES) {
+        await sql`CREATE INDEX ${sql.id(`${table}_recherche`)} ON ${sql.table(table)}
+          USING gin (recherche ${sql.raw(`${operators}.gin_trgm_ops`)})`.execute(db);
+      }
       await sql
         .raw(
           `ALTER TABLE utilisateurs ADD COLUMN contact_fin TEXT
