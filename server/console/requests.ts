@@ -85,7 +85,10 @@ function listPath(value: unknown): string {
 }
 
 /** Reservation requests: the list, one request, planning it as an intervention or refusing it. */
-export function requestRoutes(app: FastifyInstance, { db, settings, clock }: ConsoleContext): void {
+export function requestRoutes(
+  app: FastifyInstance,
+  { db, engine, settings, clock }: ConsoleContext,
+): void {
   async function showRequest(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -143,6 +146,7 @@ export function requestRoutes(app: FastifyInstance, { db, settings, clock }: Con
     const query = queryText(request.query, 'q');
     const page = await pageRequests(
       db,
+      engine,
       { state, query },
       { size: settings.consolePageSize, cursor: readCursor(request.query) },
     );

@@ -1,15 +1,18 @@
-import type { Db } from './connection';
+import type { Db, Engine } from './connection';
 import type { Pack } from './packs';
 import type { AppointmentsTable, RequestState, ReservationsTable } from './schema';
-import { type Selectable, sql, type SqlBool } from 'kysely';
+import { type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
 import {
   allOf,
   beyondRow,
   countUpTo,
   type Cursor,
+  indexedSearch,
   keysetPage,
   type KeysetPage,
   matchesSearch,
+  NEWEST_READ,
+  type RelatedSearch,
 } from './search';
 
 export type { RequestState } from './schema';
@@ -58,42 +61,78 @@ export type RequestFilter = { state: RequestState | null; query: string };
 
 const ORDER = ['date_crea', 'id_reservation'] as const;
 
-/** A page of requests read by keys, newest first, of one state when asked, holding every searched word. */
+/**
+ * A page of requests read by keys, newest first, of one state when asked, holding every searched
+ * word. A search reads the newest requests in order first, then, for a rarer word, the trigram
+ * indexes.
+ */
 export function pageRequests(
   db: Db,
+  engine: Engine,
   filter: RequestFilter,
   asked: { size: number; cursor: Cursor },
 ): Promise<KeysetPage<RequestRow>> {
-  const where = allOf([
-    filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`,
-    matchesSearch(
-      ['r.recherche', { key: 'r.id_tarif', table: 'packs', tableKey: 'id_tarif' }],
-      filter.query,
-    ),
-  ]);
+  const state = filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`;
+  const related: RelatedSearch[] = [{ key: 'r.id_tarif', table: 'packs', tableKey: 'id_tarif' }];
+  const plain = matchesSearch(['r.recherche', ...related], filter.query);
+  const indexed = indexedSearch(
+    engine,
+    { table: 'reservations', alias: 'r', key: 'id_reservation' },
+    related,
+    filter.query,
+  );
   const table = { name: 'reservations', alias: 'r', key: 'id_reservation' };
+  let isCommon = false;
+  const read = (
+    cursor: Cursor,
+    isUpwards: boolean,
+    limit: number,
+    found: RawBuilder<SqlBool> | null,
+    newest: number | null,
+  ) => {
+    const order = isUpwards ? 'asc' : 'desc';
+    const beyond =
+      cursor === null
+        ? null
+        : 'after' in cursor
+          ? beyondRow(table, ORDER, cursor.after, '<')
+          : beyondRow(table, ORDER, cursor.before, '>');
+    const query = selectRequests(db)
+      .where(allOf([state, beyond, found]))
+      .orderBy('r.date_crea', order)
+      .orderBy('r.id_reservation', order)
+      .limit(limit);
+    if (newest === null) return query.execute();
+    // Among the newest rows only: their keys, in order, bound the search.
+    const keys = db
+      .selectFrom('reservations as r')
+      .select('r.id_reservation')
+      .where(allOf([state, beyond]))
+      .orderBy('r.date_crea', order)
+      .orderBy('r.id_reservation', order)
+      .limit(newest);
+    return query
+      .where('r.id_reservation', 'in', db.selectFrom(keys.as('k')).select('k.id_reservation'))
+      .execute();
+  };
   return keysetPage(
     asked.size,
     asked.cursor,
-    (cursor, isUpwards, limit) => {
-      const order = isUpwards ? 'asc' : 'desc';
-      return selectRequests(db)
-        .where(where)
-        .where(
-          allOf([
-            cursor === null
-              ? null
-              : 'after' in cursor
-                ? beyondRow(table, ORDER, cursor.after, '<')
-                : beyondRow(table, ORDER, cursor.before, '>'),
-          ]),
-        )
-        .orderBy('r.date_crea', order)
-        .orderBy('r.id_reservation', order)
-        .limit(limit)
-        .execute();
+    async (cursor, isUpwards, limit) => {
+      if (plain === null) return read(cursor, isUpwards, limit, null, null);
+      const near = await read(cursor, isUpwards, limit, plain, NEWEST_READ);
+      isCommon = near.length === limit;
+      return isCommon ? near : read(cursor, isUpwards, limit, indexed, null);
     },
-    () => countUpTo(db, db.selectFrom('reservations as r').select('r.id_reservation').where(where)),
+    // A common word is counted by testing rows in any order, a rarer one from the indexes.
+    () =>
+      countUpTo(
+        db,
+        db
+          .selectFrom('reservations as r')
+          .select('r.id_reservation')
+          .where(allOf([state, isCommon ? plain : indexed])),
+      ),
   );
 }
 

@@ -297,7 +297,12 @@ describe('lists read by keys', () => {
         requests: {
           read: async (cursor) =>
             ids(
-              await pageRequests(db, { state: null, query: '' }, { size, cursor }),
+              await pageRequests(
+                db,
+                database.database.engine,
+                { state: null, query: '' },
+                { size, cursor },
+              ),
               (r) => r.id_reservation,
             ),
           all: () =>
@@ -393,6 +398,7 @@ describe('lists read by keys', () => {
   test('a cursor whose row is gone gives the top page', async () => {
     const page = await pageRequests(
       db,
+      database.database.engine,
       { state: null, query: '' },
       { size: 3, cursor: { after: 999_999 } },
     );
@@ -608,6 +614,66 @@ describe('comment search', () => {
         { size: 40, cursor: null },
       );
       expect(page.rows.map((row) => row.id_commentaire)).toEqual(expected.slice(0, 40));
+      expect(page.total).toBe(Math.min(expected.length, 1000));
+    }
+  });
+});
+
+describe('request search', () => {
+  test('the newest requests and the indexes give the same requests as a scan of every one', async () => {
+    const packs = await db.selectFrom('packs').select(['id_tarif', 'recherche']).execute();
+    const rows = Array.from({ length: 2600 }, (_, i) => {
+      const note =
+        i % 700 === 3 ? `portail rouille ${i}` : `tonte ${i % 2 ? 'rapide' : 'soignee'} ${i}`;
+      return {
+        id_tarif: packs[i % packs.length]!.id_tarif,
+        id_utilisateur: null,
+        nom: 'Recherche',
+        prenoms: 'Test',
+        telephone: '',
+        email: '',
+        adresse: 'Cocody',
+        date_souhaitee: '',
+        creneau_horaire: '',
+        commentaire: note,
+        date_crea: new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString(),
+        recherche: `recherche test cocody ${note}`,
+      };
+    });
+    for (let i = 0; i < rows.length; i += 500) {
+      await db
+        .insertInto('reservations')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    const packText = new Map(packs.map((pack) => [pack.id_tarif, pack.recherche]));
+    const all = await db
+      .selectFrom('reservations')
+      .select(['id_reservation', 'id_tarif', 'recherche'])
+      .orderBy('date_crea', 'desc')
+      .orderBy('id_reservation', 'desc')
+      .execute();
+    const packWord =
+      (packs[1]?.recherche ?? '').split(' ').find((word) => word.length >= 3) ?? 'pack';
+    for (const query of ['portail', 'rouille 1403', 'tonte rapide', packWord, 'co', 'zzz']) {
+      const terms = searchTerms(query);
+      const expected = all
+        .filter((row) =>
+          terms.every((forms) =>
+            forms.some(
+              (form) =>
+                row.recherche.includes(form) || (packText.get(row.id_tarif) ?? '').includes(form),
+            ),
+          ),
+        )
+        .map((row) => row.id_reservation);
+      const page = await pageRequests(
+        db,
+        database.database.engine,
+        { state: null, query },
+        { size: 40, cursor: null },
+      );
+      expect(page.rows.map((row) => row.id_reservation)).toEqual(expected.slice(0, 40));
       expect(page.total).toBe(Math.min(expected.length, 1000));
     }
   });

@@ -8,7 +8,15 @@ import { migrate } from '../db/migrate';
 import { pageRequests } from '../db/requests';
 import { insertReservation, type NewReservation } from '../db/reservations';
 import { insertUser, updateUser } from '../db/users';
-import { freshDatabase, startServer, stopServer, type TestServer } from './helpers';
+import {
+  freshDatabase,
+  startServer,
+  stopServer,
+  TEST_DATABASE_URL,
+  type TestServer,
+} from './helpers';
+
+const ENGINE = TEST_DATABASE_URL === null ? 'sqlite' : 'postgres';
 import { type ConsoleBrowser, signedInStaff } from './staff';
 
 let server: TestServer;
@@ -185,7 +193,12 @@ describe('search', () => {
     ['ange@exemple', ['cours']],
     ['portail haie', []],
   ])('requests: %j finds %j', async (query, expected) => {
-    const page = await pageRequests(server.db, { state: null, query }, { size: 500, cursor: null });
+    const page = await pageRequests(
+      server.db,
+      ENGINE,
+      { state: null, query },
+      { size: 500, cursor: null },
+    );
     expect(
       hitsOf(
         page.rows.map((row) => row.id_reservation),
@@ -261,9 +274,9 @@ describe('search', () => {
     const { id_tarif: id, ...pack } = (await findPack(server.db, packId))!;
     await savePack(server.db, id, { ...pack, libelle: 'Pack Jardin Neuf' });
     const requested = async (query: string) =>
-      (await pageRequests(server.db, { state: null, query }, { size: 50, cursor: null })).rows.map(
-        (row) => row.id_reservation,
-      );
+      (
+        await pageRequests(server.db, ENGINE, { state: null, query }, { size: 50, cursor: null })
+      ).rows.map((row) => row.id_reservation);
     expect(await requested('jardin neuf yao')).toEqual([requests.haie]);
     expect(await requested('remise en etat yao')).toEqual([]);
   });
