@@ -102,7 +102,7 @@ async function threadsRows() {
 
 async function webRows(appDir: string, blankDir: string) {
   log('web exports (app, blank app)');
-  exportWeb(ROOT, appDir);
+  exportWeb(ROOT, appDir, { withWorker: true });
   exportWeb(join(__dirname, 'blank-app'), blankDir);
   const app = bundleSizes(appDir);
   const blank = bundleSizes(blankDir);
@@ -507,7 +507,7 @@ async function main() {
       await webRows(appDir, blankDir);
       await browserRows(appDir, blankDir);
       await lighthouseRows(appDir);
-    } else exportWeb(ROOT, appDir);
+    } else exportWeb(ROOT, appDir, { withWorker: true });
     if (isRun('backend')) {
       await throughputRows(appDir);
       await writeRows(appDir);

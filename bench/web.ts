@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import { precompress, writeServiceWorker } from '../scripts/build-web.mjs';
 import { median } from './processes';
 
 function exportPlatform(projectDir: string, outputDir: string, platform: 'web' | 'android') {
@@ -27,8 +28,18 @@ function exportPlatform(projectDir: string, outputDir: string, platform: 'web' |
   }
 }
 
-export function exportWeb(projectDir: string, outputDir: string): void {
+/**
+ * The web export as the server is given it in production: brotli and gzip copies beside its files,
+ * and for the app the service worker of its build.
+ */
+export function exportWeb(
+  projectDir: string,
+  outputDir: string,
+  { withWorker = false }: { withWorker?: boolean } = {},
+): void {
   exportPlatform(projectDir, outputDir, 'web');
+  if (withWorker) writeServiceWorker(outputDir);
+  precompress(outputDir);
 }
 
 /** The Android bundle as a phone receives it: Hermes bytecode. */
