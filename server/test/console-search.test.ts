@@ -15,9 +15,9 @@ import {
   TEST_DATABASE_URL,
   type TestServer,
 } from './helpers';
+import { type ConsoleBrowser, signedInStaff } from './staff';
 
 const ENGINE = TEST_DATABASE_URL === null ? 'sqlite' : 'postgres';
-import { type ConsoleBrowser, signedInStaff } from './staff';
 
 let server: TestServer;
 let admin: ConsoleBrowser;
