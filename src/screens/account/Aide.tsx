@@ -1,5 +1,4 @@
-import * as Linking from 'expo-linking';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS, createScaledStyles, hp, InterRegularText, InterSemiboldText } from '../../ui';
 import { AccountPage, Section } from './AccountPage';
@@ -81,7 +80,10 @@ export function Aide() {
 
 type ContactLinkProps = { text: string; action: string; hint: string; href: string };
 
-/** A contact line that opens the phone, mail or maps app; its action named at its end. */
+/**
+ * A contact line that opens the phone, mail or maps app; its action named at its end. In a
+ * browser the map opens in a new tab, beside the app (expo-linking's web version would replace it).
+ */
 function ContactLink({ text, action, hint, href }: ContactLinkProps) {
   const styles = useStyles();
   return (
