@@ -130,12 +130,16 @@ export function pageCommentsForModeration(
     { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
   ];
   const plain = matchesSearch(['c.recherche', ...related], filter.query);
-  const indexed = indexedSearch(
-    engine,
-    { table: 'commentaires', alias: 'c', key: 'id_commentaire' },
-    related,
-    filter.query,
-  );
+  // Asked once, and only when the newest rows hold too few.
+  let indexed: Promise<RawBuilder<SqlBool> | null> | null = null;
+  const indexedOnce = () =>
+    (indexed ??= indexedSearch(
+      db,
+      engine,
+      { table: 'commentaires', alias: 'c', key: 'id_commentaire' },
+      related,
+      filter.query,
+    ));
   const table = { name: 'commentaires', alias: 'c', key: 'id_commentaire' };
   let isCommon = false;
   const read = (
@@ -196,16 +200,16 @@ export function pageCommentsForModeration(
       if (plain === null) return read(cursor, isUpwards, limit, null, null);
       const near = await read(cursor, isUpwards, limit, plain, NEWEST_READ);
       isCommon = near.length === limit;
-      return isCommon ? near : read(cursor, isUpwards, limit, indexed, null);
+      return isCommon ? near : read(cursor, isUpwards, limit, await indexedOnce(), null);
     },
     // A common word is counted by testing rows in any order, a rarer one from the indexes.
-    () =>
+    async () =>
       countUpTo(
         db,
         db
           .selectFrom('commentaires as c')
           .select('c.id_commentaire')
-          .where(allOf([state, isCommon ? plain : indexed])),
+          .where(allOf([state, isCommon ? plain : await indexedOnce()])),
       ),
   );
 }

@@ -75,12 +75,16 @@ export function pageRequests(
   const state = filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`;
   const related: RelatedSearch[] = [{ key: 'r.id_tarif', table: 'packs', tableKey: 'id_tarif' }];
   const plain = matchesSearch(['r.recherche', ...related], filter.query);
-  const indexed = indexedSearch(
-    engine,
-    { table: 'reservations', alias: 'r', key: 'id_reservation' },
-    related,
-    filter.query,
-  );
+  // Asked once, and only when the newest rows hold too few.
+  let indexed: Promise<RawBuilder<SqlBool> | null> | null = null;
+  const indexedOnce = () =>
+    (indexed ??= indexedSearch(
+      db,
+      engine,
+      { table: 'reservations', alias: 'r', key: 'id_reservation' },
+      related,
+      filter.query,
+    ));
   const table = { name: 'reservations', alias: 'r', key: 'id_reservation' };
   let isCommon = false;
   const read = (
@@ -122,16 +126,16 @@ export function pageRequests(
       if (plain === null) return read(cursor, isUpwards, limit, null, null);
       const near = await read(cursor, isUpwards, limit, plain, NEWEST_READ);
       isCommon = near.length === limit;
-      return isCommon ? near : read(cursor, isUpwards, limit, indexed, null);
+      return isCommon ? near : read(cursor, isUpwards, limit, await indexedOnce(), null);
     },
     // A common word is counted by testing rows in any order, a rarer one from the indexes.
-    () =>
+    async () =>
       countUpTo(
         db,
         db
           .selectFrom('reservations as r')
           .select('r.id_reservation')
-          .where(allOf([state, isCommon ? plain : indexed])),
+          .where(allOf([state, isCommon ? plain : await indexedOnce()])),
       ),
   );
 }

@@ -50,19 +50,24 @@ export function isTrigramForm(form: string): boolean {
   return [...form].length >= 3;
 }
 
+// A related text matched by more rows than this is looked up as a subquery, not as a list of keys.
+const RELATED_KEYS = 500;
+
 /**
  * The condition of `matchesSearch` on a table's own search text and related texts, answered from
  * the trigram indexes: the own text through the table's index (SQLite: the `<table>_recherche`
- * FTS table; PostgreSQL: the trigram index of the column), the related texts as lists of keys an
- * index of the row looks up. The matching keys are read first, on their own, so that no planner
- * walks the list's order testing row after row for a rare word.
+ * FTS table; PostgreSQL: the trigram index of the column), each related text as the list of its
+ * matching keys, read first (none: left out), which an index of the row looks up. The matching
+ * rows are read on their own, so that no planner walks the list's order testing row after row
+ * for a rare word.
  */
-export function indexedSearch(
+export async function indexedSearch(
+  db: Kysely<Schema>,
   engine: Engine,
   own: { table: string; alias: string; key: string },
   related: RelatedSearch[],
   query: string | SearchTerm[],
-): RawBuilder<SqlBool> | null {
+): Promise<RawBuilder<SqlBool> | null> {
   const terms = typeof query === 'string' ? searchTerms(query) : query;
   if (terms.length === 0) return null;
   const key = sql.ref(`${own.alias}.${own.key}`);
@@ -73,19 +78,29 @@ export function indexedSearch(
     engine === 'sqlite' && isTrigramForm(form)
       ? sql<SqlBool>`${key} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ${trigramPhrase(form)})`
       : like(`${own.alias}.recherche`, form);
-  const relatedText = (column: RelatedSearch, form: string) => {
-    const keys = sql`SELECT ${sql.ref(column.tableKey)} FROM ${sql.table(column.table)} WHERE ${like('recherche', form)}`;
-    return engine === 'sqlite'
+  const relatedText = async (column: RelatedSearch, form: string) => {
+    const keys = sql`SELECT ${sql.ref(column.tableKey)} AS k FROM ${sql.table(column.table)} WHERE ${like('recherche', form)}`;
+    const { rows } = await sql<{ k: number }>`${keys} LIMIT ${RELATED_KEYS + 1}`.execute(db);
+    if (rows.length === 0) return null;
+    return rows.length > RELATED_KEYS
       ? sql<SqlBool>`${sql.ref(column.key)} IN (${keys})`
-      : sql<SqlBool>`${sql.ref(column.key)} = ANY(ARRAY(${keys}))`;
+      : sql<SqlBool>`${sql.ref(column.key)} IN (${sql.join(rows.map((row) => row.k))})`;
   };
-  const tests = terms.map((forms) => {
-    const any = forms.flatMap((form) => [
-      ownText(form),
-      ...related.map((column) => relatedText(column, form)),
-    ]);
-    return sql<SqlBool>`(${sql.join(any, sql` OR `)})`;
-  });
+  const tests = await Promise.all(
+    terms.map(async (forms) => {
+      const any = (
+        await Promise.all(
+          forms.map(async (form) => [
+            ownText(form),
+            ...(await Promise.all(related.map((column) => relatedText(column, form)))),
+          ]),
+        )
+      )
+        .flat()
+        .filter((test): test is RawBuilder<SqlBool> => test !== null);
+      return sql<SqlBool>`(${sql.join(any, sql` OR `)})`;
+    }),
+  );
   // PostgreSQL: OFFSET 0 keeps the subquery apart, read before the list's order.
   return sql<SqlBool>`${key} IN (SELECT ${key} FROM ${sql.table(own.table)} AS ${sql.table(own.alias)}
     WHERE ${sql.join(tests, sql` AND `)}${engine === 'sqlite' ? sql`` : sql` OFFSET 0`})`;
