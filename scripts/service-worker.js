@@ -16,6 +16,8 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// The first release takes the open page at once, so that even it can go offline; the next ones
+// take it only when it asks (below).
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
@@ -26,7 +28,8 @@ self.addEventListener('activate', (event) => {
             .filter((name) => name.startsWith('sylvora-') && name !== CACHE)
             .map((name) => caches.delete(name)),
         ),
-      ),
+      )
+      .then(() => self.clients.claim()),
   );
 });
 
@@ -40,14 +43,15 @@ async function page(request) {
   try {
     return await fetch(request);
   } catch (error) {
-    const shell = await caches.match(SHELL, { cacheName: CACHE });
+    const shell = await caches.match(SHELL, { cacheName: CACHE, ignoreVary: true });
     if (shell) return shell;
     throw error;
   }
 }
 
 async function file(request) {
-  const kept = await caches.match(request, { cacheName: CACHE });
+  // A kept file is the same whatever the request's headers (the fonts' requests carry an Origin).
+  const kept = await caches.match(request, { cacheName: CACHE, ignoreVary: true });
   return kept ?? fetch(request);
 }
 

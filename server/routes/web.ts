@@ -51,22 +51,24 @@ export const NOT_FOUND_PAGE = `<!doctype html>
     <meta name="robots" content="noindex" />
     <title>Page introuvable – Sylvora</title>
     <style>
+      @font-face { font-family: 'InterTight-Regular'; src: url('/fonts/InterTight-Regular.woff2') format('woff2'); font-display: swap; }
+      @font-face { font-family: 'InterTight-Bold'; src: url('/fonts/InterTight-Bold.woff2') format('woff2'); font-display: swap; }
       body { margin: 0; min-height: 100vh; display: flex; flex-direction: column; align-items: center;
         justify-content: center; gap: 16px; padding: 24px; box-sizing: border-box; background: #fff;
         color: #111; font-family: 'InterTight-Regular', system-ui, sans-serif; text-align: center; }
       .band { position: fixed; top: 0; left: 0; right: 0; height: 14vh; background: #e5ffa5; }
-      h1 { margin: 0; color: #00563b; font-size: 26px; }
+      h1 { margin: 0; color: #00563b; font-size: 26px; font-family: 'InterTight-Bold', system-ui, sans-serif; }
       p { margin: 0; max-width: 32em; line-height: 1.5; color: #3d3e3b; }
       a { margin-top: 8px; padding: 14px 28px; border-radius: 28px; background: #00563b; color: #fff;
-        text-decoration: none; font-weight: 600; }
+        text-decoration: none; font-family: 'InterTight-Bold', system-ui, sans-serif; }
       a:focus-visible { outline: 3px solid #65d170; outline-offset: 2px; }
     </style>
   </head>
   <body>
     <div class="band"></div>
     <h1>Page introuvable</h1>
-    <p>L'adresse demandée ne correspond à aucune page de Sylvora. Elle a peut-être changé, ou la page a été retirée.</p>
-    <a href="/">Revenir à l'accueil</a>
+    <p>L’adresse demandée ne correspond à aucune page de Sylvora. Elle a peut-être changé, ou la page a été retirée.</p>
+    <a href="/">Revenir à l’accueil</a>
   </body>
 </html>
 `;

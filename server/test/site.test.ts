@@ -164,7 +164,7 @@ test.each([
   expect(response.headers['content-type']).toContain('text/html');
   if (status === 404) {
     expect(response.body).toContain('Page introuvable');
-    expect(response.body).toContain('<a href="/">Revenir à l\'accueil</a>');
+    expect(response.body).toContain('<a href="/">Revenir à l’accueil</a>');
     expect(response.body).not.toContain('<script');
   } else {
     expect(response.body).toContain('<div id="root"></div>');

@@ -9,6 +9,10 @@ import { InterMediumText } from '../ui/labels';
 import { createScaledStyles, hp, wp } from '../ui/units';
 import { startServiceWorker } from './serviceWorker';
 
+// Above the home tabs' floating bar (4 + 6.5 units high), so that it hides neither it nor the
+// screens' top controls.
+const NOTICE_LIFT = () => hp(12);
+
 /**
  * Says that a new release of the web app is ready, above every screen, until the visitor reloads
  * on it; a page never changes release by itself.
@@ -23,7 +27,7 @@ export function UpdateNotice() {
   if (activate === null) return null;
   return (
     <View
-      style={[styles.notice, { top: insets.top + hp(1.5) }]}
+      style={[styles.notice, { bottom: insets.bottom + NOTICE_LIFT() }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
