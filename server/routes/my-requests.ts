@@ -10,6 +10,7 @@ import {
   demandeOf,
   newDayProblem,
 } from '../customer-requests';
+import { readCompany } from '../db/company';
 import type { Db } from '../db/connection';
 import { findCustomer } from '../db/customers';
 import { cancelIntervention } from '../db/interventions';
@@ -57,7 +58,7 @@ export function myRequestRoutes(app: FastifyInstance, { db, settings, clock }: A
     if (refusal === 'delai') {
       throw new ClientError(
         409,
-        `Il est trop tard pour changer cette intervention en ligne : appelez-nous au ${settings.company.phone}.`,
+        `Il est trop tard pour changer cette intervention en ligne : appelez-nous au ${(await readCompany(trx, settings)).telephone}.`,
       );
     }
     return row;
@@ -70,7 +71,7 @@ export function myRequestRoutes(app: FastifyInstance, { db, settings, clock }: A
     return {
       status: 'success',
       demandes: rows.map((row) => demandeOf(row, now, rules)),
-      telephone: settings.company.phone,
+      telephone: (await readCompany(db, settings)).telephone,
       delai_heures: settings.changeDelayHours,
     };
   });

@@ -133,6 +133,11 @@ describe('the company profile', () => {
       expect((after.json() as CompanyRecord[])[0]).toEqual(mine);
       expect(after.headers.etag).not.toBe(before.headers.etag);
 
+      // "Mes demandes" gives the number to call, as the help screen does.
+      const customer = await signUp(server.app);
+      const requests = await get(server.app, '/api/mes_demandes.php', customer.token);
+      expect(requests.json()).toMatchObject({ telephone: '+225 07 48 12 90 33' });
+
       const page = html(await admin.get('/equipe/entreprise'));
       expect(page).toContain('<title>Entreprise – Console Jardins de la Lagune</title>');
       expect(page).toContain(`class="brand-logo" src="/dashboard/${mine.logo}"`);
