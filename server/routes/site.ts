@@ -52,6 +52,13 @@ const PUBLIC_PAGES: Partial<Record<PagePath, { title: string; description: strin
 
 const SITEMAP_PAGES = Object.keys(PUBLIC_PAGES);
 
+/** The list a record's page belongs to, whose description it takes without its record. */
+const LIST_OF_RECORD: Record<string, PagePath> = {
+  [SCREEN_PATHS.DetailsArticle]: TAB_PATHS.Blog,
+  [SCREEN_PATHS.AllReviews]: TAB_PATHS.Blog,
+  [SCREEN_PATHS.DetailsService]: TAB_PATHS.Services,
+};
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -150,7 +157,8 @@ function pictureUrl(publicUrl: string, image: string): string | undefined {
 
 /**
  * What the page at `path` says about itself, or null when the app has no such page (an unknown
- * address, or an article or service that is not there or not published).
+ * address, or a record's address whose id no record could have). A well-formed id of an article
+ * or service that is not there (or a draft) gets its list's description: the app opens that list.
  */
 export async function pageMeta(
   { db, settings }: Pick<AppContext, 'db' | 'settings'>,
@@ -158,37 +166,37 @@ export async function pageMeta(
 ): Promise<PageMeta | null> {
   const match = matchPage(path);
   if (match === null) return null;
-  const url = `${settings.publicUrl}/${path}`;
   const id = match.details === undefined ? null : parseId(match.details);
-  if (match.pattern === SCREEN_PATHS.DetailsArticle) {
-    const article = id === null ? undefined : await findArticle(db, id);
-    if (article === undefined || !article.publie) return null;
-    return {
-      title: `${article.titre} – ${SITE_NAME}`,
-      description: summary(article.description) || DEFAULT_DESCRIPTION,
-      url,
-      image: pictureUrl(settings.publicUrl, article.image),
-      type: 'article',
-    };
-  }
-  if (match.pattern === SCREEN_PATHS.DetailsService) {
-    const service = id === null ? undefined : await findService(db, id);
-    if (service === undefined) return null;
-    return {
-      title: `${service.libelle} – ${SITE_NAME}`,
-      description:
-        summary(
-          service.sous_titre
-            ? `${service.sous_titre}. ${service.description}`
-            : service.description,
-        ) || DEFAULT_DESCRIPTION,
-      url,
-      image: pictureUrl(settings.publicUrl, service.image),
-      type: 'website',
-    };
-  }
   if (match.details !== undefined && id === null) return null;
-  const page = PUBLIC_PAGES[match.pattern as PagePath];
+  const url = `${settings.publicUrl}/${path}`;
+  if (match.pattern === SCREEN_PATHS.DetailsArticle && id !== null) {
+    const article = await findArticle(db, id);
+    if (article?.publie) {
+      return {
+        title: `${article.titre} – ${SITE_NAME}`,
+        description: summary(article.description) || DEFAULT_DESCRIPTION,
+        url,
+        image: pictureUrl(settings.publicUrl, article.image),
+        type: 'article',
+      };
+    }
+  }
+  if (match.pattern === SCREEN_PATHS.DetailsService && id !== null) {
+    const service = await findService(db, id);
+    if (service !== undefined) {
+      const text = service.sous_titre
+        ? `${service.sous_titre}. ${service.description}`
+        : service.description;
+      return {
+        title: `${service.libelle} – ${SITE_NAME}`,
+        description: summary(text) || DEFAULT_DESCRIPTION,
+        url,
+        image: pictureUrl(settings.publicUrl, service.image),
+        type: 'website',
+      };
+    }
+  }
+  const page = PUBLIC_PAGES[(LIST_OF_RECORD[match.pattern] ?? match.pattern) as PagePath];
   return {
     title: page?.title ?? SITE_NAME,
     description: page?.description ?? DEFAULT_DESCRIPTION,

@@ -137,6 +137,29 @@ test('a service page carries its own title; other pages the defaults', async () 
   expect(metaContents(home, 'og:image')).toEqual([]);
 });
 
+test('a draft or missing article tells nothing of itself: its page is the blog', async () => {
+  const [domain] = await server.db.selectFrom('domaines').select('id_domaine').execute();
+  const draft = await insertArticle(
+    server.db,
+    {
+      id_domaine: domain?.id_domaine ?? 1,
+      titre: 'Brouillon pas encore relu',
+      description: 'Texte de travail.',
+      image: 'brouillon.png',
+      publie: false,
+    },
+    new Date('2026-05-04T08:00:00Z'),
+  );
+  for (const url of [`/blog/articles/${draft}`, '/blog/articles/987654']) {
+    const page = (await server.app.inject(url)).body;
+    expect(page).not.toContain('Brouillon');
+    expect(page).not.toContain('Texte de travail');
+    expect(metaContents(page, 'og:title')).toEqual(['Conseils de jardinage – Sylvora']);
+    expect(metaContents(page, 'og:image')).toEqual([]);
+  }
+  expect((await server.app.inject('/sitemap.xml')).body).not.toContain(`/blog/articles/${draft}<`);
+});
+
 test.each([
   ['/', 200],
   ['/bienvenue', 200],
@@ -149,9 +172,12 @@ test.each([
   ['/packs/1/reservation', 200],
   ['/services/1', 200],
   ['/blog/articles/2', 200],
-  ['/blog/articles/999999', 404],
-  ['/services/999999', 404],
+  // A record the app does not find opens its list.
+  ['/blog/articles/999999', 200],
+  ['/services/999999', 200],
   ['/services/abc', 404],
+  ['/blog/articles/0', 404],
+  ['/packs/1.5/reservation', 404],
   ['/blog/articles/', 404],
   ['/blog/article/3', 404],
   ['/nimporte-quoi', 404],
