@@ -220,14 +220,7 @@ async function walk<Row>(
 }
 
 describe('lists read by keys', () => {
-  test.each([
-    ['requests', 'reservations'],
-    ['reviews', 'rendez_vous'],
-    ['clients', 'utilisateurs'],
-    ['journal', 'journal'],
-    ['comments', 'commentaires'],
-    ['articles', 'articles'],
-  ] as const)(
+  test.each(['requests', 'reviews', 'clients', 'journal', 'comments', 'articles'] as const)(
     '%s: every row once, in order, down and back up, ties on one date broken by the key',
     async (list) => {
       // Three dates only: most rows share their date with others.
