@@ -124,13 +124,9 @@ function sqliteTrigrams({ table, key }: { table: string; key: string }): string[
 
 // The extension lives in the base's public schema, once for every schema of the base (each test
 // run has its own, dropped after it): created under a lock, as several may start together.
-async function trigramOperators(db: MigrationDb): Promise<string> {
+async function createTrigramExtension(db: MigrationDb): Promise<void> {
   await sql`SELECT pg_advisory_xact_lock(9, 740118025)`.execute(db);
   await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public`.execute(db);
-  const { rows } = await sql<{ schema: string }>`
-    SELECT extnamespace::regnamespace::text AS schema FROM pg_extension
-     WHERE extname = 'pg_trgm'`.execute(db);
-  return rows[0]?.schema ?? 'public';
 }
 
 // The last eight digits of an account's phone (its marks taken out), indexed: the account a
@@ -140,6 +136,8 @@ const PHONE_DIGITS =
 
 // A month view ranks each day's interventions by time within the first index alone; the second
 // holds the phone endings.
+// The searched columns' trigrams are indexed on PostgreSQL beside them, built like the others while
+// the tables stay open to writes.
 const INDEXES = indexesMigration([
   {
     name: 'rendez_vous_jour_heure',
@@ -147,6 +145,12 @@ const INDEXES = indexesMigration([
     columns: ['date_rdv', 'heure', 'id_rdv'],
   },
   { name: 'utilisateurs_contact_fin', table: 'utilisateurs', columns: ['contact_fin'] },
+  ...TRIGRAM_TABLES.map(({ table }) => ({
+    name: `${table}_recherche`,
+    table,
+    columns: ['recherche'],
+    trigrams: true,
+  })),
 ]);
 
 export const runningTotals: Migration = {
@@ -177,11 +181,7 @@ export const runningTotals: Migration = {
         .execute(db);
     } else {
       for (const statement of POSTGRES_FUNCTIONS) await sql.raw(statement).execute(db);
-      const operators = await trigramOperators(db);
-      for (const { table } of TRIGRAM_TABLES) {
-        await sql`CREATE INDEX ${sql.id(`${table}_recherche`)} ON ${sql.table(table)}
-          USING gin (recherche ${sql.raw(`${operators}.gin_trgm_ops`)})`.execute(db);
-      }
+      await createTrigramExtension(db);
       await sql
         .raw(
           `ALTER TABLE utilisateurs ADD COLUMN contact_fin TEXT

@@ -22,8 +22,18 @@ export function generatedKey(engine: Engine) {
       : column.primaryKey();
 }
 
-/** `where`: a partial index, of the rows that hold it only. */
-export type Index = { name: string; table: string; columns: string[]; where?: string };
+/**
+ * `where`: a partial index, of the rows that hold it only. `trigrams`: on PostgreSQL a GIN index of
+ * the column's trigrams (pg_trgm, made by the migration that adds it), for searches inside words;
+ * SQLite keeps those in full-text tables of its own, so it builds nothing for it.
+ */
+export type Index = {
+  name: string;
+  table: string;
+  columns: string[];
+  where?: string;
+  trigrams?: boolean;
+};
 
 // The lock of the builds below, the same in every instance: a pair of numbers, a key space apart
 // from the single-number locks of the migrator, the seed and the reminders.
@@ -61,6 +71,14 @@ async function validIndexes(db: MigrationDb, indexes: readonly Index[]): Promise
   return new Set(rows.map((row) => row.name));
 }
 
+// The trigram operator class, in the schema where pg_trgm was created.
+async function trigramOperators(db: MigrationDb) {
+  const { rows } = await sql<{ schema: string }>`
+    SELECT extnamespace::regnamespace::text AS schema FROM pg_extension
+     WHERE extname = 'pg_trgm'`.execute(db);
+  return sql.raw(`${rows[0]?.schema ?? 'public'}.gin_trgm_ops`);
+}
+
 /** A migration that adds indexes: plain on SQLite, built concurrently on PostgreSQL. */
 export function indexesMigration(indexes: readonly Index[]): Migration {
   return {
@@ -68,6 +86,7 @@ export function indexesMigration(indexes: readonly Index[]): Migration {
       // PostgreSQL builds them in `outsideTransaction`, once the migrations have committed.
       if (engine !== 'sqlite') return;
       for (const index of indexes) {
+        if (index.trigrams === true) continue;
         const create = db.schema
           .createIndex(index.name)
           .ifNotExists()
@@ -93,8 +112,13 @@ export function indexesMigration(indexes: readonly Index[]): Migration {
         for (const index of indexes) {
           if (valid.has(index.name)) continue;
           await sql`DROP INDEX CONCURRENTLY IF EXISTS ${sql.id(index.name)}`.execute(db);
+          const operators = index.trigrams === true ? await trigramOperators(db) : null;
+          const columns = index.columns.map((column) =>
+            operators === null ? sql.id(column) : sql`${sql.id(column)} ${operators}`,
+          );
           await sql`CREATE INDEX CONCURRENTLY IF NOT EXISTS ${sql.id(index.name)}
-          ON ${sql.table(index.table)} (${sql.join(index.columns.map((column) => sql.id(column)))})
+          ON ${sql.table(index.table)} ${operators === null ? sql`` : sql`USING gin`}
+          (${sql.join(columns)})
           ${index.where === undefined ? sql`` : sql`WHERE ${sql.raw(index.where)}`}`.execute(db);
         }
       });
