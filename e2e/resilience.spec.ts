@@ -32,6 +32,9 @@ async function openService(page: Page) {
 }
 
 test.describe("a screen's script that does not come", () => {
+  // The offline worker keeps every script once the app has loaded: here the network alone serves.
+  test.use({ serviceWorkers: 'block' });
+
   test('the screen says so under its top bar; "Réessayer" fetches it again', async ({ page }) => {
     await openHome(page);
     let blocked = 0;
