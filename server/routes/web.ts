@@ -82,11 +82,26 @@ export function sendPageNotFound(reply: FastifyReply): FastifyReply {
     .send(NOT_FOUND_PAGE);
 }
 
+/** The build's page, read again whenever the build is made anew under the running server. */
+function pageTemplate(file: string): () => Promise<string> {
+  let kept: { mtimeMs: number; text: string } | null = null;
+  return async () => {
+    const { mtimeMs } = await fs.promises.stat(file);
+    if (kept?.mtimeMs !== mtimeMs)
+      kept = { mtimeMs, text: await fs.promises.readFile(file, 'utf8') };
+    return kept.text;
+  };
+}
+
 /**
  * Every page address of the app, answered with the build's page filled with that page's own
- * description; an article or service that is not there gets the not-found page.
+ * description; an address whose record id no record could have gets the not-found page.
  */
-function pageRoutes(app: FastifyInstance, context: AppContext, template: string): void {
+function pageRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  template: () => Promise<string>,
+): void {
   for (const pattern of PAGE_PATHS) {
     app.get(`/${pattern}`, async (request, reply) => {
       const address = (request.url.split('?')[0] ?? '').replace(/^\/+/, '');
@@ -95,7 +110,7 @@ function pageRoutes(app: FastifyInstance, context: AppContext, template: string)
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', CHECKED)
-        .send(fillPage(template, meta));
+        .send(fillPage(await template(), meta));
     });
   }
 }
@@ -115,7 +130,7 @@ export async function webRoutes(app: FastifyInstance, context: AppContext): Prom
         response.setHeader('cache-control', webCacheControl(filePath));
       },
     });
-    pageRoutes(app, context, fs.readFileSync(path.join(settings.webDir, 'index.html'), 'utf8'));
+    pageRoutes(app, context, pageTemplate(path.join(settings.webDir, 'index.html')));
     return;
   }
   app.get('/', async (_request, reply) =>

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { insertArticle, listPublishedArticles } from '../db/articles';
 import { listServices } from '../db/services';
@@ -9,20 +10,18 @@ import { signedInStaff } from './staff';
 const BASE = 'http://jardin.test:8080';
 
 let server: TestServer;
+let webDir: string;
 
 beforeAll(async () => {
-  server = await startServer();
   // The real page template stands in for the build's page.
-  const webDir = path.join(server.dir, 'dist');
-  fs.mkdirSync(webDir, { recursive: true });
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-site-'));
   fs.copyFileSync(path.join(__dirname, '../../public/index.html'), path.join(webDir, 'index.html'));
-  const first = server;
-  server = await startServer({ WEB_DIR: webDir, DATA_DIR: first.dir });
-  await stopServer(first);
+  server = await startServer({ WEB_DIR: webDir });
 });
 
 afterAll(async () => {
   await stopServer(server);
+  fs.rmSync(webDir, { recursive: true, force: true });
 });
 
 /** The `content` of every `<meta>` whose name or property is `key`. */
@@ -226,4 +225,21 @@ test.each([
   ['equipe', null],
 ])('matchPage(%j)', (path, expected) => {
   expect(matchPage(path)).toEqual(expected);
+});
+
+test('a build made anew under the running server is the page it sends next', async () => {
+  const page = path.join(webDir, 'index.html');
+  const before = fs.readFileSync(page, 'utf8');
+  try {
+    fs.writeFileSync(
+      page,
+      before.replace('<div id="root"></div>', '<div id="root" data-next></div>'),
+    );
+    fs.utimesSync(page, new Date(), new Date(Date.now() + 60_000));
+    const next = await server.app.inject('/blog');
+    expect(next.body).toContain('<div id="root" data-next></div>');
+    expect(metaContents(next.body, 'og:title')).toEqual(['Conseils de jardinage – Sylvora']);
+  } finally {
+    fs.writeFileSync(page, before);
+  }
 });
