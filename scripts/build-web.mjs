@@ -7,6 +7,8 @@ import { extname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { preloadFirstPicture } from './web-pictures.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const marker = join(root, 'dist', 'index.html');
 const sources = [
@@ -106,6 +108,7 @@ export function writeServiceWorker(dir) {
 
 export function buildWeb({ force = false } = {}) {
   if (force || isWebBuildStale()) exportWeb();
+  preloadFirstPicture(join(root, 'dist'));
   writeServiceWorker(join(root, 'dist'));
   precompress(join(root, 'dist'));
 }

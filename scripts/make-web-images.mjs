@@ -1,6 +1,6 @@
 // Encodes the web build's copies of the pictures, from the PNGs the phones use:
 // - assets/images/web/: each of the app's pictures in WebP at 1x, 2x and 3x of the size the screens
-//   draw it (Metro's @2x/@3x names, so the web image view picks the one for the screen's density);
+//   draw it (`<name>.webp`, `<name>-2x.webp`, `<name>-3x.webp`: src/ui/images.web.ts picks one);
 // - server/images/web/: each of the server's pictures in WebP, and in AVIF where that is smaller,
 //   at the widths the web pages ask for (`<name>-<width>.webp`), served in their PNG's place.
 //
@@ -25,9 +25,9 @@ const APP_DRAWN_WIDTH = {
 // The icons are 96 px squares drawn at 32 px or less.
 const ICON_DRAWN_WIDTH = 32;
 
-// The widths the web pages list in `srcset` for the server's pictures; the PNG's own width is the
-// largest, and is always there.
-export const SERVER_WIDTHS = [360, 720];
+// The widths the web pages list in `srcset` for the server's pictures (src/ui/pictureSources.ts);
+// the PNG's own width is the largest, and is always there.
+const SERVER_WIDTHS = [240, 480, 720];
 
 const WEBP = { quality: 80, effort: 6 };
 const AVIF = { quality: 55, effort: 6 };
@@ -58,7 +58,7 @@ async function appPictures() {
     const drawn = APP_DRAWN_WIDTH[file] ?? ICON_DRAWN_WIDTH;
     const base = file.replace(/\.png$/, '');
     for (const scale of [1, 2, 3]) {
-      const name = `${base}${scale === 1 ? '' : `@${scale}x`}.webp`;
+      const name = `${base}${scale === 1 ? '' : `-${scale}x`}.webp`;
       const data = await sharp(source)
         .resize({ width: Math.min(natural, drawn * scale) })
         .webp(WEBP)

@@ -58,9 +58,10 @@ describe('the server’s pictures in the format the browser takes', () => {
 
   test.each([
     [undefined, 1000],
-    ['200', 360],
-    ['360', 360],
-    ['361', 720],
+    ['200', 240],
+    ['240', 240],
+    ['241', 480],
+    ['720', 720],
     ['4000', 1000],
     ['abc', 1000],
     ['-5', 1000],
@@ -93,8 +94,8 @@ describe('the server’s pictures in the format the browser takes', () => {
 
   test.each([
     '/dashboard/nope.png',
-    '/dashboard/nope.png?w=360',
-    '/dashboard/banniere-premier-passage-360.webp',
+    '/dashboard/nope.png?w=240',
+    '/dashboard/banniere-premier-passage-240.webp',
   ])('an unknown picture is a 404 in any format: %s', async (url) => {
     const response = await picture(url, CHROMIUM);
     expect(response.statusCode).toBe(404);

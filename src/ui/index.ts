@@ -2,6 +2,7 @@ export * from './units';
 export * from './colors';
 export * from './fonts';
 export * from './images';
+export * from './RemotePicture';
 export * from './labels';
 export * from './Button';
 export * from './LoadingButton';

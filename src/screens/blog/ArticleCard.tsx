@@ -1,9 +1,9 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Image, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { base_image_path } from '../../data/config';
 import type { Article } from '../../data/records';
-import { COLORS, hp, InterBoldText, createScaledStyles } from '../../ui';
+import { COLORS, hp, InterBoldText, RemotePicture, createScaledStyles } from '../../ui';
 
 export type ArticleCardProps = {
   item: Article;
@@ -23,9 +23,9 @@ export function ArticleCard({ item, onPress, style }: ArticleCardProps) {
       style={({ pressed }) => [style, pressed && styles.pressed]}
     >
       <View style={styles.pictureBox}>
-        <Image
-          source={{ uri: `${base_image_path}${item.image}` }}
-          resizeMode="cover"
+        <RemotePicture
+          uri={`${base_image_path}${item.image}`}
+          sizes="50vw"
           style={styles.picture}
         />
       </View>

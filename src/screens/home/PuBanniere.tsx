@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { ImageBackground } from 'react-native';
 
 import { getPub } from '../../data/api';
 import { asList, type Banner } from '../../data/records';
-import { COLORS, hp, createScaledStyles } from '../../ui';
+import { COLORS, hp, createScaledStyles, RemotePicture } from '../../ui';
 
 /** The promotional banner under the greeting: the first banner of the service, else a grey box. */
 export function PuBanniere() {
@@ -19,13 +18,12 @@ export function PuBanniere() {
   }, []);
 
   return (
-    <ImageBackground
+    <RemotePicture
       testID="banner"
-      // No source at all rather than an empty address, which the phone image view warns about.
-      source={banner?.file ? { uri: banner.file } : undefined}
-      resizeMode="cover"
+      uri={banner?.file || undefined}
+      sizes="100vw"
+      isPriority
       style={styles.box}
-      imageStyle={styles.image}
     />
   );
 }
@@ -39,5 +37,4 @@ const useStyles = createScaledStyles(() => ({
     overflow: 'hidden',
     backgroundColor: COLORS.softGrey,
   },
-  image: { borderRadius: hp(1.5) },
 }));

@@ -1,9 +1,9 @@
-import { FlatList, Image, Pressable } from 'react-native';
+import { FlatList, Pressable } from 'react-native';
 
 import { useLoadedOnce } from '../../data/early';
 import { base_image_path } from '../../data/config';
 import { asList, type Pack } from '../../data/records';
-import { hp, wp, createScaledStyles } from '../../ui';
+import { hp, wp, createScaledStyles, RemotePicture } from '../../ui';
 import { carouselProps, useCarouselStyles } from '../home/carousel';
 import { EmptyNote, isAnsweredEmpty } from '../home/EmptyNote';
 import { useStackNavigation } from '../home/navigation';
@@ -39,8 +39,9 @@ export function Packs() {
             accessibilityLabel="Réserver ce pack"
             style={[styles.card, carouselStyles.card]}
           >
-            <Image
-              source={{ uri: `${base_image_path}${item.image}` }}
+            <RemotePicture
+              uri={`${base_image_path}${item.image}`}
+              sizes="75vw"
               resizeMode="contain"
               style={styles.picture}
             />

@@ -1,8 +1,16 @@
-import { ImageBackground, Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { base_image_path } from '../../data/config';
 import type { Service } from '../../data/records';
-import { COLORS, hp, InterBoldText, InterMediumText, wp, createScaledStyles } from '../../ui';
+import {
+  COLORS,
+  hp,
+  InterBoldText,
+  InterMediumText,
+  RemotePicture,
+  wp,
+  createScaledStyles,
+} from '../../ui';
 import { useCarouselStyles } from '../home/carousel';
 import { useStackNavigation } from '../home/navigation';
 
@@ -27,11 +35,12 @@ export function ServiceItem({ item, fullscreen = false }: ServiceItemProps) {
         fullscreen ? styles.fullWidth : [styles.carouselWidth, carouselStyles.card],
       ]}
     >
-      <ImageBackground
-        source={{ uri: `${base_image_path}${item.image}` }}
-        resizeMode="cover"
-        style={styles.picture}
-      >
+      <View style={styles.picture}>
+        <RemotePicture
+          uri={`${base_image_path}${item.image}`}
+          sizes={fullscreen ? '100vw' : '75vw'}
+          style={StyleSheet.absoluteFill}
+        />
         <View style={styles.veil}>
           <InterBoldText text={item.libelle ?? ''} textStyle={styles.title} />
           <InterMediumText
@@ -40,7 +49,7 @@ export function ServiceItem({ item, fullscreen = false }: ServiceItemProps) {
             numberofLines={2}
           />
         </View>
-      </ImageBackground>
+      </View>
     </Pressable>
   );
 }

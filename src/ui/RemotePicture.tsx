@@ -1,0 +1,26 @@
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
+
+export type RemotePictureProps = {
+  /** The picture's address; none: the box alone. */
+  uri: string | undefined;
+  /** How wide the picture is drawn, as CSS says it (`75vw`, `180px`): the web picks its copy by it. */
+  sizes: string;
+  resizeMode?: 'cover' | 'contain';
+  style?: StyleProp<ImageStyle>;
+  /** The first screen's largest picture: the web fetches it before the others. */
+  isPriority?: boolean;
+  testID?: string;
+};
+
+/** A picture from the network, drawn in the box of `style`. */
+export function RemotePicture({ uri, resizeMode = 'cover', style, testID }: RemotePictureProps) {
+  return (
+    <Image
+      testID={testID}
+      // No source at all rather than an empty address, which the phone image view warns about.
+      source={uri ? { uri } : undefined}
+      resizeMode={resizeMode}
+      style={style}
+    />
+  );
+}

@@ -1,0 +1,45 @@
+import { StyleSheet, View } from 'react-native';
+
+import { pictureSrcSet } from './pictureSources';
+import type { RemotePictureProps } from './RemotePicture';
+
+/**
+ * The web's picture: an `<img>` that fills the box of `style` without stretching (object-fit), in
+ * the format and at the width the browser picks from the server's copies, fetched only when near
+ * the screen unless it is the first screen's largest.
+ */
+export function RemotePicture({
+  uri,
+  sizes,
+  resizeMode = 'cover',
+  style,
+  isPriority = false,
+  testID,
+}: RemotePictureProps) {
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {uri ? (
+        <img
+          src={uri}
+          srcSet={pictureSrcSet(uri)}
+          sizes={sizes}
+          alt=""
+          aria-hidden
+          draggable={false}
+          loading={isPriority ? 'eager' : 'lazy'}
+          fetchPriority={isPriority ? 'high' : 'auto'}
+          decoding="async"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: resizeMode,
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
