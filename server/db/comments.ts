@@ -1,20 +1,9 @@
-import { type Insertable, type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
+import { type Insertable, type Selectable, sql, type SqlBool } from 'kysely';
 import type { Article } from './articles';
 import type { Db, Engine } from './connection';
 import { searchText } from './fold';
 import type { CommentsTable, UsersTable } from './schema';
-import {
-  allOf,
-  beyondRow,
-  countUpTo,
-  type Cursor,
-  indexedSearch,
-  keysetPage,
-  type KeysetPage,
-  matchesSearch,
-  NEWEST_READ,
-  type RelatedSearch,
-} from './search';
+import { allOf, type Cursor, type KeysetPage, searchedKeysetPage } from './search';
 
 type Comment = Selectable<CommentsTable>;
 
@@ -123,39 +112,17 @@ export function pageCommentsForModeration(
   filter: { state: 'visible' | 'masque' | null; query: string },
   asked: { size: number; cursor: Cursor },
 ): Promise<KeysetPage<ModeratedComment>> {
-  const state =
-    filter.state === null ? null : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`;
-  const related: RelatedSearch[] = [
-    { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
-    { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
-  ];
-  const plain = matchesSearch(['c.recherche', ...related], filter.query);
-  // Asked once, and only when the newest rows hold too few.
-  let indexed: Promise<RawBuilder<SqlBool> | null> | null = null;
-  const indexedOnce = () =>
-    (indexed ??= indexedSearch(
-      db,
-      engine,
-      { table: 'commentaires', alias: 'c', key: 'id_commentaire' },
-      related,
-      filter.query,
-    ));
-  const table = { name: 'commentaires', alias: 'c', key: 'id_commentaire' };
-  let isCommon = false;
-  const read = (
-    cursor: Cursor,
-    isUpwards: boolean,
-    limit: number,
-    found: RawBuilder<SqlBool> | null,
-    newest: number | null,
-  ) => {
-    const order = isUpwards ? 'asc' : 'desc';
-    const beyond =
-      cursor === null
-        ? null
-        : 'after' in cursor
-          ? beyondRow(table, ORDER, cursor.after, '<')
-          : beyondRow(table, ORDER, cursor.before, '>');
+  const list = {
+    table: { name: 'commentaires', alias: 'c', key: 'id_commentaire' },
+    order: ORDER,
+    related: [
+      { key: 'c.id_article', table: 'articles', tableKey: 'id_article' },
+      { key: 'c.id_utilisateur', table: 'utilisateurs', tableKey: 'id_utilisateur' },
+    ],
+    filter:
+      filter.state === null ? null : sql<SqlBool>`c.masque = ${filter.state === 'masque' ? 1 : 0}`,
+  };
+  return searchedKeysetPage(db, engine, list, filter.query, asked, (read) => {
     const rows = db
       .selectFrom('commentaires as c')
       .select([
@@ -168,14 +135,14 @@ export function pageCommentsForModeration(
         'c.masque',
         'c.recherche',
       ])
-      .where(allOf([state, beyond, newest === null ? found : null]))
-      .orderBy('c.date_crea', order)
-      .orderBy('c.id_commentaire', order);
+      .where(allOf([...read.bounds, read.newest === null ? read.found : null]))
+      .orderBy('c.date_crea', read.order)
+      .orderBy('c.id_commentaire', read.order);
     return db
-      .selectFrom((newest === null ? rows : rows.limit(newest)).as('c'))
+      .selectFrom((read.newest === null ? rows : rows.limit(read.newest)).as('c'))
       .innerJoin('articles as a', 'a.id_article', 'c.id_article')
       .leftJoin('utilisateurs as u', 'u.id_utilisateur', 'c.id_utilisateur')
-      .where(allOf([newest === null ? null : found]))
+      .where(allOf([read.newest === null ? null : read.found]))
       .select((eb) => [
         'c.id_commentaire',
         'c.id_article',
@@ -188,30 +155,11 @@ export function pageCommentsForModeration(
         'c.date_crea',
         'c.masque',
       ])
-      .orderBy('c.date_crea', order)
-      .orderBy('c.id_commentaire', order)
-      .limit(limit)
+      .orderBy('c.date_crea', read.order)
+      .orderBy('c.id_commentaire', read.order)
+      .limit(read.limit)
       .execute();
-  };
-  return keysetPage(
-    asked.size,
-    asked.cursor,
-    async (cursor, isUpwards, limit) => {
-      if (plain === null) return read(cursor, isUpwards, limit, null, null);
-      const near = await read(cursor, isUpwards, limit, plain, NEWEST_READ);
-      isCommon = near.length === limit;
-      return isCommon ? near : read(cursor, isUpwards, limit, await indexedOnce(), null);
-    },
-    // A common word is counted by testing rows in any order, a rarer one from the indexes.
-    async () =>
-      countUpTo(
-        db,
-        db
-          .selectFrom('commentaires as c')
-          .select('c.id_commentaire')
-          .where(allOf([state, isCommon ? plain : await indexedOnce()])),
-      ),
-  );
+  });
 }
 
 /** Hides or shows a comment; returns its article, or null for an unknown comment. */

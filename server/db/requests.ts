@@ -1,19 +1,8 @@
 import type { Db, Engine } from './connection';
 import type { Pack } from './packs';
 import type { AppointmentsTable, RequestState, ReservationsTable } from './schema';
-import { type RawBuilder, type Selectable, sql, type SqlBool } from 'kysely';
-import {
-  allOf,
-  beyondRow,
-  countUpTo,
-  type Cursor,
-  indexedSearch,
-  keysetPage,
-  type KeysetPage,
-  matchesSearch,
-  NEWEST_READ,
-  type RelatedSearch,
-} from './search';
+import { type Selectable, sql, type SqlBool } from 'kysely';
+import { allOf, type Cursor, type KeysetPage, searchedKeysetPage } from './search';
 
 export type { RequestState } from './schema';
 
@@ -72,72 +61,31 @@ export function pageRequests(
   filter: RequestFilter,
   asked: { size: number; cursor: Cursor },
 ): Promise<KeysetPage<RequestRow>> {
-  const state = filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`;
-  const related: RelatedSearch[] = [{ key: 'r.id_tarif', table: 'packs', tableKey: 'id_tarif' }];
-  const plain = matchesSearch(['r.recherche', ...related], filter.query);
-  // Asked once, and only when the newest rows hold too few.
-  let indexed: Promise<RawBuilder<SqlBool> | null> | null = null;
-  const indexedOnce = () =>
-    (indexed ??= indexedSearch(
-      db,
-      engine,
-      { table: 'reservations', alias: 'r', key: 'id_reservation' },
-      related,
-      filter.query,
-    ));
-  const table = { name: 'reservations', alias: 'r', key: 'id_reservation' };
-  let isCommon = false;
-  const read = (
-    cursor: Cursor,
-    isUpwards: boolean,
-    limit: number,
-    found: RawBuilder<SqlBool> | null,
-    newest: number | null,
-  ) => {
-    const order = isUpwards ? 'asc' : 'desc';
-    const beyond =
-      cursor === null
-        ? null
-        : 'after' in cursor
-          ? beyondRow(table, ORDER, cursor.after, '<')
-          : beyondRow(table, ORDER, cursor.before, '>');
+  const list = {
+    table: { name: 'reservations', alias: 'r', key: 'id_reservation' },
+    order: ORDER,
+    related: [{ key: 'r.id_tarif', table: 'packs', tableKey: 'id_tarif' }],
+    filter: filter.state === null ? null : sql<SqlBool>`r.etat = ${filter.state}`,
+  };
+  return searchedKeysetPage(db, engine, list, filter.query, asked, (read) => {
     const query = selectRequests(db)
-      .where(allOf([state, beyond, found]))
-      .orderBy('r.date_crea', order)
-      .orderBy('r.id_reservation', order)
-      .limit(limit);
-    if (newest === null) return query.execute();
+      .where(allOf([...read.bounds, read.found]))
+      .orderBy('r.date_crea', read.order)
+      .orderBy('r.id_reservation', read.order)
+      .limit(read.limit);
+    if (read.newest === null) return query.execute();
     // Among the newest rows only: their keys, in order, bound the search.
     const keys = db
       .selectFrom('reservations as r')
       .select('r.id_reservation')
-      .where(allOf([state, beyond]))
-      .orderBy('r.date_crea', order)
-      .orderBy('r.id_reservation', order)
-      .limit(newest);
+      .where(allOf(read.bounds))
+      .orderBy('r.date_crea', read.order)
+      .orderBy('r.id_reservation', read.order)
+      .limit(read.newest);
     return query
       .where('r.id_reservation', 'in', db.selectFrom(keys.as('k')).select('k.id_reservation'))
       .execute();
-  };
-  return keysetPage(
-    asked.size,
-    asked.cursor,
-    async (cursor, isUpwards, limit) => {
-      if (plain === null) return read(cursor, isUpwards, limit, null, null);
-      const near = await read(cursor, isUpwards, limit, plain, NEWEST_READ);
-      isCommon = near.length === limit;
-      return isCommon ? near : read(cursor, isUpwards, limit, await indexedOnce(), null);
-    },
-    // A common word is counted by testing rows in any order, a rarer one from the indexes.
-    async () =>
-      countUpTo(
-        db,
-        db
-          .selectFrom('reservations as r')
-          .select('r.id_reservation')
-          .where(allOf([state, isCommon ? plain : await indexedOnce()])),
-      ),
-  );
+  });
 }
 
 /** Every request sent from one account, newest first (a customer has few). */

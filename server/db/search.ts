@@ -240,3 +240,89 @@ export async function keysetPage<Row>(
     isTotalExact: counted <= COUNT_CAP,
   };
 }
+
+/** What one read of a searched list asks for: its rows in `order`, up to `limit` of them. */
+export type SearchedRead = {
+  order: 'asc' | 'desc';
+  limit: number;
+  /** The list's own filters and the cursor's bound (null: none), which every row holds. */
+  bounds: (RawBuilder<SqlBool> | null)[];
+  /** The search's condition (null: no search). */
+  found: RawBuilder<SqlBool> | null;
+  /** When given, only this many of the first rows within `bounds` are searched. */
+  newest: number | null;
+};
+
+/**
+ * A page of a list read by keys, newest first (`order`, its key last), holding every searched
+ * word. A search reads the newest rows in order first; for a rarer word, the trigram indexes.
+ * The table gives its filter and its own read of the rows; the count follows whichever search
+ * proved the cheaper: a common word is counted by testing rows in any order, a rarer one from
+ * the indexes.
+ */
+export function searchedKeysetPage<Row>(
+  db: Kysely<Schema>,
+  engine: Engine,
+  list: {
+    table: { name: string; alias: string; key: string };
+    order: readonly string[];
+    related: RelatedSearch[];
+    filter: RawBuilder<SqlBool> | null;
+  },
+  query: string,
+  asked: { size: number; cursor: Cursor },
+  read: (asked: SearchedRead) => Promise<Row[]>,
+): Promise<KeysetPage<Row>> {
+  const { table, related, filter } = list;
+  const plain = matchesSearch([`${table.alias}.recherche`, ...related], query);
+  // Asked once, and only when the newest rows hold too few.
+  let indexed: Promise<RawBuilder<SqlBool> | null> | null = null;
+  const indexedOnce = () =>
+    (indexed ??= indexedSearch(
+      db,
+      engine,
+      { table: table.name, alias: table.alias, key: table.key },
+      related,
+      query,
+    ));
+  let isCommon = false;
+  const readFrom = (
+    cursor: Cursor,
+    isUpwards: boolean,
+    limit: number,
+    found: RawBuilder<SqlBool> | null,
+    newest: number | null,
+  ) => {
+    const beyond =
+      cursor === null
+        ? null
+        : 'after' in cursor
+          ? beyondRow(table, list.order, cursor.after, '<')
+          : beyondRow(table, list.order, cursor.before, '>');
+    return read({
+      order: isUpwards ? 'asc' : 'desc',
+      limit,
+      bounds: [filter, beyond],
+      found,
+      newest,
+    });
+  };
+  return keysetPage(
+    asked.size,
+    asked.cursor,
+    async (cursor, isUpwards, limit) => {
+      if (plain === null) return readFrom(cursor, isUpwards, limit, null, null);
+      const near = await readFrom(cursor, isUpwards, limit, plain, NEWEST_READ);
+      isCommon = near.length === limit;
+      return isCommon ? near : readFrom(cursor, isUpwards, limit, await indexedOnce(), null);
+    },
+    async () =>
+      countUpTo(
+        db,
+        db
+          .selectFrom(sql`${sql.table(table.name)}`.as(table.alias))
+          .select(sql.ref(`${table.alias}.${table.key}`).as(table.key))
+          .where(allOf([filter, isCommon ? plain : await indexedOnce()])),
+      ),
+  );
+}
