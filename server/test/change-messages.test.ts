@@ -7,12 +7,11 @@ import {
   jsonHeaders,
   post,
   signUp,
-  startServer,
   stopServer,
   TEST_DATABASE_URL,
   type TestServer,
 } from './helpers';
-import { type ConsoleBrowser, png, signedInStaff } from './staff';
+import { type ConsoleBrowser, png, startStaffServer } from './staff';
 
 // Saturday 20 March 2027 on the company's clock; planned interventions are days away.
 const NOW = Date.parse('2027-03-20T10:00:00.000Z');
@@ -22,8 +21,7 @@ let server: TestServer;
 let admin: ConsoleBrowser;
 let customer: { token: string; id: number; email: string };
 beforeAll(async () => {
-  server = await startServer({ RATE_LIMIT: 'off' }, { clock: () => NOW });
-  admin = await signedInStaff(server.app);
+  ({ server, admin } = await startStaffServer({ RATE_LIMIT: 'off' }, { clock: () => NOW }));
   customer = await signUp(server.app, 'Touré');
 });
 afterAll(() => stopServer(server));

@@ -2,8 +2,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { frenchInstant } from '../console/dates';
 import { returnPath } from '../console/forms';
 import { insertStaff } from '../db/staff';
-import { post, signUp, startServer, stopServer, type TestServer } from './helpers';
-import { ConsoleBrowser, routeList, signedInStaff } from './staff';
+import { post, signUp, stopServer, type TestServer } from './helpers';
+import { ConsoleBrowser, routeList, startStaffServer } from './staff';
 
 // A zone far from the machine's own, so that a date shown on the server's clock would show.
 const ZONE = 'Asia/Tokyo';
@@ -40,8 +40,7 @@ async function reserve(nom: string): Promise<number> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ TZ_COMPANY: ZONE });
-  admin = await signedInStaff(server.app);
+  ({ server, admin } = await startStaffServer({ TZ_COMPANY: ZONE }));
   requestId = await reserve('Kouassi');
 });
 afterAll(() => stopServer(server));

@@ -16,8 +16,8 @@ import { pageReviews, serviceAverages, setReviewPublished } from '../db/reviews'
 import { type Cursor, type KeysetPage } from '../db/search';
 import { searchTerms } from '../db/fold';
 import { seedIfEmpty } from '../db/seed';
-import { freshDatabase, startServer, stopServer, type TestServer } from './helpers';
-import { type ConsoleBrowser, signedInStaff } from './staff';
+import { freshDatabase, stopServer, type TestServer } from './helpers';
+import { type ConsoleBrowser, startStaffServer } from './staff';
 
 const NOW = '2026-04-01T10:00:00.000Z';
 
@@ -467,10 +467,7 @@ describe('month view', () => {
   let server: TestServer;
   let admin: ConsoleBrowser;
 
-  beforeAll(async () => {
-    server = await startServer();
-    admin = await signedInStaff(server.app);
-  });
+  beforeAll(async () => ({ server, admin } = await startStaffServer()));
 
   afterAll(() => stopServer(server));
 

@@ -8,14 +8,8 @@ import { migrate } from '../db/migrate';
 import { pageRequests } from '../db/requests';
 import { insertReservation, type NewReservation } from '../db/reservations';
 import { insertUser, updateUser } from '../db/users';
-import {
-  freshDatabase,
-  startServer,
-  stopServer,
-  TEST_DATABASE_URL,
-  type TestServer,
-} from './helpers';
-import { type ConsoleBrowser, signedInStaff } from './staff';
+import { freshDatabase, stopServer, TEST_DATABASE_URL, type TestServer } from './helpers';
+import { type ConsoleBrowser, startStaffServer } from './staff';
 
 const ENGINE = TEST_DATABASE_URL === null ? 'sqlite' : 'postgres';
 
@@ -68,8 +62,7 @@ function nextHref(body: string, rel: 'next' | 'prev'): string | null {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  admin = await signedInStaff(server.app);
+  ({ server, admin } = await startStaffServer());
   packId = (
     await server.db
       .selectFrom('packs')

@@ -14,15 +14,12 @@ import {
   stopServer,
   type TestServer,
 } from './helpers';
-import { ConsoleBrowser, png, routeList, signedInStaff, STAFF } from './staff';
+import { ConsoleBrowser, png, routeList, signedInStaff, STAFF, startStaffServer } from './staff';
 
 let server: TestServer;
 let admin: ConsoleBrowser;
 
-beforeAll(async () => {
-  server = await startServer();
-  admin = await signedInStaff(server.app);
-});
+beforeAll(async () => ({ server, admin } = await startStaffServer()));
 afterAll(() => stopServer(server));
 
 const PUBLIC = ['/equipe/connexion', '/equipe/console.css'];

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { API_MULTIPART, MAX_BODY_BYTES } from '../http';
 import { loadSettings, REPO_DIR } from '../settings';
-import { startServer, stopServer, type TestServer } from './helpers';
-import { type ConsoleBrowser, signedInStaff } from './staff';
+import { stopServer, type TestServer } from './helpers';
+import { type ConsoleBrowser, startStaffServer } from './staff';
 
 const read = (file: string) => fs.readFileSync(path.join(REPO_DIR, file), 'utf8');
 const nginx = read('deploy/nginx.conf');
@@ -62,10 +62,7 @@ function multipartOf(size: number, csrf: string): { payload: Buffer; contentType
 describe('nginx lets through what the backend reads, and refuses the rest as the backend would', () => {
   let server: TestServer;
   let admin: ConsoleBrowser;
-  beforeAll(async () => {
-    server = await startServer();
-    admin = await signedInStaff(server.app);
-  });
+  beforeAll(async () => ({ server, admin } = await startStaffServer()));
   afterAll(() => stopServer(server));
 
   async function postConsoleForm(size: number) {

@@ -8,19 +8,15 @@ import {
   jsonHeaders,
   post,
   signUp,
-  startServer,
   stopServer,
   TEST_DATABASE_URL,
   type TestServer,
 } from './helpers';
-import { type ConsoleBrowser, signedInStaff } from './staff';
+import { type ConsoleBrowser, startStaffServer } from './staff';
 
 let server: TestServer;
 let admin: ConsoleBrowser;
-beforeAll(async () => {
-  server = await startServer();
-  admin = await signedInStaff(server.app);
-});
+beforeAll(async () => ({ server, admin } = await startStaffServer()));
 afterAll(() => stopServer(server));
 
 /** From now on every new version of a list fails inside the write's own transaction. */

@@ -1,13 +1,10 @@
-import { startServer, stopServer, type TestServer } from './helpers';
-import { type ConsoleBrowser, signedInStaff } from './staff';
+import { stopServer, type TestServer } from './helpers';
+import { type ConsoleBrowser, startStaffServer } from './staff';
 
 let server: TestServer;
 let staff: ConsoleBrowser;
 
-beforeAll(async () => {
-  server = await startServer();
-  staff = await signedInStaff(server.app);
-});
+beforeAll(async () => ({ server, admin: staff } = await startStaffServer()));
 afterAll(() => stopServer(server));
 
 // Names every plain object answers to through its prototype.

@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { startServer, type TestServer } from './helpers';
 
 export const STAFF = { email: 'equipe@sylvora.fr', password: 'console2024' };
 
@@ -90,6 +91,14 @@ export async function signedInStaff(app: FastifyInstance, email?: string, passwo
   await browser.signIn(email, password);
   await browser.get('/equipe/demandes');
   return browser;
+}
+
+/** A test server (as `startServer` makes it) with the staff member signed in to its console. */
+export async function startStaffServer(
+  ...args: Parameters<typeof startServer>
+): Promise<{ server: TestServer; admin: ConsoleBrowser }> {
+  const server = await startServer(...args);
+  return { server, admin: await signedInStaff(server.app) };
 }
 
 /** A PNG header of a 1×1 picture followed by padding up to `size` bytes. */
