@@ -21,9 +21,21 @@ export const ENTRY_OVERHEAD = 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The app's public lists whose replies are kept; each is named after the endpoint serving it. */
+/**
+ * The app's lists whose replies are kept; each is named after the endpoint serving it. A
+ * customer's own (`appointments`, `mes_demandes`, keyed by account) have their versions bumped by
+ * the database's triggers, never by `write`.
+ */
 export type ListName =
-  'services' | 'packs' | 'banniere' | 'categories' | 'similar_blogs' | 'comments' | 'entreprise';
+  | 'services'
+  | 'packs'
+  | 'banniere'
+  | 'categories'
+  | 'similar_blogs'
+  | 'comments'
+  | 'entreprise'
+  | 'appointments'
+  | 'mes_demandes';
 
 /** A kept reply: a list alone, or a list and its parameters (an article's comments). */
 export type ReplyKey = ListName | `${ListName}|${string}`;
@@ -93,9 +105,14 @@ export type KeptReply = {
   encoded?: (encoding: Encoding) => Promise<Buffer>;
 };
 
+/** Bytes built, and the instant (clock milliseconds) from which they no longer hold, if any. */
+export type Built = { bytes: Buffer; until: number };
+
 type Entry = {
   /** The sum of the reply's version numbers when it was built: they only grow. */
   stamp: number;
+  /** From this instant on the reply is built again (Infinity: only a write changes it). */
+  until: number;
   reply: KeptReply;
   /** Bytes counted in the bound: the reply's, its finished copies', the overhead. */
   size: number;
@@ -140,29 +157,37 @@ export class ReplyCache {
   }
 
   /** As `reply`, the bytes alone. */
-  async bytes(key: ReplyKey, build: () => Promise<Buffer>): Promise<Buffer> {
+  async bytes(key: ReplyKey, build: () => Promise<Buffer | Built>): Promise<Buffer> {
     return (await this.reply(key, build)).bytes;
   }
 
   /**
    * The kept reply of `key` while its versions are unchanged; else `build`s its bytes and keeps
    * them under the versions read before building (so a write landing meanwhile still counts).
-   * Requests for the same key and versions share one build; a failed build is not kept and each
-   * of them gets its error.
+   * A reply that depends on the time says until when it holds, and is built again from then on
+   * (`now` on the caller's clock). Requests for the same key and versions share one build; a
+   * failed build is not kept and each of them gets its error.
    */
-  async reply(key: ReplyKey, build: () => Promise<Buffer>): Promise<KeptReply> {
+  async reply(key: ReplyKey, build: () => Promise<Buffer | Built>, now = 0): Promise<KeptReply> {
     const names = versionNames(key);
     const versions = this.versions.current?.(names) ?? (await this.currentVersions(names));
     const stamp = stampOf(versions, names);
     const kept = this.replies.get(key);
-    if (kept !== undefined && kept.stamp === stamp) {
+    if (kept !== undefined && kept.stamp === stamp && now < kept.until) {
       this.replies.delete(key);
       this.replies.set(key, kept);
       return kept.reply;
     }
     const flight = this.flights.get(key);
     if (flight !== undefined && flight.stamp === stamp) return flight.reply;
-    const started: Flight = { stamp, reply: build().then((bytes) => this.keep(key, stamp, bytes)) };
+    const started: Flight = {
+      stamp,
+      reply: build().then((built) =>
+        Buffer.isBuffer(built)
+          ? this.keep(key, stamp, built, Infinity)
+          : this.keep(key, stamp, built.bytes, built.until),
+      ),
+    };
     this.flights.set(key, started);
     const land = () => {
       if (this.flights.get(key) === started) this.flights.delete(key);
@@ -171,13 +196,13 @@ export class ReplyCache {
     return started.reply;
   }
 
-  private keep(key: string, stamp: number, bytes: Buffer): KeptReply {
+  private keep(key: string, stamp: number, bytes: Buffer, until: number): KeptReply {
     const plain: KeptReply = { bytes, etag: weakEtag(bytes) };
     const size = bytes.length + ENTRY_OVERHEAD;
     const current = this.replies.get(key);
     // Too big to keep, or built under older versions than the reply kept meanwhile: sent alone.
     if (size > this.maxBytes || (current !== undefined && current.stamp > stamp)) return plain;
-    const entry: Entry = { stamp, reply: plain, size, copies: new Map() };
+    const entry: Entry = { stamp, until, reply: plain, size, copies: new Map() };
     entry.reply = { ...plain, encoded: (encoding) => this.copy(key, entry, encoding) };
     this.remove(key);
     this.replies.set(key, entry);
@@ -263,20 +288,30 @@ export class ReplyCache {
   }
 }
 
+/** A list that depends on the time: the clock's `now`, and the instant a built list stops holding. */
+export type Timed<T> = { now: number; until(list: T): number };
+
 /**
  * Sends the kept reply of `key`, or builds the list, serialises it with the route's reply schema,
  * keeps the bytes and sends them; with their ETag, which the ETag plugin compares with the
  * request's If-None-Match (a 304 without body when they match). A kept reply goes in its kept
  * copy of the encoding the client accepts, which the compression plugin leaves as it is.
  */
-export async function sendList(
+export async function sendList<T>(
   reply: FastifyReply,
   cache: ReplyCache,
   key: ReplyKey,
-  build: () => Promise<unknown>,
+  build: () => Promise<T>,
+  timed?: Timed<T>,
 ): Promise<FastifyReply> {
-  const kept = await cache.reply(key, async () =>
-    Buffer.from(reply.serializeInput((await build()) as never, '200') as string, 'utf8'),
+  const kept = await cache.reply(
+    key,
+    async () => {
+      const list = await build();
+      const bytes = Buffer.from(reply.serializeInput(list as never, '200') as string, 'utf8');
+      return timed === undefined ? bytes : { bytes, until: timed.until(list) };
+    },
+    timed?.now,
   );
   reply.type(JSON_TYPE).header('etag', kept.etag);
   const { headers } = reply.request;

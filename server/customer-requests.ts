@@ -101,6 +101,18 @@ export function demandeOf(row: CustomerRequestRow, now: number, rules: ChangeRul
   };
 }
 
+/**
+ * Until when (exclusive, clock milliseconds) a list of requests stays as built: the first instant
+ * one that may be changed no longer may; Infinity when no such limit is ahead.
+ */
+export function demandesHoldUntil(demandes: readonly Demande[]): number {
+  let until = Infinity;
+  for (const { modifiable, limite } of demandes) {
+    if (modifiable && limite !== null) until = Math.min(until, Date.parse(limite) + 1);
+  }
+  return until;
+}
+
 /** What is wrong with the new day and time a customer asks, or null when they may be asked. */
 export function newDayProblem(
   day: string,

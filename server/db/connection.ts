@@ -24,8 +24,9 @@ export type Database = {
   engine: Engine;
   close(): Promise<void>;
   /**
-   * SQLite only: whether another connection (another process or instance on the same file) has
-   * committed since the last call. This connection's own commits do not count.
+   * SQLite only: whether the data may have changed since the last call other than through the
+   * version bumps of this process: another connection (another process or instance on the same
+   * file) has committed, or this one has changed rows (a trigger's bump of a version included).
    */
   changedElsewhere?: () => boolean;
 };
@@ -98,10 +99,14 @@ function openSqlite(dataDir: string, synchronous: Synchronous): Database {
   const db = new Kysely<Schema>({
     dialect: new SqliteDialect({ database: keepingStatements(file) }),
   });
-  const dataVersion = file.prepare('PRAGMA data_version').pluck();
-  let seen = dataVersion.get() as number;
+  // data_version moves with the other connections' commits, total_changes with this one's rows
+  // changed (the triggers' too), committed or not yet.
+  const changes = file
+    .prepare('SELECT (SELECT data_version FROM pragma_data_version), total_changes()')
+    .raw();
+  let seen = (changes.get() as number[]).join();
   const changedElsewhere = () => {
-    const now = dataVersion.get() as number;
+    const now = (changes.get() as number[]).join();
     const changed = now !== seen;
     seen = now;
     return changed;

@@ -11,6 +11,7 @@ import { indexes } from './migrations/008_indexes';
 import { runningTotals } from './migrations/009_running_totals';
 import { company } from './migrations/010_company';
 import { listIndexes } from './migrations/012_list_indexes';
+import { customerVersions } from './migrations/013_customer_versions';
 import type { Migration } from './migrations/kit';
 import { currentSchema } from './postgres-dialect';
 
@@ -30,6 +31,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '009_running_totals': runningTotals,
   '010_company': company,
   '012_list_indexes': listIndexes,
+  '013_customer_versions': customerVersions,
 };
 
 const TABLE = 'kysely_migration';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
+import { ReplyCache, sendList } from '../cache';
 import type { AppContext } from '../context';
 import { localAt } from '../dates';
 import { findAppointment, listAppointments, reviewAppointment } from '../db/appointments';
@@ -15,6 +16,31 @@ export type AppointmentRecord = {
   note: number | null;
   commentaire: string | null;
   accord_client: boolean | null;
+};
+
+const text = { type: 'string' } as const;
+const orNull = (type: string) => ({ type: [type, 'null'] });
+
+/** The reply's schema: the list is serialised from it, field by field. */
+const APPOINTMENT_LIST = {
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id_rdv: { type: 'integer' },
+          date_rdv: text,
+          heure: text,
+          adresse: text,
+          service: orNull('string'),
+          note: orNull('integer'),
+          commentaire: orNull('string'),
+          accord_client: orNull('boolean'),
+        },
+      },
+    },
+  },
 };
 
 function readNote(form: Form): number {
@@ -35,13 +61,19 @@ function readConsent(form: Form): boolean {
 }
 
 /** A customer's interventions and the review of a past one. */
-export function appointmentRoutes(app: FastifyInstance, { db, clock, settings }: AppContext): void {
-  app.get('/api/appointments.php', async (request) => {
+export function appointmentRoutes(
+  app: FastifyInstance,
+  { db, clock, settings, replies }: AppContext,
+): void {
+  // Kept per account until the database bumps its version (any change to a row it shows).
+  app.get('/api/appointments.php', { schema: APPOINTMENT_LIST }, async (request, reply) => {
     const userId = await requireUser(db, request, queryId(request, 'id_utilisateur'), clock());
-    return (await listAppointments(db, userId)).map((row): AppointmentRecord => ({
-      ...row,
-      accord_client: row.accord_client === null ? null : row.accord_client === 1,
-    }));
+    return sendList(reply, replies, ReplyCache.key('appointments', userId), async () =>
+      (await listAppointments(db, userId)).map((row): AppointmentRecord => ({
+        ...row,
+        accord_client: row.accord_client === null ? null : row.accord_client === 1,
+      })),
+    );
   });
 
   app.post('/api/create_testimonial.php', async (request) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSession } from '../auth/guard';
+import { ReplyCache, sendList } from '../cache';
 import { frenchSlot } from '../console/dates';
 import type { AppContext } from '../context';
 import {
@@ -8,6 +9,7 @@ import {
   changeRefusal,
   customerState,
   demandeOf,
+  demandesHoldUntil,
   newDayProblem,
 } from '../customer-requests';
 import { readCompany } from '../db/company';
@@ -29,6 +31,53 @@ import { notify } from '../messages/notify';
 export const REQUEST_NOT_FOUND = 'Demande introuvable.';
 export const NO_LONGER_CANCELLABLE = 'Cette demande ne peut plus être annulée.';
 
+const text = { type: 'string' } as const;
+const orNull = (type: string) => ({ type: [type, 'null'] });
+
+/** The reply's schema: the list is serialised from it, field by field. */
+const REQUEST_LIST = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status: text,
+        demandes: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id_reservation: { type: 'integer' },
+              pack: text,
+              pack_image: text,
+              date_souhaitee: text,
+              creneau_horaire: text,
+              date_crea: text,
+              etat: text,
+              motif_refus: orNull('string'),
+              intervention: {
+                type: 'object',
+                nullable: true,
+                properties: {
+                  id_rdv: { type: 'integer' },
+                  date_rdv: text,
+                  heure: text,
+                  adresse: text,
+                  report_jour: orNull('string'),
+                  report_heure: orNull('string'),
+                },
+              },
+              modifiable: { type: 'boolean' },
+              limite: orNull('string'),
+            },
+          },
+        },
+        telephone: text,
+        delai_heures: { type: 'number' },
+      },
+    },
+  },
+};
+
 /** The journal's author for what a customer does from the app: their name, as staff reads it. */
 async function customerAuthor(db: Db, userId: number): Promise<{ id_staff: null; nom: string }> {
   const customer = await findCustomer(db, userId);
@@ -37,7 +86,10 @@ async function customerAuthor(db: Db, userId: number): Promise<{ id_staff: null;
 }
 
 /** "Mes demandes": a customer's requests, their cancellation, and a new day asked for one. */
-export function myRequestRoutes(app: FastifyInstance, { db, settings, clock }: AppContext): void {
+export function myRequestRoutes(
+  app: FastifyInstance,
+  { db, settings, clock, replies }: AppContext,
+): void {
   const rules: ChangeRules = {
     timeZone: settings.companyTimeZone,
     delayHours: settings.changeDelayHours,
@@ -64,16 +116,25 @@ export function myRequestRoutes(app: FastifyInstance, { db, settings, clock }: A
     return row;
   }
 
-  app.get('/api/mes_demandes.php', async (request) => {
+  // Kept per account until the database bumps its version, or a request's change limit passes.
+  app.get('/api/mes_demandes.php', { schema: REQUEST_LIST }, async (request, reply) => {
     const userId = await requireSession(db, request, clock());
-    const rows = await listCustomerRequests(db, userId);
-    const now = clock();
-    return {
-      status: 'success',
-      demandes: rows.map((row) => demandeOf(row, now, rules)),
-      telephone: (await readCompany(db, settings)).telephone,
-      delai_heures: settings.changeDelayHours,
-    };
+    return sendList(
+      reply,
+      replies,
+      ReplyCache.key('mes_demandes', userId),
+      async () => {
+        const rows = await listCustomerRequests(db, userId);
+        const now = clock();
+        return {
+          status: 'success',
+          demandes: rows.map((row) => demandeOf(row, now, rules)),
+          telephone: (await readCompany(db, settings)).telephone,
+          delai_heures: settings.changeDelayHours,
+        };
+      },
+      { now: clock(), until: (list) => demandesHoldUntil(list.demandes) },
+    );
   });
 
   app.post('/api/annuler_demande.php', async (request) => {
