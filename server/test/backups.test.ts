@@ -8,7 +8,7 @@ import { buildApp, prepareDatabase } from '../app';
 import { systemClock } from '../clock';
 import { DATABASE_FILE, type Db, openDatabase } from '../db/connection';
 import { loadSettings } from '../settings';
-import { DEMO, freshPostgresUrl, signIn, TEST_DATABASE_URL } from './helpers';
+import { DEMO, freshPostgresUrl, insertAccount, signIn, TEST_DATABASE_URL } from './helpers';
 import { runScript } from './run-command';
 
 // These tests run the commands and the server as processes of their own: on a loaded machine each
@@ -45,20 +45,6 @@ async function postgresContents(db: Db): Promise<Record<string, string[]>> {
   }
   return contents;
 }
-
-const signUp = (db: Db, email: string) =>
-  db
-    .insertInto('utilisateurs')
-    .values({
-      nom: 'Koné',
-      prenoms: 'Awa',
-      email,
-      mot_de_passe_hash: null,
-      date_crea: new Date(systemClock()).toISOString(),
-      recherche: 'kone awa',
-    })
-    .returning('id_utilisateur')
-    .executeTakeFirstOrThrow();
 
 describe('db:backup of SQLite', () => {
   let dir: string;
@@ -206,7 +192,7 @@ describe('PostgreSQL backups with the documented commands', () => {
     const settings = loadSettings({ DATABASE_URL: postgres.url, SCRYPT_N: '1024' });
     const database = await prepareDatabase(settings, systemClock);
     try {
-      await signUp(database.db, 'sauvegardee@jardin.ci');
+      await insertAccount(database.db, 'sauvegardee@jardin.ci');
       const saved = await postgresContents(database.db);
       const dump = path.join(dir, 'sylvora.dump');
       const dumped = spawnSync('pg_dump', ['-Fc', '-n', schema ?? '', '-d', base, '-f', dump], {
@@ -225,13 +211,13 @@ describe('PostgreSQL backups with the documented commands', () => {
 
       expect(await postgresContents(database.db)).toEqual(saved);
       // The identities come back past the highest key.
-      const next = await signUp(database.db, 'apres@jardin.ci');
+      const next = await insertAccount(database.db, 'apres@jardin.ci');
       const highest = await database.db
         .selectFrom('utilisateurs')
         .select((eb) => eb.fn.max('id_utilisateur').as('top'))
         .where('email', '!=', 'apres@jardin.ci')
         .executeTakeFirstOrThrow();
-      expect(next.id_utilisateur).toBeGreaterThan(Number(highest.top));
+      expect(next).toBeGreaterThan(Number(highest.top));
     } finally {
       await database.close();
       await postgres.drop();

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,9 +7,9 @@ import { systemClock } from '../clock';
 import { type Database, DATABASE_FILE, openDatabase } from '../db/connection';
 import { holdAlone, isHold } from '../db/holders';
 import { loadCommandSettings, splitEnvArgument } from '../env-file';
-import { loadSettings, REPO_DIR, SettingsError } from '../settings';
-import { freshPostgresUrl, TEST_DATABASE_URL, until } from './helpers';
-import { runScript } from './run-command';
+import { loadSettings, SettingsError } from '../settings';
+import { freshPostgresUrl, insertAccount, TEST_DATABASE_URL, until } from './helpers';
+import { listening, runScript, type ServerProcess, spawnServerProcess } from './run-command';
 
 // These tests run the commands and the server as processes of their own: on a loaded machine each
 // start of one takes seconds.
@@ -42,19 +41,6 @@ async function preparedBase(base: Base): Promise<Database> {
   await (await prepareDatabase(settings, systemClock)).close();
   return openDatabase(settings);
 }
-
-const signUp = (database: Database, email: string) =>
-  database.db
-    .insertInto('utilisateurs')
-    .values({
-      nom: 'Koné',
-      prenoms: 'Awa',
-      email,
-      mot_de_passe_hash: null,
-      date_crea: new Date(systemClock()).toISOString(),
-      recherche: 'kone awa',
-    })
-    .execute();
 
 /** Whether the base holds the account, read afresh (a reset replaces the SQLite file). */
 async function hasUser(base: Base, email: string): Promise<boolean> {
@@ -170,35 +156,15 @@ describe('staff:add acts on the server’s base or on none', () => {
   });
 });
 
-type Server = { child: ChildProcess; output: () => string; exited: Promise<void> };
-
-/** `server/main.ts` itself, on a port of the system's choosing, once it listens. */
-async function startServerProcess(base: Base, workers: number): Promise<Server> {
-  const server = spawnServerProcess(base, workers);
-  await until(() => server.output().includes('Serveur Sylvora démarré'), 60_000);
+/** `server/main.ts` itself on the base, once it listens. */
+async function startServerProcess(base: Base, workers: number): Promise<ServerProcess> {
+  const server = spawnServerProcess(serverEnv(base, workers));
+  await listening(server);
   return server;
 }
 
-function spawnServerProcess(base: Base, workers: number): Server {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: REPO_DIR,
-    env: {
-      ...process.env,
-      ...base.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SCRYPT_N: '1024',
-      LOG_LEVEL: 'silent',
-      WORKERS: String(workers),
-      WEB_DIR: path.join(base.dir, 'no-web-build'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, output: () => output, exited };
+function serverEnv(base: Base, workers: number): Record<string, string> {
+  return { ...base.env, WORKERS: String(workers), WEB_DIR: path.join(base.dir, 'no-web-build') };
 }
 
 describe('server:reset', () => {
@@ -206,7 +172,7 @@ describe('server:reset', () => {
   beforeEach(async () => {
     base = await freshBase();
     const database = await preparedBase(base);
-    await signUp(database, 'inscrite@jardin.ci');
+    await insertAccount(database.db, 'inscrite@jardin.ci');
     await database.close();
   });
   afterEach(() => base.drop());
@@ -238,12 +204,12 @@ describe('server:reset', () => {
     const settings = loadSettings(base.env);
     const hold = await holdAlone(settings);
     if (!isHold(hold)) throw new Error('the base is held already');
-    const server = spawnServerProcess(base, 1);
+    const server = spawnServerProcess(serverEnv(base, 1));
     try {
       await until(() => server.output().includes('En attente : une commande'), 60_000);
       expect(server.output()).not.toContain('Serveur Sylvora démarré');
       await hold.release();
-      await until(() => server.output().includes('Serveur Sylvora démarré'), 60_000);
+      await listening(server);
     } finally {
       await hold.release();
       server.child.kill('SIGTERM');

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp, type AppOptions } from '../app';
+import { systemClock } from '../clock';
 import { type Database, type Db, openDatabase } from '../db/connection';
 import type { Schema } from '../db/schema';
 import { loadSettings, type Settings } from '../settings';
@@ -125,6 +126,23 @@ export async function countRows(db: Db, table: keyof Schema, userId?: number): P
     n: number;
   }>`SELECT count(*) AS n FROM ${sql.table(table)}${where}`.execute(db);
   return Number(rows[0]?.n);
+}
+
+/** An account written straight into a base, without a password; returns its id. */
+export async function insertAccount(db: Db, email: string): Promise<number> {
+  const row = await db
+    .insertInto('utilisateurs')
+    .values({
+      nom: 'Koné',
+      prenoms: 'Awa',
+      email,
+      mot_de_passe_hash: null,
+      date_crea: new Date(systemClock()).toISOString(),
+      recherche: 'kone awa',
+    })
+    .returning('id_utilisateur')
+    .executeTakeFirstOrThrow();
+  return row.id_utilisateur;
 }
 
 /** Resolves once `check` holds; throws after `ms` (work the server does after its reply). */

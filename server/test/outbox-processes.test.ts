@@ -1,9 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { enqueueMessages, type NewMessage } from '../db/outbox';
 import { LEASE_MS, MAIL_CONCURRENCY } from '../messages/sender';
-import { REPO_DIR } from '../settings';
 import {
   startPeer,
   startServer,
@@ -13,42 +10,21 @@ import {
   until,
 } from './helpers';
 import { type Received, type SmtpPeer, startSmtp } from './mail-peers';
-
-type Process = { child: ChildProcess; output: () => string; exited: Promise<void> };
+import { listening, type ServerProcess, spawnServerProcess } from './run-command';
 
 /** `server/main.ts` itself on the test's database and mail server. */
-async function spawnServer(server: TestServer, workers: number): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
-    cwd: REPO_DIR,
-    env: {
-      ...process.env,
-      // A free port of the system's choosing: nothing here speaks HTTP to it.
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: server.settings.dataDir,
-      WEB_DIR: server.settings.webDir,
-      PUBLIC_URL: server.settings.publicUrl,
-      SCRYPT_N: '1024',
-      LOG_LEVEL: 'silent',
-      WORKERS: String(workers),
-      DATABASE_POOL: '3',
-      SMTP_URL: server.settings.smtpUrl ?? '',
-      OUTBOX_POLL_MS: '50',
-      OUTBOX_MAX_BACKOFF_MS: '500',
-      ...(server.settings.databaseUrl ? { DATABASE_URL: server.settings.databaseUrl } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function spawnServer(server: TestServer, workers: number): ServerProcess {
+  return spawnServerProcess({
+    DATA_DIR: server.settings.dataDir,
+    WEB_DIR: server.settings.webDir,
+    PUBLIC_URL: server.settings.publicUrl,
+    WORKERS: String(workers),
+    DATABASE_POOL: '3',
+    SMTP_URL: server.settings.smtpUrl ?? '',
+    OUTBOX_POLL_MS: '50',
+    OUTBOX_MAX_BACKOFF_MS: '500',
+    ...(server.settings.databaseUrl ? { DATABASE_URL: server.settings.databaseUrl } : {}),
   });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, output: () => output, exited };
-}
-
-/** Resolves once every worker of the process listens (it prints its banner then). */
-function listening(each: Process): Promise<void> {
-  return until(() => each.output().includes('Serveur Sylvora démarré'), 60_000);
 }
 
 let counter = 0;
@@ -113,7 +89,7 @@ function inOrder(received: Received[], rows: NewMessage[]): boolean {
 describe('senders in several processes', () => {
   let server: TestServer;
   let smtp: SmtpPeer;
-  const processes: Process[] = [];
+  const processes: ServerProcess[] = [];
   let peer: FastifyInstance | null = null;
 
   beforeEach(async () => {
@@ -136,7 +112,7 @@ describe('senders in several processes', () => {
 
   test('a sender killed mid-batch: every message arrives, only those it was sending at most twice', async () => {
     const rows = await writeMessages(server, 30);
-    const killed = await spawnServer(server, 1);
+    const killed = spawnServer(server, 1);
     processes.push(killed);
     await until(() => ours(smtp, rows).length >= 5, 60_000);
     killed.child.kill('SIGKILL');
@@ -156,7 +132,7 @@ describe('senders in several processes', () => {
   (TEST_DATABASE_URL === null ? test.skip : test)(
     'four workers in two processes on one PostgreSQL send each message once, in order',
     async () => {
-      for (let i = 0; i < 2; i += 1) processes.push(await spawnServer(server, 2));
+      for (let i = 0; i < 2; i += 1) processes.push(spawnServer(server, 2));
       await Promise.all(processes.map(listening));
       // Every worker up and looking: the messages appear at once, and the claims meet.
       await new Promise((resolve) => setTimeout(resolve, 2000));
