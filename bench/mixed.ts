@@ -16,7 +16,8 @@ export type Mixed = {
   failures: number;
 };
 
-async function signInDemo(url: string): Promise<{ token: string; id: number }> {
+/** The demo customer signed in through the app's own route: its session token and its id. */
+export async function signInDemo(url: string): Promise<{ token: string; id: number }> {
   const reply = (await (
     await fetch(`${url}/api/auth.php`, {
       method: 'POST',

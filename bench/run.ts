@@ -14,7 +14,7 @@ import { benchInstances } from './instances';
 import { benchLighthouse, type PageAudit } from './lighthouse';
 import { load, loadInTurns, CONNECTIONS, ROUNDS, type Load } from './load';
 import { markdownTable } from './markdown';
-import { type Mixed, mixedLoad, MIXED_READ_P99_GOAL_MS, MIXED_WRITERS } from './mixed';
+import { type Mixed, mixedLoad, MIXED_READ_P99_GOAL_MS, MIXED_WRITERS, signInDemo } from './mixed';
 import { median, startServer, type Running } from './processes';
 import { benchScale, scaleRows } from './scale/measure';
 import { measureThreads } from './threads';
@@ -332,22 +332,12 @@ async function writeRows(appDir: string) {
   for (const mode of ['normal', 'full']) {
     const server = await sylvora(5, newDataDir(), appDir, { SQLITE_SYNCHRONOUS: mode });
     try {
-      const signIn = (await (
-        await fetch(`${server.url}/api/auth.php`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            email: process.env.DEMO_EMAIL ?? 'demo@sylvora.fr',
-            mot_de_passe: process.env.DEMO_PASSWORD ?? 'jardin2024',
-          }),
-        })
-      ).json()) as { token?: string; user?: { id_utilisateur: number } };
-      if (!signIn.token || !signIn.user) throw new Error('the demo account could not sign in');
+      const demo = await signInDemo(server.url);
       rates[mode] = await load(`${server.url}/api/write_comment.php`, SECONDS, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${signIn.token}` },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${demo.token}` },
         body: JSON.stringify({
-          id_utilisateur: signIn.user.id_utilisateur,
+          id_utilisateur: demo.id,
           id_article: 2,
           commentaire: 'Très bon conseil, merci !',
         }),
