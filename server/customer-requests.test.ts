@@ -2,6 +2,7 @@ import {
   changeRefusal,
   customerState,
   demandeOf,
+  demandesHoldUntil,
   newDayProblem,
   type ChangeRules,
 } from './customer-requests';
@@ -142,6 +143,41 @@ describe('the record sent to the app', () => {
       motif_refus: 'Hors zone',
       intervention: null,
     });
+  });
+});
+
+describe('until when a built list of requests holds', () => {
+  // Two planned ones: the first limit at 07:00 UTC on the 27th, the other a day later.
+  const LATER: CustomerRequestRow = { ...PLANNED, id_reservation: 8, date_rdv: '2027-03-30' };
+  const FIRST = at('2027-03-27T07:00:00.000Z');
+  const SECOND = at('2027-03-28T07:00:00.000Z');
+
+  test.each<[string, CustomerRequestRow[], string, number]>([
+    ['nothing but new ones', [NEW], '2027-03-20T09:00:00.000Z', Infinity],
+    ['the first limit ahead', [NEW, LATER, PLANNED], '2027-03-20T09:00:00.000Z', FIRST + 1],
+    [
+      'at the first limit, still modifiable',
+      [PLANNED, LATER],
+      '2027-03-27T07:00:00.000Z',
+      FIRST + 1,
+    ],
+    ['past the first, the second', [PLANNED, LATER], '2027-03-27T07:00:00.001Z', SECOND + 1],
+    ['past both', [PLANNED, LATER], '2027-03-29T00:00:00.000Z', Infinity],
+    [
+      'a done one has no limit',
+      [{ ...PLANNED, termine_le: '2027-03-20T08:00:00.000Z' }],
+      '2027-03-20T09:00:00.000Z',
+      Infinity,
+    ],
+  ])('%s', (_case, rows, now, until) => {
+    const demandes = rows.map((row) => demandeOf(row, at(now), PARIS));
+    expect(demandesHoldUntil(demandes)).toBe(until);
+    // Up to that instant every record reads the same; at it, one does not.
+    if (until !== Infinity) {
+      const builtAt = (instant: number) => rows.map((row) => demandeOf(row, instant, PARIS));
+      expect(builtAt(until - 1)).toEqual(demandes);
+      expect(builtAt(until)).not.toEqual(demandes);
+    }
   });
 });
 
