@@ -4,7 +4,7 @@ import { journalSearch, type SearchTerm, searchTerms } from './fold';
 import type { JournalTable } from './schema';
 import {
   allOf,
-  beyondRow,
+  beyondCursor,
   countUpTo,
   type Cursor,
   isTrigramForm,
@@ -87,15 +87,7 @@ export async function pageJournal(
     const order = isUpwards ? 'asc' : 'desc';
     const query = db
       .selectFrom('journal as j')
-      .where(
-        allOf([
-          cursor === null
-            ? null
-            : 'after' in cursor
-              ? beyondRow(table, ORDER, cursor.after, '<')
-              : beyondRow(table, ORDER, cursor.before, '>'),
-        ]),
-      );
+      .where(allOf([beyondCursor(table, ORDER, cursor, 'desc')]));
     return query
       .select(['j.id_journal', 'j.id_staff', 'j.auteur', 'j.action', 'j.date_crea'])
       .orderBy('j.date_crea', order)

@@ -1,7 +1,7 @@
 import { type Selectable, sql } from 'kysely';
 import type { Db } from './connection';
 import type { AppointmentsTable } from './schema';
-import { allOf, beyondRow, countUpTo, type Cursor, keysetPage, type KeysetPage } from './search';
+import { allOf, beyondCursor, countUpTo, type Cursor, keysetPage, type KeysetPage } from './search';
 import type { Service } from './services';
 
 type Appointment = Selectable<AppointmentsTable>;
@@ -47,15 +47,7 @@ export async function pageReviews(
       return base()
         .innerJoin('utilisateurs as u', 'u.id_utilisateur', 'r.id_utilisateur')
         .leftJoin('services as s', 's.id_service', 'r.id_service')
-        .where(
-          allOf([
-            cursor === null
-              ? null
-              : 'after' in cursor
-                ? beyondRow(table, ORDER, cursor.after, '<')
-                : beyondRow(table, ORDER, cursor.before, '>'),
-          ]),
-        )
+        .where(allOf([beyondCursor(table, ORDER, cursor, 'desc')]))
         .select([
           'r.id_rdv',
           'r.id_utilisateur',

@@ -199,6 +199,23 @@ export function beyondRow(
   return sql<SqlBool>`(${own}) ${sql.raw(direction)} (SELECT ${row} FROM ${sql.table(table.name)} WHERE ${sql.ref(table.key)} = ${key})`;
 }
 
+/**
+ * The rows past a cursor in a list ordered by `columns` (its key last), all of them
+ * `listOrder`: further down the list after its row, further up before it; null at the top.
+ */
+export function beyondCursor(
+  table: { name: string; alias: string; key: string },
+  columns: readonly string[],
+  cursor: Cursor,
+  listOrder: 'asc' | 'desc',
+): RawBuilder<SqlBool> | null {
+  if (cursor === null) return null;
+  const down = listOrder === 'desc' ? '<' : '>';
+  return 'after' in cursor
+    ? beyondRow(table, columns, cursor.after, down)
+    : beyondRow(table, columns, cursor.before, down === '<' ? '>' : '<');
+}
+
 /** How many rows a query gives, read no further than `cap` + 1 of them. */
 export async function countUpTo(
   db: Kysely<Schema>,
@@ -293,12 +310,7 @@ export function searchedKeysetPage<Row>(
     found: RawBuilder<SqlBool> | null,
     newest: number | null,
   ) => {
-    const beyond =
-      cursor === null
-        ? null
-        : 'after' in cursor
-          ? beyondRow(table, list.order, cursor.after, '<')
-          : beyondRow(table, list.order, cursor.before, '>');
+    const beyond = beyondCursor(table, list.order, cursor, 'desc');
     return read({
       order: isUpwards ? 'asc' : 'desc',
       limit,
