@@ -59,7 +59,10 @@ type Finding = { rule: string; target: string; text: string; detail: string };
 
 /** Serious and critical axe findings on what the page shows now, less the known palette cases. */
 async function findings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // Lighthouse also runs axe's experimental check that a label holds the visible text.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const found: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -160,7 +163,7 @@ test.describe('accessibility scans', () => {
     await page.getByRole('tab', { name: 'Services' }).click();
     await page.waitForLoadState('networkidle');
     await scan(page, 'services', 'Services');
-    await page.getByRole('button', { name: /^Tonte de pelouse, / }).click();
+    await page.getByRole('button', { name: /^Tonte de pelouse / }).click();
     await expect(page.getByRole('button', { name: 'Prendre un RDV' })).toBeVisible();
     await scan(page, 'service details', 'Détails du service');
     await page.getByRole('button', { name: 'Prendre un RDV' }).click();

@@ -14,3 +14,4 @@ export * from './StarRating';
 export * from './TextArea';
 export * from './tablist';
 export * from './KeyboardArea';
+export * from './Backdrop';

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, FlatList, Image, Pressable, StatusBar, View } from 'react-native';
+import { Animated, FlatList, Pressable, StatusBar, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
@@ -19,6 +19,7 @@ import {
   InterSemiboldText,
   LoadingButton,
   MyModal,
+  RemotePicture,
   showToast,
   wp,
   TextArea,
@@ -139,9 +140,10 @@ export function DetailsArticle({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.pictureBox}>
-          <Image
-            source={{ uri: `${base_image_path}${details.image}` }}
-            resizeMode="cover"
+          <RemotePicture
+            uri={`${base_image_path}${details.image}`}
+            sizes="100vw"
+            isPriority
             style={styles.picture}
           />
         </View>

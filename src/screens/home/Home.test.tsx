@@ -4,6 +4,7 @@ import {
 } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Image } from 'react-native';
 
 import { base_image_path } from '../../data/config';
@@ -44,9 +45,15 @@ function cardsIn(testID: string, name: RegExp | string) {
   return within(screen.getByTestId(testID)).queryAllByRole('button', { name });
 }
 
-/** A card is named by its title, then the description it shows under it. */
-function cardName(service: { libelle?: string | null; description?: string | null }) {
-  return `${service.libelle ?? ''}, ${service.description ?? ''}`;
+/** A card is named by what it shows: its title, then its description. */
+function cardTexts(service: { libelle?: string | null; description?: string | null }) {
+  return [service.libelle ?? '', service.description ?? ''];
+}
+
+function shownTexts(card: ReactTestInstance) {
+  return within(card)
+    .queryAllByText(/./)
+    .map((text) => text.props.children as string);
 }
 
 function bannerUri(): string | undefined {
@@ -83,19 +90,19 @@ describe('services', () => {
       });
       renderApp();
       await screen.findByText('Voir plus de services');
-      if (onHome > 0) await screen.findByRole('button', { name: /^Service 1, / });
-      expect(
-        cardsIn('services-carousel', /^Service \d, /).map((c) => c.props.accessibilityLabel),
-      ).toEqual(services(onHome).map(cardName));
+      if (onHome > 0) await screen.findByRole('button', { name: /^Service 1/ });
+      expect(cardsIn('services-carousel', /^Service \d/).map(shownTexts)).toEqual(
+        services(onHome).map(cardTexts),
+      );
 
       fireEvent.press(screen.getByRole('tab', { name: 'Services' }));
       const list = await screen.findByTestId('services-list');
-      if (onTab > 0) await within(list).findByRole('button', { name: /^Service 1, / });
+      if (onTab > 0) await within(list).findByRole('button', { name: /^Service 1/ });
       expect(
         within(list)
-          .queryAllByRole('button', { name: /^Service \d, / })
-          .map((c) => c.props.accessibilityLabel),
-      ).toEqual(services(onTab).map(cardName));
+          .queryAllByRole('button', { name: /^Service \d/ })
+          .map(shownTexts),
+      ).toEqual(services(onTab).map(cardTexts));
     },
   );
 

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { ImageBackground, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
+  Backdrop,
   Button,
   COLORS,
   FONTS,
@@ -18,12 +19,7 @@ export function MainOnboarding() {
   const styles = useStyles();
   const navigation = useNavigation();
   return (
-    <ImageBackground
-      source={IMAGES.onboard}
-      style={styles.page}
-      imageStyle={styles.background}
-      resizeMode="cover"
-    >
+    <Backdrop source={IMAGES.onboard} style={styles.page} isPriority>
       <View style={styles.picture} />
       <View style={styles.area}>
         <View style={styles.texts}>
@@ -44,14 +40,12 @@ export function MainOnboarding() {
           onPress={() => navigation.navigate('StepOnboarding')}
         />
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
 const useStyles = createScaledStyles(() => ({
   page: { flex: 1 },
-  // Without a size of its own a bundled picture keeps its pixel size in a browser.
-  background: { width: '100%', height: '100%' },
   picture: { height: hp(55) },
   area: {
     flex: 1,

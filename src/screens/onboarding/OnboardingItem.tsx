@@ -1,6 +1,14 @@
-import { ImageBackground, View } from 'react-native';
+import { View } from 'react-native';
 
-import { COLORS, hp, InterBlackText, InterRegularText, wp, createScaledStyles } from '../../ui';
+import {
+  Backdrop,
+  COLORS,
+  hp,
+  InterBlackText,
+  InterRegularText,
+  wp,
+  createScaledStyles,
+} from '../../ui';
 import { OnBoardingPagination } from './OnBoardingPagination';
 import type { Step } from './pager';
 
@@ -14,14 +22,14 @@ export type OnboardingItemProps = {
 export function OnboardingItem({ item, isCurrent = false }: OnboardingItemProps) {
   const styles = useStyles();
   return (
-    <ImageBackground source={item.image} style={styles.page} resizeMode="cover">
+    <Backdrop source={item.image} style={styles.page} isPriority={isCurrent}>
       <View style={styles.space} />
       <OnBoardingPagination step={item.step} />
       <View style={styles.texts}>
         <InterBlackText text={item.title} textStyle={styles.title} heading={isCurrent ? 1 : 2} />
         <InterRegularText text={item.description} textStyle={styles.description} />
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

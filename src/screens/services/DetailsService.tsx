@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StatusBar, View } from 'react-native';
+import { ScrollView, StatusBar, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { base_image_path } from '../../data/config';
@@ -16,6 +16,7 @@ import {
   InterSemiboldText,
   MyInput,
   MyModal,
+  RemotePicture,
   wp,
   TextArea,
   useBarToastClearance,
@@ -52,9 +53,10 @@ export function DetailsService({ navigation, route }: Props) {
         contentContainerStyle={styles.body}
       >
         <View style={styles.pictureBox}>
-          <Image
-            source={{ uri: `${base_image_path}${service.image}` }}
-            resizeMode="cover"
+          <RemotePicture
+            uri={`${base_image_path}${service.image}`}
+            sizes="100vw"
+            isPriority
             style={styles.picture}
           />
         </View>

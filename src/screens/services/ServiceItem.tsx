@@ -28,8 +28,8 @@ export function ServiceItem({ item, fullscreen = false }: ServiceItemProps) {
     <Pressable
       onPress={() => navigation.navigate('DetailsService', { details: item })}
       accessibilityRole="button"
-      // Title first, then what the card shows under it, so voice control and readers agree.
-      accessibilityLabel={[item.libelle, item.description].filter(Boolean).join(', ')}
+      // Named by what it shows (title, then description): a label of its own would differ from
+      // the visible text that voice control listens for.
       style={[
         styles.card,
         fullscreen ? styles.fullWidth : [styles.carouselWidth, carouselStyles.card],
