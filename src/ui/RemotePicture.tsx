@@ -21,6 +21,8 @@ export function RemotePicture({ uri, resizeMode = 'cover', style, testID }: Remo
       source={uri ? { uri } : undefined}
       resizeMode={resizeMode}
       style={style}
+      // A picture is never turned into its negative by the phone's colour inversion.
+      accessibilityIgnoresInvertColors
     />
   );
 }

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StatusBar, View } from 'react-native';
+import { ScrollView, StatusBar, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { postFormData } from '../../data/api';
@@ -15,6 +15,7 @@ import {
   KeyboardArea,
   LoadingButton,
   MyInput,
+  RemotePicture,
   showToast,
   wp,
   TextArea,
@@ -95,9 +96,11 @@ export function TakePack({ navigation, route }: Props) {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.body}
         >
-          <Image
-            source={{ uri: `${base_image_path}${pack.image}` }}
+          <RemotePicture
+            uri={`${base_image_path}${pack.image}`}
+            sizes="100vw"
             resizeMode="contain"
+            isPriority
             style={styles.picture}
           />
           <View style={styles.row}>

@@ -1,4 +1,4 @@
-import { Image, Linking, Pressable, View } from 'react-native';
+import { Linking, Pressable, View } from 'react-native';
 
 import { base_image_path } from '../../data/config';
 import type { Demande, DemandeState } from '../../data/records';
@@ -9,6 +9,7 @@ import {
   InterMediumText,
   InterRegularText,
   InterSemiboldText,
+  RemotePicture,
 } from '../../ui';
 import {
   actionFor,
@@ -72,12 +73,12 @@ export function DemandeCard({
   return (
     <View style={styles.card} testID="demande">
       <View style={styles.head}>
-        <Image
-          source={{ uri: `${base_image_path}${demande.pack_image}` }}
+        <RemotePicture
+          uri={`${base_image_path}${demande.pack_image}`}
+          sizes={`${Math.ceil(hp(12))}px`}
           // A pack's picture carries its name and price: shown whole.
           resizeMode="contain"
           style={styles.picture}
-          accessibilityIgnoresInvertColors
         />
         <View style={styles.headText}>
           <InterSemiboldText text={demande.pack} textStyle={styles.pack} heading={2} />
