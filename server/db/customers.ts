@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { Db } from './connection';
 import { localDigits } from './fold';
 import type { ReservationsTable, UsersTable } from './schema';
@@ -99,6 +99,12 @@ export type CustomerMatch = { customer: Customer; basis: 'account' | 'email' | '
 // As many accounts as this ending with one number: too common an ending to suggest any.
 const MATCHES_READ = 20;
 
+// The last eight digits of an account's phone, its marks taken out: the indexed expression, written
+// as the index has it (the migration that adds the running totals) so that both engines use it.
+const PHONE_DIGITS =
+  "replace(replace(replace(replace(replace(replace(replace(contact, '+', ''), ' ', ''), '.', ''), '-', ''), '(', ''), ')', ''), '/', '')";
+const PHONE_END = sql.raw<string>(`substr(${PHONE_DIGITS}, length(${PHONE_DIGITS}) - 7)`);
+
 export async function matchCustomer(
   db: Db,
   request: Pick<Selectable<ReservationsTable>, 'id_utilisateur' | 'email' | 'telephone'>,
@@ -116,7 +122,7 @@ export async function matchCustomer(
   const rows = await db
     .selectFrom('utilisateurs')
     .select(COLUMNS)
-    .where('contact_fin', '=', phone.slice(-8))
+    .where(PHONE_END, '=', phone.slice(-8))
     .limit(MATCHES_READ)
     .execute();
   if (rows.length === MATCHES_READ) return undefined;

@@ -15,8 +15,6 @@ export type UsersTable = {
   notifications: Generated<number>;
   /** Names, e-mail and phone folded for search (`searchText`), written with them. */
   recherche: string;
-  /** The last eight digits of `contact`, computed by the database (never written). */
-  contact_fin: Generated<string>;
 };
 
 export type SessionsTable = { token_hash: string; id_utilisateur: number; expires_at: number };

@@ -6,6 +6,7 @@ import { type CompiledQuery, Kysely, sql, SqliteDialect } from 'kysely';
 import { listAppointments } from '../db/appointments';
 import { listPublishedArticles, similarArticles } from '../db/articles';
 import { listComments } from '../db/comments';
+import { matchCustomer } from '../db/customers';
 import { type Database, DATABASE_FILE, type Db, openDatabase } from '../db/connection';
 import { customerInterventions } from '../db/interventions';
 import { migrate } from '../db/migrate';
@@ -214,6 +215,12 @@ describe('the plans of the reads that walk them', () => {
       read: 'the other published articles of a category',
       run: (db: Db) => similarArticles(db, 1, 2),
       uses: ['articles_domaine_publies'],
+    },
+    {
+      read: 'the accounts a request’s phone number may name, by its last digits',
+      run: (db: Db) =>
+        matchCustomer(db, { id_utilisateur: null, email: '', telephone: '+225 07 08 09 10 11' }),
+      uses: ['utilisateurs_contact_fin'],
     },
     {
       read: 'the new requests of the console menu',

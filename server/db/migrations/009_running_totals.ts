@@ -129,22 +129,24 @@ async function createTrigramExtension(db: MigrationDb): Promise<void> {
   await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public`.execute(db);
 }
 
-// The last eight digits of an account's phone (its marks taken out), indexed: the account a
-// request's number names is looked up there, and then compared whole.
+// The last eight digits of an account's phone (its marks taken out), indexed as an expression both
+// engines compute alike for numbers of eight digits or more (no column: PostgreSQL would rewrite
+// the table to add one): the account a request's number names is looked up there, then compared
+// whole. The lookup writes the same expression (`PHONE_END` in ../customers.ts).
 const PHONE_DIGITS =
   "replace(replace(replace(replace(replace(replace(replace(contact, '+', ''), ' ', ''), '.', ''), '-', ''), '(', ''), ')', ''), '/', '')";
+const PHONE_END = `substr(${PHONE_DIGITS}, length(${PHONE_DIGITS}) - 7)`;
 
 // A month view ranks each day's interventions by time within the first index alone; the second
-// holds the phone endings.
-// The searched columns' trigrams are indexed on PostgreSQL beside them, built like the others while
-// the tables stay open to writes.
+// holds the phone endings; the searched columns' trigrams are indexed on PostgreSQL beside them.
+// All are built like the others, the tables left open to writes on PostgreSQL.
 const INDEXES = indexesMigration([
   {
     name: 'rendez_vous_jour_heure',
     table: 'rendez_vous',
     columns: ['date_rdv', 'heure', 'id_rdv'],
   },
-  { name: 'utilisateurs_contact_fin', table: 'utilisateurs', columns: ['contact_fin'] },
+  { name: 'utilisateurs_contact_fin', table: 'utilisateurs', columns: [], expression: PHONE_END },
   ...TRIGRAM_TABLES.map(({ table }) => ({
     name: `${table}_recherche`,
     table,
@@ -168,27 +170,17 @@ export const runningTotals: Migration = {
       .addColumn('somme', 'integer', (c) => c.notNull())
       .addColumn('publies', 'integer', (c) => c.notNull())
       .execute();
-    await fillTotals(db);
+    // The triggers first: they hold off every write of their tables until the migrations commit,
+    // so no row lands between the totals' fill and their upkeep.
     if (engine === 'sqlite') {
       for (const statement of [...SQLITE_TRIGGERS, ...TRIGRAM_TABLES.flatMap(sqliteTrigrams)]) {
         await sql.raw(statement).execute(db);
       }
-      await sql
-        .raw(
-          `ALTER TABLE utilisateurs ADD COLUMN contact_fin TEXT
-             GENERATED ALWAYS AS (substr(${PHONE_DIGITS}, -8)) VIRTUAL`,
-        )
-        .execute(db);
     } else {
       for (const statement of POSTGRES_FUNCTIONS) await sql.raw(statement).execute(db);
       await createTrigramExtension(db);
-      await sql
-        .raw(
-          `ALTER TABLE utilisateurs ADD COLUMN contact_fin TEXT
-             GENERATED ALWAYS AS (right(${PHONE_DIGITS}, 8)) STORED`,
-        )
-        .execute(db);
     }
+    await fillTotals(db);
     await INDEXES.up(db, engine);
   },
   outsideTransaction: INDEXES.outsideTransaction,

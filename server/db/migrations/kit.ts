@@ -30,7 +30,9 @@ export function generatedKey(engine: Engine) {
 export type Index = {
   name: string;
   table: string;
+  /** The indexed columns; or `expression`, an SQL expression of the row that both engines read. */
   columns: string[];
+  expression?: string;
   where?: string;
   trigrams?: boolean;
 };
@@ -87,11 +89,11 @@ export function indexesMigration(indexes: readonly Index[]): Migration {
       if (engine !== 'sqlite') return;
       for (const index of indexes) {
         if (index.trigrams === true) continue;
-        const create = db.schema
-          .createIndex(index.name)
-          .ifNotExists()
-          .on(index.table)
-          .columns(index.columns);
+        const on = db.schema.createIndex(index.name).ifNotExists().on(index.table);
+        const create =
+          index.expression === undefined
+            ? on.columns(index.columns)
+            : on.expression(sql.raw(index.expression));
         await (
           index.where === undefined ? create : create.where(sql.raw<SqlBool>(index.where))
         ).execute();
@@ -113,9 +115,12 @@ export function indexesMigration(indexes: readonly Index[]): Migration {
           if (valid.has(index.name)) continue;
           await sql`DROP INDEX CONCURRENTLY IF EXISTS ${sql.id(index.name)}`.execute(db);
           const operators = index.trigrams === true ? await trigramOperators(db) : null;
-          const columns = index.columns.map((column) =>
-            operators === null ? sql.id(column) : sql`${sql.id(column)} ${operators}`,
-          );
+          const columns =
+            index.expression === undefined
+              ? index.columns.map((column) =>
+                  operators === null ? sql.id(column) : sql`${sql.id(column)} ${operators}`,
+                )
+              : [sql.raw(`(${index.expression})`)];
           await sql`CREATE INDEX CONCURRENTLY IF NOT EXISTS ${sql.id(index.name)}
           ON ${sql.table(index.table)} ${operators === null ? sql`` : sql`USING gin`}
           (${sql.join(columns)})
