@@ -119,18 +119,19 @@ function person(random: Random): Person {
 }
 
 /**
- * Migrates, seeds and fills an empty base; `log` hears of each table as it is done. Throws when
- * the base already holds accounts beyond the seed's.
+ * Migrates (up to `migratedTo` when named), seeds and fills an empty base; `log` hears of each
+ * table as it is done. Throws when the base already holds accounts beyond the seed's.
  */
 export async function fillScale(
   database: Database,
   size: number,
   now: Date,
   log: (text: string) => void = () => undefined,
+  migratedTo?: Parameters<typeof migrate>[1],
 ): Promise<Landmarks> {
   const { db } = database;
   const counts = countsAt(size);
-  await migrate(database);
+  await migrate(database, migratedTo);
   if (!(await seedIfEmpty(database, 'demo@sylvora.fr', now))) {
     throw new Error('la base n’est pas vide : donnez un dossier ou une base neufs');
   }

@@ -15,6 +15,12 @@ import { load } from '../load';
 import { startServer } from '../processes';
 import { fillScale, type Landmarks } from './fill';
 import {
+  GOAL_MS as MIGRATION_WAIT_GOAL_MS,
+  MIGRATED_FROM,
+  migrateUnderWrites,
+  type Stall,
+} from './migration-stall';
+import {
   type Discussions,
   discussionsOf,
   measureRepliesOn,
@@ -88,6 +94,7 @@ export type Timing = {
 type SizeRun = {
   size: number;
   fillSeconds: number;
+  migration: Stall;
   timings: Record<string, Timing>;
   replies: RepliesRun;
 };
@@ -132,9 +139,24 @@ async function measureSize(
   let landmarks: Landmarks;
   let token: string;
   let discussions: Discussions;
+  let migration: Stall;
   const started = performance.now();
   try {
-    landmarks = await fillScale(database, size, new Date(), (text) => log(`  ${text}`));
+    // Filled as the last release left it, then upgraded while another process writes.
+    landmarks = await fillScale(
+      database,
+      size,
+      new Date(),
+      (text) => log(`  ${text}`),
+      MIGRATED_FROM,
+    );
+    migration = await migrateUnderWrites(database, {
+      dataDir: env.DATA_DIR ?? '',
+      databaseUrl: env.DATABASE_URL ?? '',
+    });
+    log(
+      `  migrated in ${migration.migrationMs} ms, writes waited ${migration.longestWaitMs} ms at most`,
+    );
     token = await createSession(database.db, landmarks.customer, Date.now());
     discussions = await discussionsOf(database, landmarks.bigArticle);
   } finally {
@@ -144,7 +166,13 @@ async function measureSize(
   log(`  filled in ${fillSeconds.toFixed(1)} s`);
   const timings = await measureBase(port, env, landmarks, token);
   log('  the largest discussion under load, then every discussion once');
-  return { size, fillSeconds, timings, replies: await measureRepliesOn(port, env, discussions) };
+  return {
+    size,
+    fillSeconds,
+    migration,
+    timings,
+    replies: await measureRepliesOn(port, env, discussions),
+  };
 }
 
 /** Starts the real server on a filled base and times every probe, signed in as needed. */
@@ -298,6 +326,19 @@ export function scaleRows(engines: readonly EngineRun[]): ScaleRow[] {
       });
     }
     rows.push(repliesRow(engine, runs));
+    rows.push({
+      measure: `Scale, ${engine}: the upgrade from ${MIGRATED_FROM} while another process writes (longest write wait)`,
+      now: runs
+        .map(
+          (run) =>
+            `×${run.size}: ${run.migration.longestWaitMs} ms (${run.migration.slowest}), migrations ${ms(run.migration.migrationMs)} ms`,
+        )
+        .join('; '),
+      baseline: '—',
+      ratio: '—',
+      goal: `writes wait ≤ ${MIGRATION_WAIT_GOAL_MS} ms`,
+      met: runs.every((run) => run.migration.longestWaitMs <= MIGRATION_WAIT_GOAL_MS),
+    });
   }
   return rows;
 }
