@@ -6,11 +6,13 @@ import type { Migration } from './kit';
 // show: whatever writes it (the console, the crews, the app, a cascade of a deleted account or
 // service, a command), no reply kept under the older number is sent again.
 
-/** The lists of one customer that each table's rows appear in, named `<list>|<account>`. */
-const CUSTOMER_TABLES = [
-  { table: 'rendez_vous', lists: ['appointments', 'mes_demandes'] },
-  { table: 'reservations', lists: ['mes_demandes'] },
-] as const;
+/**
+ * The lists of one customer, named `<list>|<account>`, that a change to a row of these tables
+ * bumps. Both tables bump both names, always in this order: two writes for one account never
+ * lock the two rows in opposite orders, whichever table each of them writes first.
+ */
+const CUSTOMER_LISTS = ['appointments', 'mes_demandes'] as const;
+const CUSTOMER_TABLES = ['rendez_vous', 'reservations'] as const;
 
 /** Shared rows whose change reaches every customer's list: `events` are SQLite's, one per trigger. */
 const SHARED_TABLES = [
@@ -28,7 +30,7 @@ function sqliteBump(names: readonly string[]): string {
 }
 
 function sqliteTriggers(): string[] {
-  const own = CUSTOMER_TABLES.flatMap(({ table, lists }) =>
+  const own = CUSTOMER_TABLES.flatMap((table) =>
     (
       [
         ['ajout', 'INSERT', ['NEW']],
@@ -38,7 +40,7 @@ function sqliteTriggers(): string[] {
     ).map(
       ([suffix, event, rows]) =>
         `CREATE TRIGGER ${table}_versions_${suffix} AFTER ${event} ON ${table} BEGIN
-           ${sqliteBump(lists.flatMap((list) => rows.map((row) => `'${list}|' || ${row}.id_utilisateur`)))}
+           ${sqliteBump(CUSTOMER_LISTS.flatMap((list) => rows.map((row) => `'${list}|' || ${row}.id_utilisateur`)))}
          END`,
     ),
   );
@@ -91,9 +93,9 @@ function postgresTriggers(): string[] {
   return [
     ...POSTGRES_FUNCTIONS,
     ...CUSTOMER_TABLES.map(
-      ({ table, lists }) =>
+      (table) =>
         `CREATE TRIGGER ${table}_versions AFTER INSERT OR UPDATE OR DELETE ON ${table}
-         FOR EACH ROW EXECUTE FUNCTION versions_client_suivre(${argumentsOf(lists)})`,
+         FOR EACH ROW EXECUTE FUNCTION versions_client_suivre(${argumentsOf(CUSTOMER_LISTS)})`,
     ),
     ...SHARED_TABLES.map(
       ({ table, lists }) =>
