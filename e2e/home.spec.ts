@@ -12,7 +12,7 @@ async function backendServices(page: Page): Promise<string[]> {
 
 /** A service card by its title: its name goes on with the description it shows. */
 function card(title: string | undefined): RegExp {
-  return new RegExp(`^${(title ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+  return new RegExp(`^${(title ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `);
 }
 
 async function waitForPictures(page: Page) {

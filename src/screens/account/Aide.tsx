@@ -87,9 +87,9 @@ type ContactLinkProps = { text: string; action: string; hint: string; href: stri
 function ContactLink({ text, action, hint, href }: ContactLinkProps) {
   const styles = useStyles();
   return (
+    // Named by what it shows, the line then its action, as voice control reads it.
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={text}
       accessibilityHint={hint}
       onPress={() => {
         Linking.openURL(href).catch(() => undefined);

@@ -26,12 +26,8 @@ export function SettingCard({ title, icon, leftComponent, onPress }: SettingCard
   // A row with a control of its own (the switch) is not a button around that control.
   if (!onPress) return <View style={styles.card}>{content}</View>;
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.card}
-    >
+    // Named by the text it shows (title, then a value such as the language), as voice control reads it.
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
       {content}
     </Pressable>
   );

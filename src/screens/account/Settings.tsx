@@ -50,7 +50,10 @@ function Chevron({ before }: { before?: string }) {
   return (
     <>
       {before ? <InterSemiboldText text={before} textStyle={styles.endText} /> : null}
-      <InterSemiboldText text=">" textStyle={styles.endText} />
+      {/* Drawn, not read: the row is already a button. */}
+      <View aria-hidden>
+        <InterSemiboldText text=">" textStyle={styles.endText} />
+      </View>
     </>
   );
 }
