@@ -8,11 +8,9 @@ import { performance } from 'node:perf_hooks';
 import { createSession } from '../../server/auth/tokens';
 import { openDatabase } from '../../server/db/connection';
 import { DEFAULT_STAFF_EMAIL, DEFAULT_STAFF_PASSWORD } from '../../server/settings';
-import { serverCommand } from '../../scripts/start.mjs';
 import { withFreshSchema } from '../../scripts/local-servers';
 import { staffCookie } from '../console';
 import { load } from '../load';
-import { startServer } from '../processes';
 import { fillScale, type Landmarks } from './fill';
 import {
   GOAL_MS as MIGRATION_WAIT_GOAL_MS,
@@ -26,6 +24,7 @@ import {
   measureRepliesOn,
   type RepliesRun,
   repliesRow,
+  startOnBase,
 } from './replies';
 
 export const CUSTOMER_P99_GOAL_MS = 50;
@@ -182,19 +181,7 @@ export async function measureBase(
   landmarks: Landmarks,
   token: string,
 ): Promise<Record<string, Timing>> {
-  const { command, args, cwd } = serverCommand();
-  const server = await startServer(command, args, {
-    cwd,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT: 'off',
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      ...env,
-    },
-    port,
-  });
+  const server = await startOnBase(port, env);
   try {
     const cookie = await staffCookie(
       server.url,

@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 
 import { openDatabase } from '../../server/db/connection';
 import { serverCommand } from '../../scripts/start.mjs';
-import { startServer } from '../processes';
+import { type Running, startServer } from '../processes';
 
 export const REPLY_CONNECTIONS = 50;
 export const REPLY_P99_GOAL_MS = 50;
@@ -144,15 +144,14 @@ export async function discussionsOf(
   };
 }
 
-/** Starts the server built in `root` (the repository by default) on the base and measures it. */
-export async function measureRepliesOn(
+/** The server built in `root` (the repository by default) on a filled base, without limits. */
+export function startOnBase(
   port: number,
   env: Record<string, string | undefined>,
-  discussions: Discussions,
   root = serverCommand().cwd,
-): Promise<RepliesRun> {
+): Promise<Running> {
   const { command, args } = serverCommand();
-  const server = await startServer(command, args, {
+  return startServer(command, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -164,6 +163,16 @@ export async function measureRepliesOn(
     },
     port,
   });
+}
+
+/** Starts the server built in `root` (the repository by default) on the base and measures it. */
+export async function measureRepliesOn(
+  port: number,
+  env: Record<string, string | undefined>,
+  discussions: Discussions,
+  root = serverCommand().cwd,
+): Promise<RepliesRun> {
+  const server = await startOnBase(port, env, root);
   try {
     return await measureReplies(server.url, server.child.pid as number, discussions);
   } finally {
