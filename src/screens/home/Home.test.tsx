@@ -4,8 +4,8 @@ import {
 } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Image } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { base_image_path } from '../../data/config';
 import { loginStorage } from '../../data/storage';
