@@ -1,41 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, expectToast, openHome, signIn, test } from './fixtures';
-
-const PASSWORD = 'Jardin-Ete-2025';
-
-type Account = { nom: string; prenoms: string; email: string; password: string };
-
-function freshAccount(prenoms: string): Account {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  return { nom: 'Traoré', prenoms, email: `client.${stamp}@exemple.fr`, password: PASSWORD };
-}
-
-/** A field of the screen on top: the screens below it stay in the page, hidden from the user. */
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
-
-/** From the home tab, signed out: through the sign-in screen to registration, then back home. */
-async function register(page: Page, account: Account) {
-  await page.getByRole('button', { name: 'Connectez-vous' }).click();
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await expect(page.getByText('Inscription', { exact: true })).toBeVisible();
-  await field(page, 'Nom').fill(account.nom);
-  await field(page, 'Prénom(s)').fill(account.prenoms);
-  await field(page, 'Email').fill(account.email);
-  await field(page, 'Numero de téléphone').fill('+225 0102030405');
-  await field(page, 'Mot de passe').fill(account.password);
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await expectToast(page, 'Inscription réussie.');
-  await expectSignedInAs(page, `${account.nom} ${account.prenoms}`);
-}
-
-async function expectSignedInAs(page: Page, name: string) {
-  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Connectez-vous' })).toHaveCount(0);
-}
+import {
+  DEMO,
+  expect,
+  expectSignedInAs,
+  expectToast,
+  field,
+  freshAccount,
+  openHome,
+  register,
+  signIn,
+  test,
+} from './fixtures';
 
 async function openSettings(page: Page, name: string) {
   await page.getByRole('button', { name: new RegExp(name) }).click();

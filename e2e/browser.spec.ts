@@ -4,15 +4,12 @@ import {
   createAccount,
   expect,
   expectToast,
+  field,
   freshAccount,
   openHome,
   signIn,
   test,
 } from './fixtures';
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
 
 async function firstService(page: Page): Promise<{ id: string; name: string }> {
   const reply = await page.request.get('/api/services.php');

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { dayButton, monthIndex, showMonthOf } from './calendar';
-import { DEMO, expect, expectToast, openHome, signIn, test, withDatabase } from './fixtures';
+import {
+  DEMO,
+  expect,
+  expectToast,
+  openHome,
+  register,
+  signIn,
+  test,
+  withDatabase,
+} from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const HINT =
@@ -49,21 +58,6 @@ async function openCalendarTab(page: Page) {
     .toBe(Math.round((page.viewportSize()?.width ?? 390) / 2));
 }
 
-async function register(page: Page) {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  await page.getByRole('button', { name: 'Connectez-vous' }).click();
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-  await field('Nom').fill('Coulibaly');
-  await field('Prénom(s)').fill('Fanta');
-  await field('Email').fill(`calendrier.${stamp}@exemple.fr`);
-  await field('Numero de téléphone').fill('+225 0102030405');
-  await field('Mot de passe').fill('Jardin-Ete-2025');
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await expectToast(page, 'Inscription réussie.');
-  await expect(page.getByRole('tab', { name: 'Calendrier' })).toBeVisible();
-}
-
 test.describe('appointment calendar', () => {
   test('signed out, the Calendar tab opens the sign-in screen', async ({ page }) => {
     await openHome(page);
@@ -74,7 +68,12 @@ test.describe('appointment calendar', () => {
 
   test('a new customer sees the current month without any mark', async ({ page }) => {
     await openHome(page);
-    await register(page);
+    await register(page, {
+      nom: 'Coulibaly',
+      prenoms: 'Fanta',
+      email: `calendrier.${Date.now()}${Math.floor(Math.random() * 1e6)}@exemple.fr`,
+      password: 'Jardin-Ete-2025',
+    });
     await openCalendarTab(page);
     const today = browserToday();
     await showMonthOf(page, today, today);

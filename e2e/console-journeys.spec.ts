@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { dayButton, showMonthOf } from './calendar';
 import { LAPTOP, parisDay, staffContext, staffSignIn } from './console';
-import { expect, lastToast, openHome, test } from './fixtures';
+import { expect, lastToast, openHome, register, test } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 
@@ -15,20 +15,6 @@ async function openCalendarOn(page: Page, day: string) {
   await showMonthOf(page, parisDay(), day);
 }
 
-async function register(page: Page, nom: string, email: string) {
-  await page.getByRole('button', { name: 'Connectez-vous' }).click();
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-  await field('Nom').fill(nom);
-  await field('Prénom(s)').fill('Fanta');
-  await field('Email').fill(email);
-  await field('Numero de téléphone').fill('+225 0102030405');
-  await field('Mot de passe').fill('Jardin-Ete-2025');
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await expect(lastToast(page)).toHaveText('Inscription réussie.');
-  await expect(page.getByRole('tab', { name: 'Calendrier' })).toBeVisible();
-}
-
 test.describe('the company acts on what customers send', () => {
   test('a reservation becomes an intervention on the calendar, is moved, reviewed and the review published', async ({
     page,
@@ -38,7 +24,7 @@ test.describe('the company acts on what customers send', () => {
     const nom = `Traoré-${stamp}`;
     const email = `boucle.${stamp}@exemple.fr`;
     await openHome(page);
-    await register(page, nom, email);
+    await register(page, { nom, prenoms: 'Fanta', email, password: 'Jardin-Ete-2025' });
 
     // The customer reserves a pack.
     await page.getByRole('button', { name: 'Réserver ce pack' }).first().click();

@@ -2,23 +2,17 @@ import type { Page } from '@playwright/test';
 
 import { dayButton } from './calendar';
 import { LAPTOP, parisDay, staffContext, staffSignIn } from './console';
-import { expect, expectToast, openHome, test, waitForMail, waitForStill } from './fixtures';
+import {
+  expect,
+  expectToast,
+  openHome,
+  register,
+  test,
+  waitForMail,
+  waitForStill,
+} from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
-
-async function register(page: Page, nom: string, email: string, password: string) {
-  await page.getByRole('button', { name: 'Connectez-vous' }).click();
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  const field = (label: string) => page.getByRole('textbox', { name: label, exact: true });
-  await field('Nom').fill(nom);
-  await field('Prénom(s)').fill('Fanta');
-  await field('Email').fill(email);
-  await field('Numero de téléphone').fill('+225 0102030405');
-  await field('Mot de passe').fill(password);
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await expectToast(page, 'Inscription réussie.');
-  await expect(page.getByText(`${nom} Fanta`, { exact: true })).toBeVisible();
-}
 
 /** Staff opens the request sent under `nom` from the list of requests. */
 async function openRequest(staff: Page, nom: string) {
@@ -49,7 +43,7 @@ test.describe('the customer is told', () => {
     const email = `suivi.${stamp}@exemple.fr`;
     const password = 'Jardin-Ete-2025';
     await openHome(page);
-    await register(page, nom, email, password);
+    await register(page, { nom, prenoms: 'Fanta', email, password });
 
     // The customer reserves a pack in the app, signed in.
     await page.getByRole('button', { name: 'Réserver ce pack' }).first().click();

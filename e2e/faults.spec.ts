@@ -6,6 +6,8 @@ import {
   expect,
   expectToast,
   expectToastAbove,
+  field,
+  fillRegistration,
   freshAccount,
   openHome,
   signIn,
@@ -76,10 +78,6 @@ type WriteScreen = {
   /** A screenshot of the first failure, for a look. */
   shot?: string;
 };
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
 
 /** Signs in a new customer from the home tab; the account is made straight on the backend. */
 async function signInFresh(page: Page, prenoms: string) {
@@ -152,13 +150,7 @@ const SCREENS: WriteScreen[] = [
     open: async (page) => {
       const account = freshAccount('Salimata');
       await openHome(page);
-      await page.getByRole('button', { name: 'Connectez-vous' }).click();
-      await page.getByRole('button', { name: "S'inscrire" }).click();
-      await field(page, 'Nom').fill(account.nom);
-      await field(page, 'Prénom(s)').fill(account.prenoms);
-      await field(page, 'Email').fill(account.email);
-      await field(page, 'Numero de téléphone').fill('+225 0102030405');
-      await field(page, 'Mot de passe').fill(account.password);
+      await fillRegistration(page, account);
     },
     button: (page) => page.getByRole('button', { name: "S'inscrire" }),
     failed: 'Une erreur est survenue lors de la création de votre compte.',

@@ -167,6 +167,40 @@ export async function createAccount(page: Page, account = freshAccount()): Promi
   return account;
 }
 
+/** A field of the screen on top: the screens below it stay in the page, hidden from the user. */
+export function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** From the home tab, signed out: through the sign-in screen to registration, the form filled. */
+export async function fillRegistration(page: Page, account: Account) {
+  await page.getByRole('button', { name: 'Connectez-vous' }).click();
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await expect(page.getByText('Inscription', { exact: true })).toBeVisible();
+  await field(page, 'Nom').fill(account.nom);
+  await field(page, 'Prénom(s)').fill(account.prenoms);
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Numero de téléphone').fill('+225 0102030405');
+  await field(page, 'Mot de passe').fill(account.password);
+}
+
+/** Opens the account through the app's registration, from the home tab, and back home signed in. */
+export async function register(page: Page, account = freshAccount()): Promise<Account> {
+  await fillRegistration(page, account);
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await expectToast(page, 'Inscription réussie.');
+  await expectSignedInAs(page, `${account.nom} ${account.prenoms}`);
+  return account;
+}
+
+/** The home tab, signed in under `name`: the signed-in tabs, the name, no offer to sign in. */
+export async function expectSignedInAs(page: Page, name: string) {
+  await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Calendrier' })).toBeVisible();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Connectez-vous' })).toHaveCount(0);
+}
+
 /** The id of the account of this address (0 when none). */
 export function userIdOf(email: string): Promise<number> {
   return withDatabase(async (db) => {

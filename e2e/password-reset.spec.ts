@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
-import { expect, expectToast, openHome, signIn, test, waitForMail } from './fixtures';
+import {
+  expect,
+  expectToast,
+  field,
+  openHome,
+  register,
+  signIn,
+  test,
+  waitForMail,
+} from './fixtures';
 
 const SENT =
   'Si un compte correspond à cette adresse, un e-mail de réinitialisation vient de vous être envoyé.';
-
-function field(page: Page, label: string) {
-  return page.getByRole('textbox', { name: label, exact: true });
-}
 
 /** The reset link of the newest message the mail server received for `email`. */
 async function resetLinkFor(email: string): Promise<string> {
@@ -15,14 +20,7 @@ async function resetLinkFor(email: string): Promise<string> {
 }
 
 async function registerAndSignOut(page: Page, email: string, password: string) {
-  await page.getByRole('button', { name: 'Connectez-vous' }).click();
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await field(page, 'Nom').fill('Bamba');
-  await field(page, 'Prénom(s)').fill('Issa');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Numero de téléphone').fill('+225 0504030201');
-  await field(page, 'Mot de passe').fill(password);
-  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await register(page, { nom: 'Bamba', prenoms: 'Issa', email, password });
   await page.getByRole('button', { name: /Bamba Issa/ }).click();
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
