@@ -1,12 +1,7 @@
-import type { ImageSourcePropType } from 'react-native';
-import { Image, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { COLORS, hp, InterBoldText, InterMediumText, createScaledStyles } from '../../ui';
 import { monthTitle, weekDayNames } from './locale';
-
-// The widget's own arrow pictures, tinted in the palette.
-const PREVIOUS: ImageSourcePropType = require('react-native-calendars/src/calendar/img/previous.png');
-const NEXT: ImageSourcePropType = require('react-native-calendars/src/calendar/img/next.png');
 
 /** The month the widget shows (its own date type); only these two readings are used. */
 type ShownMonth = { getFullYear(): number; getMonth(): number };
@@ -24,11 +19,11 @@ export function MonthHeader({ month, addMonth, firstDay = 1 }: MonthHeaderProps)
   return (
     <View>
       <View style={styles.row}>
-        <Arrow picture={PREVIOUS} label="Mois précédent" onPress={() => addMonth?.(-1)} />
+        <Arrow towards="previous" label="Mois précédent" onPress={() => addMonth?.(-1)} />
         <View style={styles.band}>
           <InterBoldText text={title} textStyle={styles.title} />
         </View>
-        <Arrow picture={NEXT} label="Mois suivant" onPress={() => addMonth?.(1)} />
+        <Arrow towards="next" label="Mois suivant" onPress={() => addMonth?.(1)} />
       </View>
       <View style={styles.days}>
         {weekDayNames(firstDay).map((name) => (
@@ -40,11 +35,11 @@ export function MonthHeader({ month, addMonth, firstDay = 1 }: MonthHeaderProps)
 }
 
 function Arrow({
-  picture,
+  towards,
   label,
   onPress,
 }: {
-  picture: ImageSourcePropType;
+  towards: 'previous' | 'next';
   label: string;
   onPress: () => void;
 }) {
@@ -57,7 +52,10 @@ function Arrow({
       hitSlop={hp(1.5)}
       style={({ pressed }) => [styles.arrow, pressed ? styles.pressed : null]}
     >
-      <Image source={picture} style={styles.arrowPicture} />
+      {/* A chevron of two strokes, as sharp at every screen density as the text beside it. */}
+      <View style={styles.arrowBox}>
+        <View style={[styles.chevron, towards === 'previous' ? styles.previous : styles.next]} />
+      </View>
     </Pressable>
   );
 }
@@ -81,7 +79,16 @@ const useStyles = createScaledStyles(() => ({
   title: { color: COLORS.white, fontSize: hp(2) },
   arrow: { padding: hp(0.5) },
   pressed: { opacity: 0.5 },
-  arrowPicture: { width: hp(3), height: hp(3), tintColor: COLORS.green, resizeMode: 'contain' },
+  arrowBox: { width: hp(3), height: hp(3), alignItems: 'center', justifyContent: 'center' },
+  chevron: {
+    width: hp(1.4),
+    height: hp(1.4),
+    borderLeftWidth: hp(0.3),
+    borderBottomWidth: hp(0.3),
+    borderColor: COLORS.green,
+  },
+  previous: { transform: [{ translateX: hp(0.3) }, { rotate: '45deg' }] },
+  next: { transform: [{ translateX: -hp(0.3) }, { rotate: '-135deg' }] },
   // Same columns as the widget's weeks: seven equal cells.
   days: { flexDirection: 'row', marginTop: hp(1.5), marginBottom: hp(0.5) },
   day: { flex: 1, textAlign: 'center', color: COLORS.green, fontSize: hp(1.5) },
