@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { precompress, writeServiceWorker } from '../scripts/build-web.mjs';
+import { finishWebBuild, precompress } from '../scripts/build-web.mjs';
 import { median } from './processes';
 
 function exportPlatform(projectDir: string, outputDir: string, platform: 'web' | 'android') {
@@ -30,7 +30,7 @@ function exportPlatform(projectDir: string, outputDir: string, platform: 'web' |
 
 /**
  * The web export as the server is given it in production: brotli and gzip copies beside its files,
- * and for the app the service worker of its build.
+ * and for the app the first picture's preload and the service worker of its build.
  */
 export function exportWeb(
   projectDir: string,
@@ -38,8 +38,9 @@ export function exportWeb(
   { withWorker = false }: { withWorker?: boolean } = {},
 ): void {
   exportPlatform(projectDir, outputDir, 'web');
-  if (withWorker) writeServiceWorker(outputDir);
-  precompress(outputDir);
+  // The app as production serves it; the blank app as exported, with its compressed copies.
+  if (withWorker) finishWebBuild(outputDir);
+  else precompress(outputDir);
 }
 
 /** The Android bundle as a phone receives it: Hermes bytecode. */

@@ -108,9 +108,14 @@ export function writeServiceWorker(dir) {
 
 export function buildWeb({ force = false } = {}) {
   if (force || isWebBuildStale()) exportWeb();
-  preloadFirstPicture(join(root, 'dist'));
-  writeServiceWorker(join(root, 'dist'));
-  precompress(join(root, 'dist'));
+  finishWebBuild(join(root, 'dist'));
+}
+
+/** What an export of the app becomes before it is served: its preload, its worker, its copies. */
+export function finishWebBuild(dir) {
+  preloadFirstPicture(dir);
+  writeServiceWorker(dir);
+  precompress(dir);
 }
 
 function exportWeb() {
