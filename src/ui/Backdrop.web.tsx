@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { BackdropProps } from './Backdrop';
 
+export type { BackdropProps };
+
 /** The address of a bundled picture as the web build gives it (`{ uri, width, height }`). */
 function addressOf(source: ImageSourcePropType): string | undefined {
   if (typeof source === 'string') return source;

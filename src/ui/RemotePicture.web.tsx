@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { pictureSrcSet } from './pictureSources';
 import type { RemotePictureProps } from './RemotePicture';
 
+export type { RemotePictureProps };
+
 /**
  * The web's picture: an `<img>` that fills the box of `style` without stretching (object-fit), in
  * the format and at the width the browser picks from the server's copies, fetched only when near
