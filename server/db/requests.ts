@@ -17,10 +17,15 @@ export type RequestRow = Omit<Request, 'recherche'> &
   NamedPack &
   Pick<Pack, 'prix' | 'periodicite'>;
 
+// The requests lead and their pack is looked up by its key: the unary plus keeps SQLite from
+// starting at the few packs and sorting every request of each, which statistics that miss the newer
+// indexes make it choose.
 function selectRequests(db: Db) {
   return db
     .selectFrom('reservations as r')
-    .innerJoin('packs as p', 'p.id_tarif', 'r.id_tarif')
+    .innerJoin('packs as p', (join) =>
+      join.on(sql<SqlBool>`${sql.ref('p.id_tarif')} = +${sql.ref('r.id_tarif')}`),
+    )
     .select([
       'r.id_reservation',
       'r.id_tarif',

@@ -12,7 +12,7 @@ import { customerInterventions } from '../db/interventions';
 import { migrate } from '../db/migrate';
 import { INDEXES } from '../db/migrations/008_indexes';
 import { LIST_INDEXES } from '../db/migrations/012_list_indexes';
-import { countNewRequests, customerRequests } from '../db/requests';
+import { countNewRequests, customerRequests, pageRequests } from '../db/requests';
 import type { Schema } from '../db/schema';
 import { freshDatabase, freshPostgresUrl, TEST_DATABASE_URL } from './helpers';
 
@@ -241,4 +241,30 @@ describe('the plans of the reads that walk them', () => {
     expect(plan.filter((step) => /^SCAN (?!h$|hidden$)/.test(step))).toEqual([]);
     expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);
   });
+
+  // A base analysed before its newer indexes existed: statistics for the date index and the packs
+  // only, as a fill analysed and then upgraded leaves them.
+  onSqlite(
+    'the console’s requests walk their dates even with statistics that miss an index',
+    async () => {
+      file.exec(`ANALYZE;
+      DELETE FROM sqlite_stat1;
+      INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES
+        ('packs', NULL, '4'), ('reservations', 'reservations_date', '300000 1');
+      ANALYZE sqlite_schema;`);
+      try {
+        queries = [];
+        await pageRequests(db, 'sqlite', { state: null, query: '' }, { size: 50, cursor: null });
+        const [query] = queries as [CompiledQuery];
+        const plan = file
+          .prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
+          .all(...(query.parameters as unknown[]))
+          .map((step) => String((step as { detail: unknown }).detail));
+        expect(plan.join('\n')).toContain('INDEX reservations_date');
+        expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);
+      } finally {
+        file.exec('DELETE FROM sqlite_stat1; ANALYZE sqlite_schema;');
+      }
+    },
+  );
 });
