@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PAGE_PATHS, SCREEN_PATHS, TAB_PATHS } from '../../src/shell/addresses';
+import { PAGE_PATHS, SCREEN_PATHS, TAB_PATHS, WELCOME_PATHS } from '../../src/shell/addresses';
 import { ReplyCache } from '../cache';
 import type { AppContext } from '../context';
 import { findArticle, listPublishedArticles } from '../db/articles';
@@ -149,6 +149,17 @@ export function fillPage(template: string, meta: PageMeta): string {
   const end = template.indexOf(META_END);
   if (start === -1 || end < start) return template;
   return template.slice(0, start) + metaTags(meta) + template.slice(end + META_END.length);
+}
+
+/** The page's preload of the welcome screen's picture, which the build writes. */
+const FIRST_PICTURE_LINK = /\n? *<link rel="preload" as="image" data-first-picture[^>]*>/;
+
+/**
+ * The page for `path` (without its leading slash): only an address that may welcome keeps the
+ * welcome picture's preload, which any other page would fetch for nothing.
+ */
+export function pageForPath(page: string, path: string): string {
+  return WELCOME_PATHS.has(path.replace(/\/+$/, '')) ? page : page.replace(FIRST_PICTURE_LINK, '');
 }
 
 function pictureUrl(publicUrl: string, image: string): string | undefined {

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAGE_PATHS } from '../../src/shell/addresses';
 import type { AppContext } from '../context';
-import { fillPage, pageMeta } from './site';
+import { fillPage, pageForPath, pageMeta } from './site';
 
 const SERVER_PREFIXES = ['/api/', '/dashboard/', '/APIs/', '/reinitialisation'];
 
@@ -110,7 +110,7 @@ function pageRoutes(
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', CHECKED)
-        .send(fillPage(await template(), meta));
+        .send(pageForPath(fillPage(await template(), meta), address));
     });
   }
 }

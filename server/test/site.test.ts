@@ -8,6 +8,8 @@ import { startServer, stopServer, type TestServer } from './helpers';
 import { signedInStaff } from './staff';
 
 const BASE = 'http://jardin.test:8080';
+const WELCOME_PRELOAD =
+  '<link rel="preload" as="image" data-first-picture type="image/webp" imagesrcset="/assets/onboard.webp 1x" fetchpriority="high" />';
 
 let server: TestServer;
 let webDir: string;
@@ -15,7 +17,12 @@ let webDir: string;
 beforeAll(async () => {
   // The real page template stands in for the build's page.
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-site-'));
-  fs.copyFileSync(path.join(__dirname, '../../public/index.html'), path.join(webDir, 'index.html'));
+  // With the welcome picture's preload that the build writes into it.
+  const template = fs.readFileSync(path.join(__dirname, '../../public/index.html'), 'utf8');
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    template.replace('</head>', `  ${WELCOME_PRELOAD}\n  </head>`),
+  );
   server = await startServer({ WEB_DIR: webDir });
 });
 
@@ -33,6 +40,20 @@ function metaContents(html: string, key: string): string[] {
 function locs(xml: string): string[] {
   return [...xml.matchAll(/<loc>([^<]*)<\/loc>/g)].map((match) => match[1] ?? '');
 }
+
+test.each([
+  ['/', true],
+  ['/bienvenue', true],
+  ['/presentation', true],
+  ['/blog', false],
+  ['/calendrier', false],
+  ['/connexion', false],
+])('the page at %p preloads the welcome picture: %p', async (url, isPreloaded) => {
+  const response = await server.app.inject(url);
+  expect(response.statusCode).toBe(200);
+  expect(response.body.includes(WELCOME_PRELOAD)).toBe(isPreloaded);
+  expect(response.body).toContain('<div id="root"></div>');
+});
 
 test('robots.txt keeps crawlers off the API and the console and names the sitemap', async () => {
   const response = await server.app.inject('/robots.txt');

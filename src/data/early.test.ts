@@ -2,7 +2,7 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { fakeBackend, type FakeBackend, type Reply } from '../test/fetch';
 import { asList } from './records';
-import { getFirst, startEarly, useLoadedOnce } from './early';
+import { BANNER, earlyReply, getFirst, startEarly, useLoadedOnce } from './early';
 
 // An endpoint without a reply fails as without a connection.
 const routes: Record<string, Reply> = {};
@@ -46,6 +46,18 @@ describe('requests started early', () => {
     reply('categories', [{ id_domaine: 1 }]);
     await expect(getFirst('categories', () => undefined)).resolves.toEqual([{ id_domaine: 1 }]);
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("asks the banner service for the banner, without the API's session headers", async () => {
+    routes['/APIs/sylvora/pubs/banniere'] = { body: [{ file: 'https://pubs.example/b.png' }] };
+    startEarly([BANNER]);
+    await expect(earlyReply(BANNER)).resolves.toEqual([{ file: 'https://pubs.example/b.png' }]);
+    await expect(getFirst(BANNER, () => undefined)).resolves.toEqual([
+      { file: 'https://pubs.example/b.png' },
+    ]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0]?.[0]).toMatch(/\/APIs\/sylvora\/pubs\/banniere$/);
+    expect(earlyReply(BANNER)).toBeUndefined();
   });
 
   it('is a plain request when nothing was started', async () => {

@@ -1,8 +1,15 @@
 import { useEffect, useState } from 'react';
 
-import { get, type Callback } from './api';
+import { get, getPub, type Callback } from './api';
 
 const ignore = () => undefined;
+
+/** The banner's list, which comes from the banner service rather than from the company's API. */
+export const BANNER = 'banniere';
+
+function request(endpoint: string, callback: Callback): Promise<unknown> {
+  return endpoint === BANNER ? getPub() : get(endpoint, callback);
+}
 const started = new Map<string, Promise<unknown>>();
 const arrived = new Map<string, unknown>();
 
@@ -10,12 +17,17 @@ const arrived = new Map<string, unknown>();
 export function startEarly(endpoints: readonly string[]): void {
   for (const endpoint of endpoints) {
     if (started.has(endpoint)) continue;
-    const request = get(endpoint, ignore);
-    started.set(endpoint, request);
-    request.then((reply) => {
-      if (reply !== undefined && started.get(endpoint) === request) arrived.set(endpoint, reply);
+    const pending = request(endpoint, ignore);
+    started.set(endpoint, pending);
+    pending.then((reply) => {
+      if (reply !== undefined && started.get(endpoint) === pending) arrived.set(endpoint, reply);
     });
   }
+}
+
+/** The reply of the request started early for `endpoint` once it comes, if it was started. */
+export function earlyReply(endpoint: string): Promise<unknown> | undefined {
+  return started.get(endpoint);
 }
 
 /** The reply of the request started early for `endpoint`, if it is already here and not taken. */
@@ -41,7 +53,7 @@ export async function getFirst<T = unknown>(
       return reply as T;
     }
   }
-  return get<T>(endpoint, callback);
+  return (await request(endpoint, callback)) as T | undefined;
 }
 
 /**

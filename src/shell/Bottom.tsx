@@ -4,7 +4,7 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { ImageSourcePropType } from 'react-native';
-import { useMemo } from 'react';
+import { useMemo, type ComponentType } from 'react';
 import { Image, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { COLORS, hp, IMAGES, tabProps, useToastClearance, createScaledStyles } f
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import { lazyScreen } from './lazyScreen';
 import type { TabParamList } from './routes';
+import { CALENDAR_CODE } from './screenRegistry';
 import { ScreenFrame } from './ScreenFrame';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -43,13 +44,7 @@ const TABS: Record<TabName, TabEntry> = {
     inactive: IMAGES.inactiveService,
   },
   Calendar: {
-    // The month grid's library is large: it loads when the tab is first opened.
-    screen: gated(
-      lazyScreen(
-        () => import('../screens/calendar/Calendrier').then((module) => module.Calendrier),
-        'Calendrier',
-      ),
-    ),
+    screen: gated(lazyScreen(CALENDAR_CODE, 'Calendrier') as ComponentType<object>),
     label: 'Calendrier',
     active: IMAGES.activeCalendar,
     inactive: IMAGES.inactiveCalendar,

@@ -1,11 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { onboardStorage } from '../data/storage';
 import { Bottom } from './Bottom';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
-import { decideFirstLaunch } from './firstLaunch';
+import { isFirstLaunch as readFirstLaunch, markLaunched } from './firstLaunch';
 import { lazyScreen } from './lazyScreen';
 import { ScreenFrame } from './ScreenFrame';
 import { SCREEN_ENTRIES } from './screenRegistry';
@@ -31,8 +31,12 @@ const framed = ({ route, children }: { route: { name: string }; children: ReactE
 
 /** The screen stack, its first route, and the offline page in place of every screen. */
 export function MainRouter() {
-  // Decided once, synchronously, before the stack is first drawn.
-  const [isFirstLaunch] = useState(() => decideFirstLaunch(onboardStorage));
+  // Read once, synchronously, before the stack is first drawn, and written once that draw is on
+  // show: a first draw that waits for a screen's code is rendered again, and must choose the same.
+  const [isFirstLaunch] = useState(() => readFirstLaunch(onboardStorage));
+  useEffect(() => {
+    if (isFirstLaunch) markLaunched(onboardStorage);
+  }, [isFirstLaunch]);
   const isConnected = useIsConnected();
 
   return (

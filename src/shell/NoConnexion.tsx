@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Image, Platform, View } from 'react-native';
 
 import { COLORS } from '../ui/colors';
@@ -24,13 +25,41 @@ export function NoConnexion() {
   );
 }
 
+/** How long after the page's load the offline picture is fetched, once the first screen is done. */
+const PICTURE_DELAY_MS = 3000;
+
+/** Whether the page has loaded, and a moment has passed since. */
+function usePageSettled(): boolean {
+  const [isSettled, setIsSettled] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const loaded = () => {
+      timer = setTimeout(() => setIsSettled(true), PICTURE_DELAY_MS);
+    };
+    if (document.readyState === 'complete') loaded();
+    else window.addEventListener('load', loaded, { once: true });
+    return () => {
+      window.removeEventListener('load', loaded);
+      clearTimeout(timer);
+    };
+  }, []);
+  return isSettled;
+}
+
 /**
- * A browser fetches pictures over the network, which is gone when this page is needed:
- * the web build loads the picture once at start-up so the browser holds it.
+ * A browser fetches pictures over the network, which is gone when this page is needed: the web
+ * build loads the picture a moment after the page has loaded (after what the first screen needs), so
+ * the browser holds it.
  */
 export function OfflinePicturePreload() {
-  const styles = useStyles();
   if (Platform.OS !== 'web') return null;
+  return <LaterPicture />;
+}
+
+function LaterPicture() {
+  const styles = useStyles();
+  const isSettled = usePageSettled();
+  if (!isSettled) return null;
   return <Image source={IMAGES.noConnexion} style={styles.preload} accessibilityElementsHidden />;
 }
 

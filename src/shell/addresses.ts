@@ -35,3 +35,13 @@ export const TAB_PATHS = {
 export const PAGE_PATHS: readonly string[] = [
   ...new Set([...Object.values(SCREEN_PATHS), ...Object.values(TAB_PATHS)]),
 ];
+
+/**
+ * The addresses where the app itself decides, at each start, whether to welcome (the very first
+ * one) or to open the home tab: any other address opens its own screen.
+ */
+export const WELCOME_PATHS: ReadonlySet<string> = new Set([
+  SCREEN_PATHS.Home,
+  SCREEN_PATHS.MainOnboarding,
+  SCREEN_PATHS.StepOnboarding,
+]);

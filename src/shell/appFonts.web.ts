@@ -1,8 +1,28 @@
+import { useEffect } from 'react';
+
+import { FONTS } from '../ui/fonts';
+
 /**
- * In a browser the page itself declares the faces (compact Latin WOFF2 files shown with
- * `font-display: swap`; only the bold one, which the page draws first, is preloaded), so the first
- * screen never waits for them.
+ * In a browser the faces (compact Latin WOFF2 files) are declared once the first screen is drawn:
+ * its text shows at once in the system's face and takes the app's when it comes, and the faces
+ * do not hold back the scripts and pictures that the first screen needs. Each is fetched when
+ * text first asks for it.
  */
 export function useAppFonts(): boolean {
+  useEffect(declareFaces, []);
   return true;
+}
+
+// The set's `add`, which the DOM types in use do not list.
+type Faces = FontFaceSet & { add(face: FontFace): void };
+
+let isDeclared = false;
+
+function declareFaces(): void {
+  if (isDeclared || typeof FontFace === 'undefined') return;
+  isDeclared = true;
+  for (const family of Object.values(FONTS)) {
+    const source = `url('/fonts/${family}.woff2') format('woff2')`;
+    (document.fonts as Faces).add(new FontFace(family, source, { display: 'swap' }));
+  }
 }

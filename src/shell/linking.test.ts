@@ -5,7 +5,8 @@ import {
 } from '@react-navigation/native';
 
 import type { Article } from '../data/records';
-import { LINKING, stateForPath } from './linking';
+import { firstScreenCode, LINKING, stateForPath } from './linking';
+import { CALENDAR_CODE, SCREENS } from './screenRegistry';
 import { forgetRecords } from './screenRecords';
 
 const ARTICLE: Article = {
@@ -98,5 +99,32 @@ describe('browser addresses', () => {
     '/blog/articles/5/commentaires',
   ])('an unknown record at %p falls back to the home tab', (path) => {
     expect(namesOf(path)).toEqual(['Home']);
+  });
+});
+
+describe('the first screen whose code a browser start fetches', () => {
+  test.each<[string, boolean, string | undefined]>([
+    ['/', false, 'MainOnboarding'],
+    ['/bienvenue', false, 'MainOnboarding'],
+    ['/', true, undefined],
+    ['/calendrier', true, 'Calendar'],
+    ['/calendrier', false, 'Calendar'],
+    ['/parametres/profil', true, 'EditProfil'],
+    // The home tab and the lists are in the first load already.
+    ['/services', true, undefined],
+    ['/blog/articles/99', true, undefined],
+  ])('%p, launched before: %p → %p', (path, hasLaunchedBefore, screen) => {
+    const expected =
+      screen === undefined
+        ? undefined
+        : screen === 'Calendar'
+          ? CALENDAR_CODE
+          : SCREENS[screen as 'MainOnboarding' | 'EditProfil'].load;
+    expect(firstScreenCode(path, hasLaunchedBefore)).toBe(expected);
+  });
+
+  test('an article shown in this tab fetches the article screen', () => {
+    pathOf({ routes: [{ name: 'DetailsArticle', params: { details: ARTICLE } }] });
+    expect(firstScreenCode('/blog/articles/12', true)).toBe(SCREENS.DetailsArticle.load);
   });
 });

@@ -5,9 +5,9 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 
-import { TAB_PATHS } from './addresses';
+import { TAB_PATHS, WELCOME_PATHS } from './addresses';
 import type { RootStackParamList } from './routes';
-import { SCREEN_ENTRIES } from './screenRegistry';
+import { CALENDAR_CODE, SCREEN_ENTRIES, SCREENS, type ScreenLoader } from './screenRegistry';
 
 /**
  * Browser addresses for the screens, so that the back and forward buttons walk through them and
@@ -26,9 +26,6 @@ function hasDetails(route: AnyRoute): boolean {
   const params = route.params as { details?: unknown } | undefined;
   return params?.details !== undefined && params.details !== null;
 }
-
-// The app decides at each start whether to welcome: these addresses leave the choice to it.
-const WELCOME_PATHS = new Set(['', 'bienvenue', 'presentation']);
 
 /**
  * The stack an address asks for, without the screens whose record this tab does not know (an
@@ -64,3 +61,24 @@ export const LINKING: LinkingOptions<RootStackParamList> = {
     ) as NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'],
   },
 };
+
+/** The screens whose code comes in a file of its own, by route name (the stack's and the tabs'). */
+const SCREEN_CODE: Record<string, ScreenLoader | undefined> = {
+  ...Object.fromEntries(SCREEN_ENTRIES.map(({ name, load }) => [name, load])),
+  Calendar: CALENDAR_CODE,
+};
+
+/**
+ * The code of the screen a browser start opens at `path`, when it comes in a file of its own: the
+ * welcome on a first visit, else the screen the address names (a tab within the home tabs).
+ */
+export function firstScreenCode(
+  path: string,
+  hasLaunchedBefore: boolean,
+): ScreenLoader | undefined {
+  const state = stateForPath(path, LINKING.config);
+  if (state === undefined) return hasLaunchedBefore ? undefined : SCREENS.MainOnboarding.load;
+  let route = state.routes[state.index ?? state.routes.length - 1];
+  while (route?.state) route = route.state.routes[route.state.index ?? 0];
+  return route ? SCREEN_CODE[route.name] : undefined;
+}

@@ -37,6 +37,11 @@ const accountScreens = () => import('../screens/account/screens');
 const authScreens = () => import('../screens/auth/screens');
 const blogScreens = () => import('../screens/blog/screens');
 
+/** The Calendar tab's code: the month grid's library is large, so it comes when first needed. */
+export const CALENDAR_CODE = code(() =>
+  import('../screens/calendar/Calendrier').then((m) => m.Calendrier),
+);
+
 /**
  * Every route of the screen stack, in one place: the navigator, the browser addresses, the titles
  * and the route parameters (`RootStackParamList`) come from here. `Home` is the tab host.

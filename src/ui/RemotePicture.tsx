@@ -26,3 +26,8 @@ export function RemotePicture({ uri, resizeMode = 'cover', style, testID }: Remo
     />
   );
 }
+
+/** Fetches the picture at `uri` before it is drawn, so that it is at hand when it is. */
+export function preloadRemotePicture(uri: string, _sizes: string): void {
+  Image.prefetch(uri).catch(() => undefined);
+}

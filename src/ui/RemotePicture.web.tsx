@@ -44,4 +44,16 @@ export function RemotePicture({
   );
 }
 
+/**
+ * Fetches the copy that a `RemotePicture` of these `sizes` will draw, at the first screen's
+ * priority, so that it is at hand when the picture is drawn.
+ */
+export function preloadRemotePicture(uri: string, sizes: string): void {
+  const picture = new window.Image();
+  picture.fetchPriority = 'high';
+  picture.sizes = sizes;
+  picture.srcset = pictureSrcSet(uri) ?? '';
+  picture.src = uri;
+}
+
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });

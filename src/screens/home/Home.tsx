@@ -1,6 +1,7 @@
 import { FlatList, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSeenOnce } from '../../shell/seenOnce';
 import { COLORS, InterBoldText } from '../../ui';
 import { Blog } from '../blog/Blog';
 import { Packs } from '../packs/Packs';
@@ -26,21 +27,24 @@ function renderSection({ item }: { item: Section }) {
 
 /** The home tab: greeting, banner, services, packs and the blog preview, in one list. */
 export function Home() {
+  const wasSeen = useSeenOnce();
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <StatusBar barStyle="dark-content" backgroundColor={COLORS.lightGreen2} />
       {/* The tab shows no title of its own; screen readers still hear where they are. */}
       <InterBoldText text="Accueil" heading={1} textStyle={styles.unseenTitle} />
-      <FlatList
-        data={SECTIONS}
-        keyExtractor={(item) => item}
-        renderItem={renderSection}
-        ListHeaderComponent={HeaderProfil}
-        showsVerticalScrollIndicator={false}
-        overScrollMode="never"
-        bounces={false}
-        style={styles.list}
-      />
+      {wasSeen ? (
+        <FlatList
+          data={SECTIONS}
+          keyExtractor={(item) => item}
+          renderItem={renderSection}
+          ListHeaderComponent={HeaderProfil}
+          showsVerticalScrollIndicator={false}
+          overScrollMode="never"
+          bounces={false}
+          style={styles.list}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

@@ -1,31 +1,37 @@
-import { useEffect, useState } from 'react';
-
-import { getPub } from '../../data/api';
+import { BANNER, earlyReply, useLoadedOnce } from '../../data/early';
 import { asList, type Banner } from '../../data/records';
-import { COLORS, hp, createScaledStyles, RemotePicture } from '../../ui';
+import { COLORS, hp, createScaledStyles, preloadRemotePicture, RemotePicture } from '../../ui';
+
+/** The banner spans the page. */
+const SIZES = '100vw';
 
 /** The promotional banner under the greeting: the first banner of the service, else a grey box. */
 export function PuBanniere() {
   const styles = useStyles();
-  const [banner, setBanner] = useState<Banner | undefined>(undefined);
-
-  useEffect(() => {
-    async function handleGetPub() {
-      const [first] = asList<Banner>(await getPub()) ?? [];
-      if (first) setBanner(first);
-    }
-    handleGetPub();
-  }, []);
+  const banner = useLoadedOnce<Banner | undefined>(BANNER, firstBanner, undefined);
 
   return (
     <RemotePicture
       testID="banner"
       uri={banner?.file || undefined}
-      sizes="100vw"
+      sizes={SIZES}
       isPriority
       style={styles.box}
     />
   );
+}
+
+/** The list's first banner; a list without one leaves the grey box. */
+function firstBanner(reply: unknown): Banner | undefined {
+  return asList<Banner>(reply)?.[0];
+}
+
+/** Fetches the first banner's picture as soon as the list started early brings it. */
+export function preloadBanner(): void {
+  void earlyReply(BANNER)?.then((reply) => {
+    const file = firstBanner(reply)?.file;
+    if (file) preloadRemotePicture(file, SIZES);
+  });
 }
 
 const useStyles = createScaledStyles(() => ({
