@@ -32,6 +32,36 @@ test.describe('the website', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
+  test('a page asks for the code of the screen its address opens with its own scripts', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.endsWith('.js')) scripts.push(pathname);
+    });
+    for (const [address, file] of [
+      ['/', /\/MainOnboarding-[0-9a-f]{32}\.js$/],
+      ['/calendrier', /\/Calendrier-[0-9a-f]{32}\.js$/],
+    ] as const) {
+      scripts.length = 0;
+      await page.goto(address);
+      const preload = page.locator('link[rel="preload"][as="script"]');
+      await expect(preload).toHaveCount(1);
+      const href = (await preload.getAttribute('href')) ?? '';
+      expect(href).toMatch(file);
+      // The first visit welcomes; the calendar, signed out, leads to the sign-in.
+      await expect(
+        page.getByRole('button', {
+          name: address === '/' ? 'Commencer' : 'Connexion',
+          exact: true,
+        }),
+      ).toBeVisible();
+      // The screen's code is the file the page asked for, and nothing else of its kind.
+      expect(scripts.filter((script) => file.test(script))).toEqual([href]);
+    }
+  });
+
   test('a second visit without network opens the app from its cache, on its offline screen', async ({
     page,
     context,

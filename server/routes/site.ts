@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { PAGE_PATHS, SCREEN_PATHS, TAB_PATHS, WELCOME_PATHS } from '../../src/shell/addresses';
+import {
+  PAGE_PATHS,
+  SCREEN_CODE_MODULES,
+  SCREEN_PATHS,
+  TAB_PATHS,
+  WELCOME_PATHS,
+} from '../../src/shell/addresses';
 import { ReplyCache } from '../cache';
 import type { AppContext } from '../context';
 import { findArticle, listPublishedArticles } from '../db/articles';
@@ -154,12 +160,44 @@ export function fillPage(template: string, meta: PageMeta): string {
 /** The page's preload of the welcome screen's picture, which the build writes. */
 const FIRST_PICTURE_LINK = /\n? *<link rel="preload" as="image" data-first-picture[^>]*>/;
 
+/** Where the web export puts its scripts, as an address. */
+export const SCRIPTS_PATH = '/_expo/static/js/web';
+
+/** The screen an address pattern opens, by its route name (a tab's, within the home tabs). */
+const SCREEN_OF_PATTERN = new Map<string, string>([
+  ...Object.entries(TAB_PATHS).map(([name, pattern]) => [pattern, name] as const),
+  ...Object.entries(SCREEN_PATHS).map(([name, pattern]) => [pattern, name] as const),
+]);
+
+/**
+ * The script file holding the code of the screen that `path` opens, when it has one of its own;
+ * an address that may welcome opens the welcome on a first visit. `scripts` are the export's
+ * script file names.
+ */
+export function screenCodeFile(path: string, scripts: readonly string[]): string | undefined {
+  const bare = path.replace(/\/+$/, '');
+  const pattern = WELCOME_PATHS.has(bare) ? SCREEN_PATHS.MainOnboarding : matchPage(bare)?.pattern;
+  const name = pattern === undefined ? undefined : SCREEN_OF_PATTERN.get(pattern);
+  const module = name && SCREEN_CODE_MODULES[name as keyof typeof SCREEN_CODE_MODULES];
+  if (!module) return undefined;
+  const file = scripts.find((script) => new RegExp(`^${module}-[0-9a-f]{32}\\.js$`).test(script));
+  return file === undefined ? undefined : `${SCRIPTS_PATH}/${file}`;
+}
+
 /**
  * The page for `path` (without its leading slash): only an address that may welcome keeps the
- * welcome picture's preload, which any other page would fetch for nothing.
+ * welcome picture's preload, which any other page would fetch for nothing; the code of the
+ * screen the address opens, when it has a file of its own, is fetched with the page's scripts.
  */
-export function pageForPath(page: string, path: string): string {
-  return WELCOME_PATHS.has(path.replace(/\/+$/, '')) ? page : page.replace(FIRST_PICTURE_LINK, '');
+export function pageForPath(page: string, path: string, scripts: readonly string[]): string {
+  const welcomes = WELCOME_PATHS.has(path.replace(/\/+$/, ''));
+  const kept = welcomes ? page : page.replace(FIRST_PICTURE_LINK, '');
+  const code = screenCodeFile(path, scripts);
+  if (code === undefined) return kept;
+  return kept.replace(
+    '</head>',
+    `  <link rel="preload" as="script" href="${escapeMarkup(code)}" />\n  </head>`,
+  );
 }
 
 function pictureUrl(publicUrl: string, image: string): string | undefined {

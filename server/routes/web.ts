@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAGE_PATHS } from '../../src/shell/addresses';
 import type { AppContext } from '../context';
-import { fillPage, pageForPath, pageMeta } from './site';
+import { fillPage, pageForPath, pageMeta, SCRIPTS_PATH } from './site';
 
 const SERVER_PREFIXES = ['/api/', '/dashboard/', '/APIs/', '/reinitialisation'];
 
@@ -82,14 +82,26 @@ export function sendPageNotFound(reply: FastifyReply): FastifyReply {
     .send(NOT_FOUND_PAGE);
 }
 
-/** The build's page, read again whenever the build is made anew under the running server. */
-function pageTemplate(file: string): () => Promise<string> {
-  let kept: { mtimeMs: number; text: string } | null = null;
+type Template = { text: string; scripts: readonly string[] };
+
+/**
+ * The build's page and the names of its script files, read again whenever the build is made anew
+ * under the running server.
+ */
+function pageTemplate(webDir: string): () => Promise<Template> {
+  const file = path.join(webDir, 'index.html');
+  const scriptsDir = path.join(webDir, ...SCRIPTS_PATH.split('/'));
+  let kept: { mtimeMs: number; template: Template } | null = null;
   return async () => {
     const { mtimeMs } = await fs.promises.stat(file);
-    if (kept?.mtimeMs !== mtimeMs)
-      kept = { mtimeMs, text: await fs.promises.readFile(file, 'utf8') };
-    return kept.text;
+    if (kept?.mtimeMs !== mtimeMs) {
+      const [text, scripts] = await Promise.all([
+        fs.promises.readFile(file, 'utf8'),
+        fs.promises.readdir(scriptsDir).catch(() => [] as string[]),
+      ]);
+      kept = { mtimeMs, template: { text, scripts } };
+    }
+    return kept.template;
   };
 }
 
@@ -100,17 +112,18 @@ function pageTemplate(file: string): () => Promise<string> {
 function pageRoutes(
   app: FastifyInstance,
   context: AppContext,
-  template: () => Promise<string>,
+  template: () => Promise<Template>,
 ): void {
   for (const pattern of PAGE_PATHS) {
     app.get(`/${pattern}`, async (request, reply) => {
       const address = (request.url.split('?')[0] ?? '').replace(/^\/+/, '');
       const meta = await pageMeta(context, address);
       if (meta === null) return sendPageNotFound(reply);
+      const { text, scripts } = await template();
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', CHECKED)
-        .send(pageForPath(fillPage(await template(), meta), address));
+        .send(pageForPath(fillPage(text, meta), address, scripts));
     });
   }
 }
@@ -130,7 +143,7 @@ export async function webRoutes(app: FastifyInstance, context: AppContext): Prom
         response.setHeader('cache-control', webCacheControl(filePath));
       },
     });
-    pageRoutes(app, context, pageTemplate(path.join(settings.webDir, 'index.html')));
+    pageRoutes(app, context, pageTemplate(settings.webDir));
     return;
   }
   app.get('/', async (_request, reply) =>

@@ -8,6 +8,13 @@ import { startServer, stopServer, type TestServer } from './helpers';
 import { signedInStaff } from './staff';
 
 const BASE = 'http://jardin.test:8080';
+const HASH = '0123456789abcdef0123456789abcdef';
+const SCRIPTS = {
+  main: `index-${HASH}.js`,
+  welcome: `MainOnboarding-${HASH}.js`,
+  blog: `blogScreens-${HASH}.js`,
+  calendar: `Calendrier-${HASH}.js`,
+};
 const WELCOME_PRELOAD =
   '<link rel="preload" as="image" data-first-picture type="image/webp" imagesrcset="/assets/onboard.webp 1x" fetchpriority="high" />';
 
@@ -23,6 +30,10 @@ beforeAll(async () => {
     path.join(webDir, 'index.html'),
     template.replace('</head>', `  ${WELCOME_PRELOAD}\n  </head>`),
   );
+  // And the export's script files, named after their modules.
+  const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(scripts, { recursive: true });
+  for (const name of Object.values(SCRIPTS)) fs.writeFileSync(path.join(scripts, name), '');
   server = await startServer({ WEB_DIR: webDir });
 });
 
@@ -41,19 +52,29 @@ function locs(xml: string): string[] {
   return [...xml.matchAll(/<loc>([^<]*)<\/loc>/g)].map((match) => match[1] ?? '');
 }
 
-test.each([
-  ['/', true],
-  ['/bienvenue', true],
-  ['/presentation', true],
-  ['/blog', false],
-  ['/calendrier', false],
-  ['/connexion', false],
-])('the page at %p preloads the welcome picture: %p', async (url, isPreloaded) => {
-  const response = await server.app.inject(url);
-  expect(response.statusCode).toBe(200);
-  expect(response.body.includes(WELCOME_PRELOAD)).toBe(isPreloaded);
-  expect(response.body).toContain('<div id="root"></div>');
-});
+test.each<[string, boolean, keyof typeof SCRIPTS | null]>([
+  ['/', true, 'welcome'],
+  ['/bienvenue', true, 'welcome'],
+  ['/presentation', true, 'welcome'],
+  ['/blog', false, null],
+  ['/blog/articles/1', false, 'blog'],
+  ['/blog/articles/1/commentaires', false, 'blog'],
+  ['/calendrier', false, 'calendar'],
+  // Its code is in a file that this build does not have.
+  ['/connexion', false, null],
+])(
+  'the page at %p preloads the welcome picture: %p, and the code of its screen: %p',
+  async (url, isPreloaded, script) => {
+    const response = await server.app.inject(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body.includes(WELCOME_PRELOAD)).toBe(isPreloaded);
+    const scripts = [...response.body.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)];
+    expect(scripts.map((match) => match[1])).toEqual(
+      script === null ? [] : [`/_expo/static/js/web/${SCRIPTS[script]}`],
+    );
+    expect(response.body).toContain('<div id="root"></div>');
+  },
+);
 
 test('robots.txt keeps crawlers off the API and the console and names the sitemap', async () => {
   const response = await server.app.inject('/robots.txt');

@@ -45,3 +45,30 @@ export const WELCOME_PATHS: ReadonlySet<string> = new Set([
   SCREEN_PATHS.MainOnboarding,
   SCREEN_PATHS.StepOnboarding,
 ]);
+
+/**
+ * The screens whose code a browser fetches in a file of its own, and the module it comes in: the
+ * web export names that file after the module (`<module>-<hash>.js`), and the server's page for
+ * the screen's address asks for it with the page's own scripts.
+ */
+export const SCREEN_CODE_MODULES: Partial<
+  Record<keyof typeof SCREEN_PATHS | keyof typeof TAB_PATHS, string>
+> = {
+  MainOnboarding: 'MainOnboarding',
+  StepOnboarding: 'Onboarding',
+  TakePack: 'TakePack',
+  Login: 'authScreens',
+  Register: 'authScreens',
+  ResetPass: 'authScreens',
+  Settings: 'accountScreens',
+  EditProfil: 'accountScreens',
+  Langues: 'accountScreens',
+  Aide: 'accountScreens',
+  Conditions: 'accountScreens',
+  DetailsArticle: 'blogScreens',
+  DetailsComment: 'blogScreens',
+  AllReviews: 'blogScreens',
+  DetailsService: 'DetailsService',
+  MesDemandes: 'MesDemandes',
+  Calendar: 'Calendrier',
+};

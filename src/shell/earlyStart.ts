@@ -4,6 +4,7 @@
 import { BANNER, startEarly } from '../data/early';
 import { FIRST_TIME_KEY, onboardStorage } from '../data/storage';
 import { preloadBanner } from '../screens/home/PuBanniere';
+import { fetchScreenCode } from './lazyScreen';
 import { firstScreenCode } from './linking';
 import { opensOnHome } from './startScreen';
 
@@ -17,5 +18,5 @@ if (opensOnHome(hasLaunchedBefore, path)) {
   const load = firstScreenCode(path, hasLaunchedBefore);
   // Once the entry file has run, which sets up how code files are fetched. A failed fetch is met
   // again, and reported, when the screen is built.
-  if (load) queueMicrotask(() => load().catch(() => undefined));
+  if (load) queueMicrotask(() => fetchScreenCode(load).catch(() => undefined));
 }

@@ -1,19 +1,51 @@
 import { useRoute } from '@react-navigation/native';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 
 import { ScreenLoading } from './ScreenBoundary';
+
+type Load<P> = () => Promise<ComponentType<P>>;
+
+/** Code asked for ahead of its screen's first build (`fetchScreenCode`), by its loader. */
+const fetchingAhead = new WeakMap<Load<never>, Promise<ComponentType<never>>>();
+const fetchedAhead = new WeakMap<Load<never>, ComponentType<never>>();
+
+/**
+ * Fetches a screen's code before the screen is first built, as the start does for the screen an
+ * address opens, while the rest of the app starts.
+ */
+export function fetchScreenCode<P>(load: Load<P>): Promise<void> {
+  const key = load as Load<never>;
+  const fetching = load() as Promise<ComponentType<never>>;
+  fetchingAhead.set(key, fetching);
+  return fetching.then(
+    (code) => void fetchedAhead.set(key, code),
+    (error: unknown) => {
+      fetchingAhead.delete(key);
+      throw error;
+    },
+  );
+}
+
+function Waiting() {
+  const route = useRoute();
+  return <ScreenLoading route={route.name} />;
+}
 
 /**
  * A screen whose code is fetched the first time it is built: on the web, the export puts what
  * only it needs (and its libraries) in a file of its own, off the first load. Each build asks for
  * the code anew, so that a screen built again after a failed fetch (its frame's "Réessayer")
  * fetches it again instead of failing at once.
+ *
+ * Code already on its way (`fetchScreenCode`) is waited for with a plain update rather than by
+ * suspending: React holds a revealed waiting frame a moment longer, which would delay the screen.
  */
 export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: Load<P>,
   name: string,
   { isEager = false }: { isEager?: boolean } = {},
 ): ComponentType<P> {
+  const key = load as Load<never>;
   // Once here, the code is drawn at once, without a frame of waiting.
   let arrived: ComponentType<P> | undefined;
   const fetchScreen = async () => {
@@ -24,10 +56,26 @@ export function lazyScreen<P extends object>(
   if (isEager) fetchScreen().catch(() => undefined);
   function LazyScreen(props: P) {
     const route = useRoute();
-    const [Loaded] = useState(() => arrived ?? lazy(fetchScreen));
+    const [Code, setCode] = useState<ComponentType<P>>(
+      () =>
+        arrived ??
+        (fetchedAhead.get(key) as ComponentType<P> | undefined) ??
+        (fetchingAhead.has(key) ? Waiting : lazy(fetchScreen)),
+    );
+    useEffect(() => {
+      if (Code !== Waiting) return;
+      let isShown = true;
+      const take = (code: ComponentType<P>) => isShown && setCode(() => code);
+      const fetching = fetchingAhead.get(key) as Promise<ComponentType<P>> | undefined;
+      if (fetching) fetching.then(take, () => take(lazy(fetchScreen)));
+      else take(lazy(fetchScreen));
+      return () => {
+        isShown = false;
+      };
+    }, [Code]);
     return (
       <Suspense fallback={<ScreenLoading route={route.name} />}>
-        <Loaded {...props} />
+        <Code {...props} />
       </Suspense>
     );
   }

@@ -33,9 +33,9 @@ function code(load: ScreenLoader): ScreenLoader {
 
 // Screens of one area come in one file, so that what they share is fetched with them rather than
 // with the first load.
-const accountScreens = () => import('../screens/account/screens');
-const authScreens = () => import('../screens/auth/screens');
-const blogScreens = () => import('../screens/blog/screens');
+const accountScreens = () => import('../screens/account/accountScreens');
+const authScreens = () => import('../screens/auth/authScreens');
+const blogScreens = () => import('../screens/blog/blogScreens');
 
 /** The Calendar tab's code: the month grid's library is large, so it comes when first needed. */
 export const CALENDAR_CODE = code(() =>
