@@ -1,4 +1,3 @@
-import { startTransition, useEffect, useState } from 'react';
 import { FlatList, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,8 +11,6 @@ import { PuBanniere } from './PuBanniere';
 
 const SECTIONS = ['banner', 'services', 'packs', 'blog'] as const;
 type Section = (typeof SECTIONS)[number];
-/** What the first screen shows under the greeting; the sections below come once it is drawn. */
-const FIRST_SECTIONS = SECTIONS.slice(0, 2);
 
 function renderSection({ item }: { item: Section }) {
   switch (item) {
@@ -31,7 +28,6 @@ function renderSection({ item }: { item: Section }) {
 /** The home tab: greeting, banner, services, packs and the blog preview, in one list. */
 export function Home() {
   const wasSeen = useSeenOnce();
-  const isWhole = useWholeAfterFirstDraw(wasSeen);
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <StatusBar barStyle="dark-content" backgroundColor={COLORS.lightGreen2} />
@@ -39,7 +35,7 @@ export function Home() {
       <InterBoldText text="Accueil" heading={1} textStyle={styles.unseenTitle} />
       {wasSeen ? (
         <FlatList
-          data={isWhole ? SECTIONS : FIRST_SECTIONS}
+          data={SECTIONS}
           keyExtractor={(item) => item}
           renderItem={renderSection}
           ListHeaderComponent={HeaderProfil}
@@ -51,15 +47,6 @@ export function Home() {
       ) : null}
     </SafeAreaView>
   );
-}
-
-/** False for the first draw of the tab's content, then true (as a transition, drawn in slices). */
-function useWholeAfterFirstDraw(isDrawn: boolean): boolean {
-  const [isWhole, setIsWhole] = useState(false);
-  useEffect(() => {
-    if (isDrawn) startTransition(() => setIsWhole(true));
-  }, [isDrawn]);
-  return isWhole;
 }
 
 const styles = StyleSheet.create({
