@@ -11,6 +11,7 @@ import {
 import { markPlanned } from '../db/requests';
 import {
   get,
+  insertRequest,
   jsonHeaders,
   post,
   signUp,
@@ -56,28 +57,16 @@ afterAll(async () => {
   await stopServer(server);
 });
 
-async function addRequest(db: Db, user: Customer, rdv: number | null): Promise<number> {
-  const row = await db
-    .insertInto('reservations')
-    .values({
-      id_tarif: packId,
-      id_utilisateur: user.id,
-      nom: 'Kouassi',
-      prenoms: 'Mariam',
-      telephone: '+225 0102030405',
-      email: user.email,
-      adresse: 'Cocody, rue des Jardins',
-      date_souhaitee: '2027-04-10',
-      creneau_horaire: 'Matin (8h-12h)',
-      commentaire: '',
-      date_crea: new Date(NOW).toISOString(),
-      recherche: '',
-      etat: rdv === null ? 'nouvelle' : 'planifiee',
-      id_rdv: rdv,
-    })
-    .returning('id_reservation')
-    .executeTakeFirstOrThrow();
-  return row.id_reservation;
+function addRequest(db: Db, user: Customer, rdv: number | null): Promise<number> {
+  return insertRequest(db, {
+    id_tarif: packId,
+    id_utilisateur: user.id,
+    email: user.email,
+    date_souhaitee: '2027-04-10',
+    date_crea: new Date(NOW).toISOString(),
+    etat: rdv === null ? 'nouvelle' : 'planifiee',
+    id_rdv: rdv,
+  });
 }
 
 async function customer(): Promise<Fixture> {

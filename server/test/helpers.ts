@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { sql } from 'kysely';
+import { type Insertable, sql } from 'kysely';
 import { buildApp, type AppOptions } from '../app';
 import { systemClock } from '../clock';
 import { type Database, type Db, openDatabase } from '../db/connection';
@@ -143,6 +143,35 @@ export async function insertAccount(db: Db, email: string): Promise<number> {
     .returning('id_utilisateur')
     .executeTakeFirstOrThrow();
   return row.id_utilisateur;
+}
+
+type RequestRow = Insertable<Schema['reservations']>;
+
+/**
+ * A reservation request written straight into a base, with the contact details a customer's form
+ * would carry under `row`; returns its id.
+ */
+export async function insertRequest(
+  db: Db,
+  row: Pick<RequestRow, 'id_tarif' | 'id_utilisateur' | 'email' | 'date_crea' | 'etat'> &
+    Partial<RequestRow>,
+): Promise<number> {
+  const inserted = await db
+    .insertInto('reservations')
+    .values({
+      nom: 'Kouassi',
+      prenoms: 'Mariam',
+      telephone: '+225 0102030405',
+      adresse: 'Cocody, rue des Jardins',
+      date_souhaitee: '2027-03-29',
+      creneau_horaire: 'Matin (8h-12h)',
+      commentaire: '',
+      recherche: '',
+      ...row,
+    })
+    .returning('id_reservation')
+    .executeTakeFirstOrThrow();
+  return inserted.id_reservation;
 }
 
 /** Resolves once `check` holds; throws after `ms` (work the server does after its reply). */

@@ -4,6 +4,7 @@ import {
   body,
   countRows,
   get,
+  insertRequest,
   jsonHeaders,
   signUp,
   startServer,
@@ -53,28 +54,16 @@ async function addRequest(
           .executeTakeFirstOrThrow()
       ).id_rdv
     : null;
-  const row = await server.db
-    .insertInto('reservations')
-    .values({
-      id_tarif: packId,
-      id_utilisateur: user.id,
-      nom: 'Kouassi',
-      prenoms: 'Mariam',
-      telephone: '+225 0102030405',
-      email: user.email,
-      adresse: 'Cocody, rue des Jardins',
-      date_souhaitee: '2027-03-29',
-      creneau_horaire: 'Matin (8h-12h)',
-      commentaire: '',
-      date_crea: new Date(now).toISOString(),
-      recherche: '',
-      etat,
-      id_rdv: rdv,
-      ...changes,
-    })
-    .returning('id_reservation')
-    .executeTakeFirstOrThrow();
-  return { id: row.id_reservation, rdv };
+  const id = await insertRequest(server.db, {
+    id_tarif: packId,
+    id_utilisateur: user.id,
+    email: user.email,
+    date_crea: new Date(now).toISOString(),
+    etat,
+    id_rdv: rdv,
+    ...changes,
+  });
+  return { id, rdv };
 }
 
 function change(name: string, token: string | undefined, payload: Record<string, unknown>) {

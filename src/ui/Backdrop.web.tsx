@@ -2,6 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
 import type { BackdropProps } from './Backdrop';
+import { CoveringImg } from './CoveringImg';
 
 export type { BackdropProps };
 
@@ -22,23 +23,7 @@ export function Backdrop({ source, style, isPriority = false, children }: Backdr
   const uri = addressOf(source);
   return (
     <View style={[styles.box, style]}>
-      {uri ? (
-        <img
-          src={uri}
-          alt=""
-          aria-hidden
-          draggable={false}
-          fetchPriority={isPriority ? 'high' : 'auto'}
-          decoding="async"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-          }}
-        />
-      ) : null}
+      {uri ? <CoveringImg src={uri} fetchPriority={isPriority ? 'high' : 'auto'} /> : null}
       {children}
     </View>
   );

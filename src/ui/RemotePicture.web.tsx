@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { CoveringImg } from './CoveringImg';
 import { pictureSrcSet } from './pictureSources';
 import type { RemotePictureProps } from './RemotePicture';
 
@@ -21,23 +22,13 @@ export function RemotePicture({
   return (
     <View style={[styles.box, style]} testID={testID}>
       {uri ? (
-        <img
+        <CoveringImg
           src={uri}
           srcSet={pictureSrcSet(uri)}
           sizes={sizes}
-          alt=""
-          aria-hidden
-          draggable={false}
           loading={isPriority ? 'eager' : 'lazy'}
           fetchPriority={isPriority ? 'high' : 'auto'}
-          decoding="async"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: resizeMode,
-          }}
+          fit={resizeMode}
         />
       ) : null}
     </View>
