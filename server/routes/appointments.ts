@@ -6,6 +6,7 @@ import { localAt } from '../dates';
 import { findAppointment, listAppointments, reviewAppointment } from '../db/appointments';
 import { ClientError, Form, queryId, success } from '../http';
 import { checkText } from '../validation';
+import { integer, listOf, orNull, text } from './reply-schema';
 
 export type AppointmentRecord = {
   id_rdv: number;
@@ -18,30 +19,16 @@ export type AppointmentRecord = {
   accord_client: boolean | null;
 };
 
-const text = { type: 'string' } as const;
-const orNull = (type: string) => ({ type: [type, 'null'] });
-
-/** The reply's schema: the list is serialised from it, field by field. */
-const APPOINTMENT_LIST = {
-  response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id_rdv: { type: 'integer' },
-          date_rdv: text,
-          heure: text,
-          adresse: text,
-          service: orNull('string'),
-          note: orNull('integer'),
-          commentaire: orNull('string'),
-          accord_client: orNull('boolean'),
-        },
-      },
-    },
-  },
-};
+const APPOINTMENT_LIST = listOf({
+  id_rdv: integer,
+  date_rdv: text,
+  heure: text,
+  adresse: text,
+  service: orNull('string'),
+  note: orNull('integer'),
+  commentaire: orNull('string'),
+  accord_client: orNull('boolean'),
+});
 
 function readNote(form: Form): number {
   const raw = form.text('note');

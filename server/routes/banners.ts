@@ -2,24 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { sendList } from '../cache';
 import type { AppContext } from '../context';
 import { listBanners } from '../db/banners';
+import { integer, listOf, text } from './reply-schema';
 
 export type BannerRecord = { id_banniere: number; titre: string; file: string };
 
-const BANNER_LIST = {
-  response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id_banniere: { type: 'integer' },
-          titre: { type: 'string' },
-          file: { type: 'string' },
-        },
-      },
-    },
-  },
-};
+const BANNER_LIST = listOf({ id_banniere: integer, titre: text, file: text });
 
 /** The home banner, as the promotional service serves it. */
 export function bannerRoutes(app: FastifyInstance, { db, settings, replies }: AppContext): void {

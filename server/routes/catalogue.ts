@@ -6,16 +6,9 @@ import { type DomainListing, listDomains } from '../db/domains';
 import { listPacks } from '../db/packs';
 import { listServices } from '../db/services';
 import { ClientError, queryId } from '../http';
+import { integer, listOf, text } from './reply-schema';
 
 export type CategoryRecord = DomainListing & { articles: ArticleListing[] };
-
-const text = { type: 'string' } as const;
-const integer = { type: 'integer' } as const;
-
-/** Reply schemas: the lists are serialised from them, field by field. */
-const listOf = (properties: Record<string, unknown>) => ({
-  response: { 200: { type: 'array', items: { type: 'object', properties } } },
-});
 
 const ARTICLE = {
   id_article: integer,

@@ -8,33 +8,22 @@ import { isForeignKeyViolation } from '../db/connection';
 import { lockUser } from '../db/users';
 import { ClientError, Form, queryId, success } from '../http';
 import { checkText } from '../validation';
+import { integer, listOf, orNull, text } from './reply-schema';
 
 export const DELETED_AUTHOR = 'Compte supprimé';
 
-const text = { type: 'string' } as const;
-const id = { type: 'integer' } as const;
-const optionalId = { type: ['integer', 'null'] } as const;
+const optionalId = orNull('integer');
 
-const COMMENT_LIST = {
-  response: {
-    200: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id_commentaire: id,
-          parent: optionalId,
-          id_utilisateur: optionalId,
-          nom: text,
-          prenoms: text,
-          commentaire: text,
-          date_crea: text,
-          note: optionalId,
-        },
-      },
-    },
-  },
-};
+const COMMENT_LIST = listOf({
+  id_commentaire: integer,
+  parent: optionalId,
+  id_utilisateur: optionalId,
+  nom: text,
+  prenoms: text,
+  commentaire: text,
+  date_crea: text,
+  note: optionalId,
+});
 
 /** An article's discussion: the flat list of its comments, new comments and replies. */
 export function commentRoutes(app: FastifyInstance, { db, replies, clock }: AppContext): void {

@@ -27,12 +27,10 @@ import {
 } from '../db/requests';
 import { ClientError, Form, success } from '../http';
 import { notify } from '../messages/notify';
+import { integer, orNull, text } from './reply-schema';
 
 export const REQUEST_NOT_FOUND = 'Demande introuvable.';
 export const NO_LONGER_CANCELLABLE = 'Cette demande ne peut plus être annulée.';
-
-const text = { type: 'string' } as const;
-const orNull = (type: string) => ({ type: [type, 'null'] });
 
 /** The reply's schema: the list is serialised from it, field by field. */
 const REQUEST_LIST = {
@@ -46,7 +44,7 @@ const REQUEST_LIST = {
           items: {
             type: 'object',
             properties: {
-              id_reservation: { type: 'integer' },
+              id_reservation: integer,
               pack: text,
               pack_image: text,
               date_souhaitee: text,
@@ -58,7 +56,7 @@ const REQUEST_LIST = {
                 type: 'object',
                 nullable: true,
                 properties: {
-                  id_rdv: { type: 'integer' },
+                  id_rdv: integer,
                   date_rdv: text,
                   heure: text,
                   adresse: text,

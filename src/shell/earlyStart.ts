@@ -2,14 +2,15 @@
 // app is still starting. On the home tab, its lists and its banner (with the banner's picture); in
 // a browser at another address, or on a first visit, the code of the screen it opens.
 import { BANNER, startEarly } from '../data/early';
-import { FIRST_TIME_KEY, onboardStorage } from '../data/storage';
+import { onboardStorage } from '../data/storage';
 import { preloadBanner } from '../screens/home/PuBanniere';
+import { isFirstLaunch } from './firstLaunch';
 import { fetchScreenCode } from './lazyScreen';
 import { firstScreenCode } from './linking';
 import { opensOnHome } from './startScreen';
 
 const path = typeof window !== 'undefined' ? window.location?.pathname : undefined;
-const hasLaunchedBefore = onboardStorage.getBoolean(FIRST_TIME_KEY) === true;
+const hasLaunchedBefore = !isFirstLaunch(onboardStorage);
 
 if (opensOnHome(hasLaunchedBefore, path)) {
   startEarly([BANNER, 'packs', 'services', 'categories']);

@@ -5,9 +5,15 @@ import { ScreenLoading } from './ScreenBoundary';
 
 type Load<P> = () => Promise<ComponentType<P>>;
 
-/** Code asked for ahead of its screen's first build (`fetchScreenCode`), by its loader. */
-const fetchingAhead = new WeakMap<Load<never>, Promise<ComponentType<never>>>();
-const fetchedAhead = new WeakMap<Load<never>, ComponentType<never>>();
+/** The code that has come, and the code on its way (asked for ahead of its screen), by loader. */
+const arrivedCode = new WeakMap<Load<never>, ComponentType<never>>();
+const comingCode = new WeakMap<Load<never>, Promise<ComponentType<never>>>();
+
+async function loadCode<P>(load: Load<P>): Promise<ComponentType<P>> {
+  const code = await load();
+  arrivedCode.set(load as Load<never>, code as ComponentType<never>);
+  return code;
+}
 
 /**
  * Fetches a screen's code before the screen is first built, as the start does for the screen an
@@ -15,12 +21,12 @@ const fetchedAhead = new WeakMap<Load<never>, ComponentType<never>>();
  */
 export function fetchScreenCode<P>(load: Load<P>): Promise<void> {
   const key = load as Load<never>;
-  const fetching = load() as Promise<ComponentType<never>>;
-  fetchingAhead.set(key, fetching);
-  return fetching.then(
-    (code) => void fetchedAhead.set(key, code),
+  const coming = loadCode(key);
+  comingCode.set(key, coming);
+  return coming.then(
+    () => undefined,
     (error: unknown) => {
-      fetchingAhead.delete(key);
+      comingCode.delete(key);
       throw error;
     },
   );
@@ -46,29 +52,25 @@ export function lazyScreen<P extends object>(
   { isEager = false }: { isEager?: boolean } = {},
 ): ComponentType<P> {
   const key = load as Load<never>;
-  // Once here, the code is drawn at once, without a frame of waiting.
-  let arrived: ComponentType<P> | undefined;
-  const fetchScreen = async () => {
-    arrived = await load();
-    return { default: arrived };
-  };
+  const fetchScreen = async () => ({ default: await loadCode(load) });
   // Code already in the bundle arrives before the first screen is drawn.
   if (isEager) fetchScreen().catch(() => undefined);
   function LazyScreen(props: P) {
     const route = useRoute();
+    // Once here, the code is drawn at once, without a frame of waiting.
     const [Code, setCode] = useState<ComponentType<P>>(
       () =>
-        arrived ??
-        (fetchedAhead.get(key) as ComponentType<P> | undefined) ??
-        (fetchingAhead.has(key) ? Waiting : lazy(fetchScreen)),
+        (arrivedCode.get(key) as ComponentType<P> | undefined) ??
+        (comingCode.has(key) ? Waiting : lazy(fetchScreen)),
     );
     useEffect(() => {
       if (Code !== Waiting) return;
       let isShown = true;
       const take = (code: ComponentType<P>) => isShown && setCode(() => code);
-      const fetching = fetchingAhead.get(key) as Promise<ComponentType<P>> | undefined;
-      if (fetching) fetching.then(take, () => take(lazy(fetchScreen)));
-      else take(lazy(fetchScreen));
+      // Code that did not come is asked for again, as a first build would.
+      (comingCode.get(key) ?? Promise.reject())
+        .then((code) => take(code as ComponentType<P>))
+        .catch(() => take(lazy(fetchScreen)));
       return () => {
         isShown = false;
       };
