@@ -17,6 +17,7 @@ export type Visit = {
   isPublic: boolean;
   local: StorageItems;
   session: StorageItems;
+  cookies: StorageItems;
 };
 
 export type PageAudit = {
@@ -57,11 +58,10 @@ export async function prepareVisits(
   origin: string,
   account: { email: string; password: string },
 ): Promise<Visit[]> {
-  const returning = await returningVisitor(browser, origin);
-  const context = await browser.newContext({
-    ...PHONE,
-    storageState: { cookies: [], origins: [{ origin, localStorage: returning }] },
-  });
+  const state = await returningVisitor(browser, origin);
+  const returning = state.origins.find((kept) => kept.origin === origin)?.localStorage ?? [];
+  const cookies = state.cookies.map(({ name, value }) => ({ name, value }));
+  const context = await browser.newContext({ ...PHONE, storageState: state });
   try {
     const page = await context.newPage();
     // An article opened from the blog tab: its address and the record the tab keeps for it.
@@ -87,14 +87,29 @@ export async function prepareVisits(
     );
     const signedIn = await dumpStorage(page, 'localStorage');
     return [
-      { name: 'Welcome (first visit)', path: '/', isPublic: true, local: [], session: [] },
-      { name: 'Home tab with data', path: '/', isPublic: true, local: returning, session: [] },
+      {
+        name: 'Welcome (first visit)',
+        path: '/',
+        isPublic: true,
+        local: [],
+        session: [],
+        cookies: [],
+      },
+      {
+        name: 'Home tab with data',
+        path: '/',
+        isPublic: true,
+        local: returning,
+        session: [],
+        cookies,
+      },
       {
         name: 'Article',
         path: articlePath,
         isPublic: true,
         local: returning,
         session: articleSession,
+        cookies,
       },
       {
         name: 'Calendar, signed in',
@@ -102,6 +117,7 @@ export async function prepareVisits(
         isPublic: false,
         local: signedIn,
         session: [],
+        cookies,
       },
     ];
   } finally {
@@ -109,7 +125,7 @@ export async function prepareVisits(
   }
 }
 
-/** Empties the cache and the origin's stores, then puts `visit`'s stores in place. */
+/** Empties the cache and the origin's stores, then puts `visit`'s stores and cookies in place. */
 async function seed(page: Page, origin: string, visit: Visit) {
   const cdp = await page.createCDPSession();
   await cdp.send('Network.clearBrowserCache');
@@ -124,6 +140,7 @@ async function seed(page: Page, origin: string, visit: Visit) {
     visit.local,
     visit.session,
   );
+  await page.setCookie(...visit.cookies.map((cookie) => ({ ...cookie, url: origin })));
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
 }

@@ -134,45 +134,37 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-type Storage = { name: string; value: string }[];
+/** The cookies and stores a browser keeps for the app. */
+export type VisitorState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-/** What the store holds after the first visit, so measured visits open straight on the home tab. */
-export async function returningVisitor(browser: Browser, url: string): Promise<Storage> {
+/**
+ * What the browser keeps after the first visit (the store's flag, the cookie telling the server),
+ * so measured visits open straight on the home tab.
+ */
+export async function returningVisitor(browser: Browser, url: string): Promise<VisitorState> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() =>
     Object.keys(window.localStorage).some((key) => key.includes('firsTime')),
   );
-  const storage = await page.evaluate(() =>
-    Object.keys(window.localStorage).map((name) => ({
-      name,
-      value: window.localStorage.getItem(name) ?? '',
-    })),
-  );
+  const state = await context.storageState();
   await context.close();
-  return storage;
+  return state;
 }
 
-async function freshContext(
-  browser: Browser,
-  url: string,
-  storage: Storage,
-): Promise<BrowserContext> {
-  return browser.newContext({
-    ...PHONE,
-    storageState: { cookies: [], origins: [{ origin: url, localStorage: storage }] },
-  });
+async function freshContext(browser: Browser, state?: VisitorState): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, storageState: state });
 }
 
 /** Navigation start to the first frame where `selector` is on screen, in a fresh context. */
 async function timeToShow(
   browser: Browser,
   url: string,
-  storage: Storage,
+  state: VisitorState | undefined,
   check: string,
 ): Promise<number> {
-  const context = await freshContext(browser, url, storage);
+  const context = await freshContext(browser, state);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
@@ -197,13 +189,13 @@ export async function measureFirstLoad(
   blankUrl: string,
   runs: number,
 ): Promise<FirstLoad> {
-  const storage = await returningVisitor(browser, appUrl);
+  const state = await returningVisitor(browser, appUrl);
   const app: number[] = [];
   const blank: number[] = [];
-  await timeToShow(browser, appUrl, storage, PACKS_SHOWN); // warm-up of the browser and servers
+  await timeToShow(browser, appUrl, state, PACKS_SHOWN); // warm-up of the browser and servers
   for (let run = 0; run < runs; run += 1) {
-    app.push(await timeToShow(browser, appUrl, storage, PACKS_SHOWN));
-    blank.push(await timeToShow(browser, blankUrl, [], BLANK_SHOWN));
+    app.push(await timeToShow(browser, appUrl, state, PACKS_SHOWN));
+    blank.push(await timeToShow(browser, blankUrl, undefined, BLANK_SHOWN));
   }
   return { appMs: median(app), blankMs: median(blank), runs };
 }
@@ -214,10 +206,10 @@ export async function measureBlogKeystroke(
   appUrl: string,
   runs: number,
 ): Promise<number> {
-  const storage = await returningVisitor(browser, appUrl);
+  const state = await returningVisitor(browser, appUrl);
   const times: number[] = [];
   for (let run = 0; run <= runs; run += 1) {
-    const context = await freshContext(browser, appUrl, storage);
+    const context = await freshContext(browser, state);
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByRole('tab', { name: 'Blog' }).click();

@@ -62,6 +62,25 @@ test.describe('the website', () => {
     }
   });
 
+  test("a browser that has opened the app before gets the home tab's page at the bare address", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Commencer', exact: true })).toBeVisible();
+
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Accueil' })).toBeVisible();
+    // Neither the welcome's picture nor its code is fetched for it.
+    await expect(page.locator('link[data-first-picture]')).toHaveCount(0);
+    await expect(page.locator('link[rel="preload"][as="script"]')).toHaveCount(0);
+    await expect(page.getByTestId('banner').locator('img')).toBeVisible();
+    expect(pictures.filter((picture) => picture.includes('/onboard'))).toEqual([]);
+  });
+
   test('a second visit without network opens the app from its cache, on its offline screen', async ({
     page,
     context,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  LAUNCHED_COOKIE,
   PAGE_PATHS,
   SCREEN_CODE_MODULES,
   SCREEN_PATHS,
@@ -169,14 +170,32 @@ const SCREEN_OF_PATTERN = new Map<string, string>([
   ...Object.entries(SCREEN_PATHS).map(([name, pattern]) => [pattern, name] as const),
 ]);
 
+/** Whether a request's `Cookie` header says that the browser has opened the app before. */
+export function hasLaunchedBefore(cookieHeader: string | undefined): boolean {
+  return (cookieHeader ?? '').split(';').some((pair) => pair.trim() === `${LAUNCHED_COOKIE}=1`);
+}
+
 /**
- * The script file holding the code of the screen that `path` opens, when it has one of its own;
- * an address that may welcome opens the welcome on a first visit. `scripts` are the export's
- * script file names.
+ * Whether `path` opens the welcome: its own addresses always, the bare address on a first visit
+ * (a browser that has opened the app before opens the home tab there).
  */
-export function screenCodeFile(path: string, scripts: readonly string[]): string | undefined {
+function opensWelcome(bare: string, hasLaunched: boolean): boolean {
+  return WELCOME_PATHS.has(bare) && !(hasLaunched && bare === SCREEN_PATHS.Home);
+}
+
+/**
+ * The script file holding the code of the screen that `path` opens, when it has one of its own.
+ * `scripts` are the export's script file names.
+ */
+export function screenCodeFile(
+  path: string,
+  scripts: readonly string[],
+  hasLaunched = false,
+): string | undefined {
   const bare = path.replace(/\/+$/, '');
-  const pattern = WELCOME_PATHS.has(bare) ? SCREEN_PATHS.MainOnboarding : matchPage(bare)?.pattern;
+  const pattern = opensWelcome(bare, hasLaunched)
+    ? SCREEN_PATHS.MainOnboarding
+    : matchPage(bare)?.pattern;
   const name = pattern === undefined ? undefined : SCREEN_OF_PATTERN.get(pattern);
   const module = name && SCREEN_CODE_MODULES[name as keyof typeof SCREEN_CODE_MODULES];
   if (!module) return undefined;
@@ -185,14 +204,19 @@ export function screenCodeFile(path: string, scripts: readonly string[]): string
 }
 
 /**
- * The page for `path` (without its leading slash): only an address that may welcome keeps the
+ * The page for `path` (without its leading slash): only a page that opens the welcome keeps the
  * welcome picture's preload, which any other page would fetch for nothing; the code of the
  * screen the address opens, when it has a file of its own, is fetched with the page's scripts.
  */
-export function pageForPath(page: string, path: string, scripts: readonly string[]): string {
-  const welcomes = WELCOME_PATHS.has(path.replace(/\/+$/, ''));
+export function pageForPath(
+  page: string,
+  path: string,
+  scripts: readonly string[],
+  hasLaunched = false,
+): string {
+  const welcomes = opensWelcome(path.replace(/\/+$/, ''), hasLaunched);
   const kept = welcomes ? page : page.replace(FIRST_PICTURE_LINK, '');
-  const code = screenCodeFile(path, scripts);
+  const code = screenCodeFile(path, scripts, hasLaunched);
   if (code === undefined) return kept;
   return kept.replace(
     '</head>',

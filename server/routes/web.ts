@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAGE_PATHS } from '../../src/shell/addresses';
 import type { AppContext } from '../context';
-import { fillPage, pageForPath, pageMeta, SCRIPTS_PATH } from './site';
+import { fillPage, hasLaunchedBefore, pageForPath, pageMeta, SCRIPTS_PATH } from './site';
 
 const SERVER_PREFIXES = ['/api/', '/dashboard/', '/APIs/', '/reinitialisation'];
 
@@ -120,10 +120,12 @@ function pageRoutes(
       const meta = await pageMeta(context, address);
       if (meta === null) return sendPageNotFound(reply);
       const { text, scripts } = await template();
+      const hasLaunched = hasLaunchedBefore(request.headers.cookie);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', CHECKED)
-        .send(pageForPath(fillPage(text, meta), address, scripts));
+        .header('vary', 'Cookie')
+        .send(pageForPath(fillPage(text, meta), address, scripts, hasLaunched));
     });
   }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { LAUNCHED_COOKIE } from '../../src/shell/addresses';
 import { insertArticle, listPublishedArticles } from '../db/articles';
 import { listServices } from '../db/services';
 import { matchPage, summary } from '../routes/site';
@@ -52,21 +53,29 @@ function locs(xml: string): string[] {
   return [...xml.matchAll(/<loc>([^<]*)<\/loc>/g)].map((match) => match[1] ?? '');
 }
 
-test.each<[string, boolean, keyof typeof SCRIPTS | null]>([
-  ['/', true, 'welcome'],
-  ['/bienvenue', true, 'welcome'],
-  ['/presentation', true, 'welcome'],
-  ['/blog', false, null],
-  ['/blog/articles/1', false, 'blog'],
-  ['/blog/articles/1/commentaires', false, 'blog'],
-  ['/calendrier', false, 'calendar'],
+const RETURNING = `${LAUNCHED_COOKIE}=1`;
+
+test.each<[string, string | undefined, boolean, keyof typeof SCRIPTS | null]>([
+  ['/', undefined, true, 'welcome'],
+  ['/bienvenue', undefined, true, 'welcome'],
+  ['/presentation', undefined, true, 'welcome'],
+  // A browser that has opened the app before opens the home tab at the bare address.
+  ['/', RETURNING, false, null],
+  ['/', `theme=clair; ${RETURNING}; autre=2`, false, null],
+  ['/', `${LAUNCHED_COOKIE}=0`, true, 'welcome'],
+  ['/bienvenue', RETURNING, true, 'welcome'],
+  ['/blog', undefined, false, null],
+  ['/blog/articles/1', RETURNING, false, 'blog'],
+  ['/blog/articles/1/commentaires', undefined, false, 'blog'],
+  ['/calendrier', RETURNING, false, 'calendar'],
   // Its code is in a file that this build does not have.
-  ['/connexion', false, null],
+  ['/connexion', undefined, false, null],
 ])(
-  'the page at %p preloads the welcome picture: %p, and the code of its screen: %p',
-  async (url, isPreloaded, script) => {
-    const response = await server.app.inject(url);
+  'the page at %p with the cookies %p preloads the welcome picture: %p, and the code of its screen: %p',
+  async (url, cookie, isPreloaded, script) => {
+    const response = await server.app.inject({ url, headers: cookie ? { cookie } : {} });
     expect(response.statusCode).toBe(200);
+    expect(response.headers.vary).toContain('Cookie');
     expect(response.body.includes(WELCOME_PRELOAD)).toBe(isPreloaded);
     const scripts = [...response.body.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)];
     expect(scripts.map((match) => match[1])).toEqual(

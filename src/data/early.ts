@@ -66,15 +66,26 @@ export function useLoadedOnce<T>(
   convert: (reply: unknown) => T | undefined,
   empty: T,
 ): T {
+  return useLoadedOnceState(endpoint, convert, empty).value;
+}
+
+/** `useLoadedOnce`, and whether its request has settled (answered or failed). */
+export function useLoadedOnceState<T>(
+  endpoint: string,
+  convert: (reply: unknown) => T | undefined,
+  empty: T,
+): { value: T; hasSettled: boolean } {
   const [first] = useState(() => {
     const reply = arrivedReply(endpoint);
     return { reply, value: reply === undefined ? undefined : convert(reply) };
   });
   const [value, setValue] = useState<T>(first.value ?? empty);
+  const [hasSettled, setHasSettled] = useState(first.reply !== undefined);
 
   useEffect(() => {
     async function load() {
       const reply = await getFirst(endpoint, ignore);
+      setHasSettled(true);
       // The early reply the first frame already shows.
       if (reply === undefined || reply === first.reply) return;
       const loaded = convert(reply);
@@ -85,5 +96,5 @@ export function useLoadedOnce<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return value;
+  return { value, hasSettled };
 }

@@ -6,6 +6,7 @@ import { onboardStorage } from '../data/storage';
 import { Bottom } from './Bottom';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import { isFirstLaunch as readFirstLaunch, markLaunched } from './firstLaunch';
+import { rememberLaunchedInBrowser } from './launchedCookie';
 import { lazyScreen } from './lazyScreen';
 import { ScreenFrame } from './ScreenFrame';
 import { SCREEN_ENTRIES } from './screenRegistry';
@@ -36,6 +37,7 @@ export function MainRouter() {
   const [isFirstLaunch] = useState(() => readFirstLaunch(onboardStorage));
   useEffect(() => {
     if (isFirstLaunch) markLaunched(onboardStorage);
+    rememberLaunchedInBrowser();
   }, [isFirstLaunch]);
   const isConnected = useIsConnected();
 

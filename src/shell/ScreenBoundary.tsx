@@ -3,6 +3,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLORS, createScaledStyles, hp, InterSemiboldText, LoadingButton } from '../ui';
+import { useFirstContentHold } from '../ui/firstContent';
 import { isTabRoute, ScreenHeader } from './ScreenHeader';
 
 export const SCREEN_FAILED = "Impossible d'afficher cet écran.";
@@ -23,6 +24,7 @@ function ScreenStandIn({ route, children }: { route: string; children: ReactNode
 
 /** A screen whose code is on its way. */
 export function ScreenLoading({ route }: { route: string }) {
+  useFirstContentHold();
   return (
     <ScreenStandIn route={route}>
       <ActivityIndicator color={COLORS.green} accessibilityLabel="Chargement" />

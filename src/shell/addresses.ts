@@ -47,6 +47,12 @@ export const WELCOME_PATHS: ReadonlySet<string> = new Set([
 ]);
 
 /**
+ * The cookie by which a browser that has already opened the app tells the server so: the server's
+ * page for the bare address then prepares the home tab rather than the welcome.
+ */
+export const LAUNCHED_COOKIE = 'sylvora_deja_venu';
+
+/**
  * The screens whose code a browser fetches in a file of its own, and the module it comes in: the
  * web export names that file after the module (`<module>-<hash>.js`), and the server's page for
  * the screen's address asks for it with the page's own scripts.

@@ -1,19 +1,16 @@
 import { useEffect } from 'react';
 
 import { FONTS } from '../ui/fonts';
+import { afterFirstContent } from '../ui/firstContent';
 
 /**
- * In a browser the faces (compact Latin WOFF2 files) are declared once the first screen is painted:
- * its text shows at once in the system's face and takes the app's when it comes, and the faces
- * do not hold back the scripts and pictures that the first screen needs. Each is fetched when
- * text first asks for it.
+ * In a browser the faces (compact Latin WOFF2 files) are declared once the first screen's content
+ * is painted: its text shows at once in the system's face and takes the app's when it comes, and
+ * the faces do not hold back the scripts, replies and pictures that the first screen needs. Each
+ * is fetched when text first asks for it.
  */
 export function useAppFonts(): boolean {
-  useEffect(() => {
-    // After the next frame is painted.
-    const frame = requestAnimationFrame(() => setTimeout(declareFaces, 0));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => afterFirstContent(declareFaces), []);
   return true;
 }
 

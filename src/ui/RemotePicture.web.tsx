@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CoveringImg } from './CoveringImg';
+import { useFirstContentShown } from './firstContent';
 import { pictureSrcSet } from './pictureSources';
 import type { RemotePictureProps } from './RemotePicture';
 
@@ -8,8 +9,9 @@ export type { RemotePictureProps };
 
 /**
  * The web's picture: an `<img>` that fills the box of `style` without stretching (object-fit), in
- * the format and at the width the browser picks from the server's copies, fetched only when near
- * the screen unless it is the first screen's largest.
+ * the format and at the width the browser picks from the server's copies. Unless it is the first
+ * screen's largest, it is fetched only once that screen's content is on show, and only when near
+ * the screen.
  */
 export function RemotePicture({
   uri,
@@ -19,9 +21,10 @@ export function RemotePicture({
   isPriority = false,
   testID,
 }: RemotePictureProps) {
+  const isFirstContentShown = useFirstContentShown();
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {uri ? (
+      {uri && (isPriority || isFirstContentShown) ? (
         <CoveringImg
           src={uri}
           srcSet={pictureSrcSet(uri)}

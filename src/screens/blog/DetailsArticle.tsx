@@ -9,6 +9,7 @@ import { base_image_path } from '../../data/config';
 import type { ApiReply, Article } from '../../data/records';
 import { replyMessage } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
+import { afterFirstContent } from '../../ui/firstContent';
 import type { RootStackParamList } from '../../shell/routes';
 import {
   COLORS,
@@ -70,12 +71,14 @@ export function DetailsArticle({ navigation, route }: Props) {
     [threads, userId],
   );
 
+  // The discussion and the similar articles come after the article: when it is the first screen,
+  // once it is on show.
   useEffect(() => {
     async function handleGetComments() {
       const loaded = await fetchThreads(details.id_article);
       if (loaded) setThreads(loaded);
     }
-    handleGetComments();
+    return afterFirstContent(handleGetComments);
   }, [details, reload]);
 
   // A comment or reply sent from this article before the screen was rebuilt (offline and back).
@@ -89,7 +92,7 @@ export function DetailsArticle({ navigation, route }: Props) {
       const loaded = await fetchSimilars(details);
       if (loaded) setSimilars(loaded);
     }
-    handleSimilars();
+    return afterFirstContent(handleSimilars);
   }, [details]);
 
   function handleReview() {

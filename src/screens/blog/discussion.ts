@@ -5,6 +5,7 @@ import { get } from '../../data/api';
 import { asList, sameId, type Article, type Comment, type Id } from '../../data/records';
 import { ignore } from '../submit';
 import { threadDiscussion, type CommentThread } from './commentTree';
+import { holdFirstContent } from '../../ui/firstContent';
 import type { AnsweredComment } from './RenderComment';
 
 /** The article's comments as threads, or undefined when none could be loaded. */
@@ -46,7 +47,10 @@ export async function fetchSimilars(article: Article): Promise<Article[] | undef
 export const FADE_DELAY_MS = 200;
 export const FADE_DURATION_MS = 1000;
 
-/** The opacity of a screen's content: 0, then, 200 ms after the first show, up to 1 in 1 s. */
+/**
+ * The opacity of a screen's content: 0, then, 200 ms after the first show, up to 1 in 1 s. A first
+ * screen's content is on show once the fade starts.
+ */
 export function useFadeIn(): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -57,8 +61,17 @@ export function useFadeIn(): Animated.Value {
       // The web has no native animation driver.
       useNativeDriver: Platform.OS !== 'web',
     });
+    // On show with the fade's first visible frame.
+    const release = holdFirstContent();
+    const listener = opacity.addListener(({ value }) => {
+      if (value > 0) release();
+    });
     fade.start();
-    return () => fade.stop();
+    return () => {
+      opacity.removeListener(listener);
+      release();
+      fade.stop();
+    };
   }, [opacity]);
   return opacity;
 }

@@ -1,14 +1,23 @@
-import { BANNER, earlyReply, useLoadedOnce } from '../../data/early';
+import { BANNER, earlyReply, useLoadedOnceState } from '../../data/early';
 import { asList, type Banner } from '../../data/records';
 import { COLORS, hp, createScaledStyles, preloadRemotePicture, RemotePicture } from '../../ui';
+import { useFirstContentHold } from '../../ui/firstContent';
 
 /** The banner spans the page. */
 const SIZES = '100vw';
 
-/** The promotional banner under the greeting: the first banner of the service, else a grey box. */
+/**
+ * The promotional banner under the greeting: the first banner of the service, else a grey box. It
+ * is the home's largest picture: the home's content is on show once its list has come.
+ */
 export function PuBanniere() {
   const styles = useStyles();
-  const banner = useLoadedOnce<Banner | undefined>(BANNER, firstBanner, undefined);
+  const { value: banner, hasSettled } = useLoadedOnceState<Banner | undefined>(
+    BANNER,
+    firstBanner,
+    undefined,
+  );
+  useFirstContentHold(!hasSettled);
 
   return (
     <RemotePicture

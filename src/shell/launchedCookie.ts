@@ -1,0 +1,2 @@
+/** A phone keeps the first-launch flag in its own store only. */
+export function rememberLaunchedInBrowser(): void {}
