@@ -4,7 +4,7 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import type { ImageSourcePropType } from 'react-native';
-import { useMemo, type ComponentType } from 'react';
+import { createContext, useContext, useMemo, type ComponentType } from 'react';
 import { Image, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { BlogScreen } from '../screens/blog/BlogScreen';
 import { Home } from '../screens/home/Home';
 import { Services } from '../screens/services/Services';
 import { COLORS, hp, IMAGES, tabProps, useToastClearance, createScaledStyles } from '../ui';
+import { useFirstContentShown } from '../ui/firstContent';
 import { ConnectedContext, gated, useIsConnected } from './connectivity';
 import { lazyScreen } from './lazyScreen';
 import type { TabParamList } from './routes';
@@ -59,14 +60,25 @@ const TABS: Record<TabName, TabEntry> = {
 
 const TAB_ORDER: readonly TabName[] = ['Home', 'Services', 'Calendar', 'Blog'];
 
+/** Whether the tab whose button holds this is the one shown. */
+const TabSelectedContext = createContext(false);
+
+/**
+ * One of a tab's two icons, which the bar cross-fades: the focused one over the other. The icon
+ * out of sight is fetched once the first screen's content is on show.
+ */
 function TabBadge({ isFocused, entry }: { isFocused: boolean; entry: TabEntry }) {
   const styles = useStyles();
+  const isInSight = isFocused === useContext(TabSelectedContext);
+  const isFirstContentShown = useFirstContentShown();
   return (
     <View
       testID="tab-badge"
       style={[styles.badge, isFocused ? styles.badgeActive : styles.badgeInactive]}
     >
-      <Image source={isFocused ? entry.active : entry.inactive} style={styles.picture} />
+      {isInSight || isFirstContentShown ? (
+        <Image source={isFocused ? entry.active : entry.inactive} style={styles.picture} />
+      ) : null}
     </View>
   );
 }
@@ -90,7 +102,9 @@ function TabButton({
       {...tabProps(isSelected === true)}
       style={styles.button}
     >
-      {children}
+      <TabSelectedContext.Provider value={isSelected === true}>
+        {children}
+      </TabSelectedContext.Provider>
     </Pressable>
   );
 }

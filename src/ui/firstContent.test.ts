@@ -6,7 +6,7 @@ import {
 } from './firstContent';
 
 /** One painted frame and the task after it. */
-const FRAME_MS = 20;
+const FRAME_MS = 70;
 
 beforeEach(() => {
   jest.useFakeTimers();

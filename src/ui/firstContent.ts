@@ -17,9 +17,12 @@ let isChecking = false;
 let fallback: ReturnType<typeof setTimeout> | undefined;
 const waiting = new Set<() => void>();
 
+/** How long after the frame to come it is taken to be on the screen (painted and presented). */
+const ON_SCREEN_MS = 50;
+
 function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, 0);
-  else requestAnimationFrame(() => setTimeout(run, 0));
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, ON_SCREEN_MS);
+  else requestAnimationFrame(() => setTimeout(run, ON_SCREEN_MS));
 }
 
 function show(): void {

@@ -46,10 +46,12 @@ export async function fetchSimilars(article: Article): Promise<Article[] | undef
 
 export const FADE_DELAY_MS = 200;
 export const FADE_DURATION_MS = 1000;
+/** From this opacity on, a first screen's faded content counts as on show. */
+const SHOWN_OPACITY = 0.1;
 
 /**
  * The opacity of a screen's content: 0, then, 200 ms after the first show, up to 1 in 1 s. A first
- * screen's content is on show once the fade starts.
+ * screen's content is on show once it can be seen.
  */
 export function useFadeIn(): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -61,10 +63,10 @@ export function useFadeIn(): Animated.Value {
       // The web has no native animation driver.
       useNativeDriver: Platform.OS !== 'web',
     });
-    // On show with the fade's first visible frame.
+    // On show once it can be seen: a tenth of the way.
     const release = holdFirstContent();
     const listener = opacity.addListener(({ value }) => {
-      if (value > 0) release();
+      if (value >= SHOWN_OPACITY) release();
     });
     fade.start();
     return () => {
