@@ -65,9 +65,9 @@ export async function prepareVisits(
   try {
     const page = await context.newPage();
     // An article opened from the blog tab: its address and the record the tab keeps for it.
-    const categories = (await (await fetch(`${origin}/api/categories.php`)).json()) as {
-      articles: { titre: string }[];
-    }[];
+    // Asked by the browser, which trusts the front's certificate.
+    const reply = await page.goto(`${origin}/api/categories.php`);
+    const categories = (await reply?.json()) as { articles: { titre: string }[] }[];
     const title = categories.flatMap((category) => category.articles)[0]?.titre;
     if (!title) throw new Error('the seed has no article');
     await page.goto(`${origin}/blog`);
@@ -174,18 +174,27 @@ function failedAudits(result: Result, category: string): string[] {
     .map(({ id }) => id);
 }
 
-/** Audits each visit `runs` times in one Chromium started by chrome-launcher. */
+/**
+ * Audits each visit `runs` times in one Chromium started by chrome-launcher, with `chromiumArgs`
+ * besides its own.
+ */
 export async function auditVisits(
   origin: string,
   visits: readonly Visit[],
   runs: number,
+  chromiumArgs: readonly string[] = [],
 ): Promise<PageAudit[]> {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const puppeteer = await import('puppeteer-core');
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH ?? 'chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-background-networking',
+      ...chromiumArgs,
+    ],
   });
   let browser: Browser | undefined;
   try {
@@ -262,18 +271,19 @@ function summarise(visit: Visit, results: Result[]): PageAudit {
   };
 }
 
-/** Prepares the visits in Playwright's Chromium, then audits them. */
+/** Prepares the visits in Playwright's Chromium, then audits them; both with `chromiumArgs`. */
 export async function benchLighthouse(
   origin: string,
   account: { email: string; password: string },
   runs = 3,
+  chromiumArgs: readonly string[] = [],
 ): Promise<PageAudit[]> {
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(chromiumArgs);
   let visits: Visit[];
   try {
     visits = await prepareVisits(browser, origin, account);
   } finally {
     await browser.close();
   }
-  return auditVisits(origin, visits, runs);
+  return auditVisits(origin, visits, runs, chromiumArgs);
 }

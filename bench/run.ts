@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 import { openDatabase } from '../server/db/connection';
 import { buildServer } from '../scripts/build-server.mjs';
+import { waitFor } from '../scripts/local-servers';
+import { makeCertificate, spkiHash, startFront } from '../scripts/production-front';
 import { serverCommand } from '../scripts/start.mjs';
 import { benchConsole } from './console';
 import { benchInstances } from './instances';
@@ -243,33 +245,87 @@ function lighthouseRow(audit: PageAudit): Row {
   };
 }
 
-async function lighthouseRows(appDir: string) {
-  log(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} runs a page`);
+const DEMO_ACCOUNT = {
+  email: process.env.DEMO_EMAIL ?? 'demo@sylvora.fr',
+  password: process.env.DEMO_PASSWORD ?? 'jardin2024',
+};
+
+/**
+ * The pages as people reach them: through the production front (deploy/nginx.conf: HTTPS, HTTP/2),
+ * on a certificate made for the run that the browser trusts as a real one.
+ */
+async function auditThroughFront(appDir: string): Promise<PageAudit[]> {
+  const dir = mkdtempSync(join(scratch, 'front-'));
+  const certificate = makeCertificate(dir);
+  const frontUrl = `https://127.0.0.1:${port(7)}`;
+  const server = await sylvora(6, newDataDir(), appDir, {
+    PUBLIC_URL: frontUrl,
+    TRUST_PROXY: '127.0.0.1',
+  });
+  const front = startFront({
+    dir,
+    certificate,
+    httpsPort: port(7),
+    plainPort: port(9),
+    instancePorts: [port(6), port(6)],
+    stdio: 'ignore',
+  });
+  try {
+    // Up once its plain port answers at all (it sends everything to HTTPS).
+    await waitFor(`http://127.0.0.1:${port(9)}/`, async (url) => {
+      await fetch(url, { redirect: 'manual' });
+      return new Response(null, { status: 200 });
+    });
+    const trust = [`--ignore-certificate-errors-spki-list=${spkiHash(certificate)}`];
+    return await benchLighthouse(frontUrl, DEMO_ACCOUNT, LIGHTHOUSE_RUNS, trust);
+  } finally {
+    front.kill();
+    await server.stop();
+  }
+}
+
+/** The same pages from the embedded server alone (plain HTTP/1.1), as `npm start` serves them. */
+async function auditEmbedded(appDir: string): Promise<PageAudit[]> {
   const server = await sylvora(6, newDataDir(), appDir);
   try {
-    const audits = await benchLighthouse(
-      server.url,
-      {
-        email: process.env.DEMO_EMAIL ?? 'demo@sylvora.fr',
-        password: process.env.DEMO_PASSWORD ?? 'jardin2024',
-      },
-      LIGHTHOUSE_RUNS,
-    );
-    figures.lighthouse = audits;
-    rows.push(...audits.map(lighthouseRow));
-    const home = audits.find((audit) => audit.name === 'Home tab with data');
-    if (home) {
-      rows.push({
-        measure: "Unused JavaScript on the home tab's first screen (Lighthouse)",
-        now: `${round(home.unusedJsKB)} KB`,
-        baseline: '—',
-        ratio: '—',
-        goal: '< 100 KB',
-        met: home.unusedJsKB < 100,
-      });
-    }
+    return await benchLighthouse(server.url, DEMO_ACCOUNT, LIGHTHOUSE_RUNS);
   } finally {
     await server.stop();
+  }
+}
+
+async function lighthouseRows(appDir: string) {
+  log(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} runs a page, through the production front`);
+  const audits = await auditThroughFront(appDir);
+  log('Lighthouse again, on the embedded server alone');
+  const embedded = await auditEmbedded(appDir);
+  figures.lighthouse = audits;
+  figures.lighthouseEmbedded = embedded;
+  rows.push(...audits.map(lighthouseRow));
+  rows.push({
+    measure: 'Lighthouse on the embedded server alone, plain HTTP/1.1 (median of 3 each)',
+    now: embedded
+      .map(
+        (audit) =>
+          `${audit.name}: performance ${audit.performance}, LCP ${round(audit.lcpMs / 1000, 2)} s, ` +
+          `TBT ${round(audit.tbtMs)} ms`,
+      )
+      .join('; '),
+    baseline: 'the same pages through the front, above',
+    ratio: '—',
+    goal: '— (for comparison: people reach the pages through the front)',
+    met: null,
+  });
+  const home = audits.find((audit) => audit.name === 'Home tab with data');
+  if (home) {
+    rows.push({
+      measure: "Unused JavaScript on the home tab's first screen (Lighthouse)",
+      now: `${round(home.unusedJsKB)} KB`,
+      baseline: '—',
+      ratio: '—',
+      goal: '< 100 KB',
+      met: home.unusedJsKB < 100,
+    });
   }
 }
 

@@ -5,14 +5,16 @@
 // stream in, console pictures within the limit let through and larger ones refused in French.
 // Usage: MULTI_DATABASE_URL=postgres://… [MULTI_PORT=9520] npx tsx scripts/multi-instance.ts
 // (ports MULTI_PORT to MULTI_PORT + 3).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { waitFor, withFreshSchema } from './local-servers';
+import { makeCertificate, startFront } from './production-front';
 
 const ROOT = path.resolve(__dirname, '..');
 const BASE_PORT = Number(process.env.MULTI_PORT ?? 9520);
@@ -33,23 +35,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sylvora-multi-'));
 const children: ChildProcess[] = [];
 let failures = 0;
 
-/** A certificate for 127.0.0.1 made for this run, which the requests below trust alone. */
-function makeCertificate(): { cert: string; key: string; ca: Buffer } {
-  const cert = path.join(work, 'cert.pem');
-  const key = path.join(work, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1'],
-      ...['-keyout', key, '-out', cert, '-subj', '/CN=127.0.0.1'],
-      ...['-addext', 'subjectAltName=IP:127.0.0.1'],
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key, ca: fs.readFileSync(cert) };
-}
-
-const certificate = makeCertificate();
+const certificate = makeCertificate(work);
 
 type Send = {
   method?: string;
@@ -159,30 +145,12 @@ function startInstance(port: number, url: string, workers: number): ChildProcess
 }
 
 function startNginx(): ChildProcess {
-  const prefix = path.join(work, 'nginx');
-  for (const dir of ['logs', 'temp']) fs.mkdirSync(path.join(prefix, dir), { recursive: true });
-  // Started as root, nginx's workers run as nobody: they write big bodies under temp/, so they
-  // must be able to pass through the run's folder.
-  fs.chmodSync(work, 0o711);
-  // The example as it stands, but for its ports and certificate: each must be found.
-  const swaps: [string, string][] = [
-    ['listen 80;', `listen 127.0.0.1:${PLAIN_PORT};`],
-    ['listen 443 ssl;', `listen 127.0.0.1:${BASE_PORT} ssl;`],
-    ['/etc/letsencrypt/live/jardin.example.com/fullchain.pem', certificate.cert],
-    ['/etc/letsencrypt/live/jardin.example.com/privkey.pem', certificate.key],
-    ['127.0.0.1:8081', `127.0.0.1:${INSTANCE_PORTS[0]}`],
-    ['127.0.0.1:8082', `127.0.0.1:${INSTANCE_PORTS[1]}`],
-    ['worker_processes auto;', 'worker_processes 2;'],
-  ];
-  let conf = fs.readFileSync(path.join(ROOT, 'deploy', 'nginx.conf'), 'utf8');
-  for (const [from, to] of swaps) {
-    if (!conf.includes(from)) throw new Error(`deploy/nginx.conf no longer holds ${from}`);
-    conf = conf.replace(from, to);
-  }
-  const file = path.join(prefix, 'nginx.conf');
-  fs.writeFileSync(file, conf);
-  const child = spawn('nginx', ['-c', file, '-p', prefix, '-g', 'daemon off;'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+  const child = startFront({
+    dir: work,
+    certificate,
+    httpsPort: BASE_PORT,
+    plainPort: PLAIN_PORT,
+    instancePorts: [INSTANCE_PORTS[0] as number, INSTANCE_PORTS[1] as number],
   });
   children.push(child);
   return child;
@@ -211,6 +179,17 @@ async function checkHttps(): Promise<void> {
       .map((reply) => `${reply.status} ${reply.headers.get('strict-transport-security')}`)
       .join(', '),
   );
+  const protocol = await new Promise<string>((resolve, reject) => {
+    const socket = tls.connect(
+      { host: '127.0.0.1', port: BASE_PORT, ca: certificate.ca, ALPNProtocols: ['h2', 'http/1.1'] },
+      () => {
+        resolve(String(socket.alpnProtocol));
+        socket.end();
+      },
+    );
+    socket.on('error', reject);
+  });
+  check('HTTPS speaks HTTP/2 to the browsers that offer it', protocol === 'h2', protocol);
 }
 
 /** A PNG header of a 1×1 picture padded to `size` bytes. */

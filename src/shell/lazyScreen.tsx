@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType } from 'react';
 
 import { ScreenLoading } from './ScreenBoundary';
 
@@ -66,7 +66,9 @@ export function lazyScreen<P extends object>(
     useEffect(() => {
       if (Code !== Waiting) return;
       let isShown = true;
-      const take = (code: ComponentType<P>) => isShown && setCode(() => code);
+      // Drawn as a transition: in short slices, between which the page stays responsive.
+      const take = (code: ComponentType<P>) =>
+        isShown && startTransition(() => setCode(() => code));
       // Code that did not come is asked for again, as a first build would.
       (comingCode.get(key) ?? Promise.reject())
         .then((code) => take(code as ComponentType<P>))

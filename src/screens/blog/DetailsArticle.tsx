@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { Animated, FlatList, Pressable, StatusBar, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -76,7 +76,8 @@ export function DetailsArticle({ navigation, route }: Props) {
   useEffect(() => {
     async function handleGetComments() {
       const loaded = await fetchThreads(details.id_article);
-      if (loaded) setThreads(loaded);
+      // Below the article: drawn in short slices, the page responsive in between.
+      if (loaded) startTransition(() => setThreads(loaded));
     }
     return afterFirstContent(handleGetComments);
   }, [details, reload]);
@@ -90,7 +91,7 @@ export function DetailsArticle({ navigation, route }: Props) {
   useEffect(() => {
     async function handleSimilars() {
       const loaded = await fetchSimilars(details);
-      if (loaded) setSimilars(loaded);
+      if (loaded) startTransition(() => setSimilars(loaded));
     }
     return afterFirstContent(handleSimilars);
   }, [details]);

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StatusBar, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -55,13 +55,15 @@ export function Calendrier() {
     const appointments = asList<Appointment>(reply);
     if (appointments && load === lastLoad.current) {
       const loaded = buildMarks(appointments, todayKey());
-      setMarks(loaded);
       const day = pendingDay.current;
-      if (day !== undefined) {
-        pendingDay.current = undefined;
+      pendingDay.current = undefined;
+      // The whole month is drawn again: in short slices, the page responsive in between.
+      startTransition(() => {
+        setMarks(loaded);
+        if (day === undefined) return;
         const mark = loaded[day];
         setPanel(mark ? { date: day, data: mark.data, isAsked: true } : undefined);
-      }
+      });
     }
   }, []);
 
