@@ -56,6 +56,11 @@ export function startFront({
   instancePorts,
   stdio = ['ignore', 'inherit', 'inherit'],
 }: FrontOptions): ChildProcess {
+  try {
+    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
+  } catch {
+    throw new Error('nginx is not installed here (Debian: apt-get install nginx)');
+  }
   const prefix = path.join(dir, 'nginx');
   for (const folder of ['logs', 'temp'])
     fs.mkdirSync(path.join(prefix, folder), { recursive: true });
