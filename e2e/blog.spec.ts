@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, expectToast, openHome, signIn, test, waitForStill } from './fixtures';
 
@@ -18,9 +18,10 @@ async function openArticle(page: Page, title: string) {
 }
 
 /** Lets pictures and the screen's fade-in finish before a screenshot. */
-async function settle(page: Page) {
+/** Until the network is quiet and `shown` (the page, or what a screen fades in) holds still. */
+async function settle(page: Page, shown: Locator = page.locator('body')) {
   await page.waitForLoadState('networkidle');
-  await waitForStill(page.locator('body'));
+  await waitForStill(shown);
 }
 
 test.describe('blog', () => {
@@ -91,7 +92,8 @@ test.describe('blog', () => {
 
     await openArticle(page, DISCUSSED);
     await expect(page.getByText('14 janvier 2025')).toBeVisible();
-    await settle(page);
+    // The article fades in a moment after it is shown.
+    await settle(page, page.getByText('14 janvier 2025'));
     await page.screenshot({ path: `${SHOTS}/blog-article.png` });
     await expect(page.getByText('Merci pour l’astuce du mulching', { exact: false })).toBeVisible();
     await expect(page.getByText('Afficher plus de commentaires ➔')).toBeVisible();
@@ -120,10 +122,9 @@ test.describe('blog', () => {
     await openArticle(page, DISCUSSED);
     await page.getByRole('link', { name: 'Afficher tous les commentaires' }).click();
     await expect(page.getByText('Notes et avis').last()).toBeVisible();
-    await expect(
-      page.getByText('Le mulching marche aussi avec une tondeuse ordinaire ?'),
-    ).toBeVisible();
-    await settle(page);
+    const question = page.getByText('Le mulching marche aussi avec une tondeuse ordinaire ?');
+    await expect(question).toBeVisible();
+    await settle(page, question);
     await page.screenshot({ path: `${SHOTS}/blog-all-comments.png` });
 
     // Signed out, answering leads to the sign-in.

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../ui/Button';
 import { COLORS } from '../ui/colors';
-import { FONTS } from '../ui/fonts';
+import { FACE_STYLES } from '../ui/fonts';
 import { InterMediumText } from '../ui/labels';
 import { createScaledStyles, hp, wp } from '../ui/units';
 import { startServiceWorker } from './serviceWorker';
@@ -77,7 +77,7 @@ const useStyles = createScaledStyles(() => ({
   },
   buttonText: {
     color: COLORS.green,
-    fontFamily: FONTS.semiBold,
+    ...FACE_STYLES.semiBold,
     fontSize: hp(1.8),
   },
 }));

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { FONTS } from '../ui/fonts';
+import { FACE_WEIGHTS, FONTS, type Face } from '../ui/fonts';
 import { afterFirstContent } from '../ui/firstContent';
 
 /**
@@ -22,8 +22,11 @@ let isDeclared = false;
 function declareFaces(): void {
   if (isDeclared || typeof FontFace === 'undefined') return;
   isDeclared = true;
-  for (const family of Object.values(FONTS)) {
+  for (const face of Object.keys(FONTS) as Face[]) {
+    const family = FONTS[face];
     const source = `url('/fonts/${family}.woff2') format('woff2')`;
-    (document.fonts as Faces).add(new FontFace(family, source, { display: 'swap' }));
+    // At the weight its text asks for: the face is used as it is, never made bolder.
+    const descriptors = { display: 'swap', weight: FACE_WEIGHTS[face] } as const;
+    (document.fonts as Faces).add(new FontFace(family, source, descriptors));
   }
 }

@@ -3,7 +3,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 
 import { COLORS } from './colors';
-import { FONTS } from './fonts';
+import { FACE_STYLES } from './fonts';
 import { useToastKeepsClear } from './toast';
 import { createScaledStyles, hp, wp } from './units';
 
@@ -74,7 +74,7 @@ const useStyles = createScaledStyles(() => ({
   libelle: {
     textAlign: 'center',
     color: COLORS.white,
-    fontFamily: FONTS.bold,
+    ...FACE_STYLES.bold,
     fontSize: hp(1.8),
   },
 }));

@@ -3,7 +3,7 @@ import type { KeyboardTypeOptions, StyleProp, TextInputProps, TextStyle } from '
 import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { COLORS } from './colors';
-import { FONTS } from './fonts';
+import { FACE_STYLES } from './fonts';
 import { IMAGES } from './images';
 import { hp, createScaledStyles } from './units';
 
@@ -122,7 +122,7 @@ const useStyles = createScaledStyles(() => ({
   field: { flex: 1 },
   inputRow: { justifyContent: 'center' },
   text: {
-    fontFamily: FONTS.regular,
+    ...FACE_STYLES.regular,
     fontSize: hp(1.6),
     paddingVertical: hp(1.5),
     // Explicit edges too, so a caller's paddingTop/paddingBottom cannot win over the vertical inset.

@@ -2,7 +2,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { TextInput } from 'react-native';
 
 import { COLORS } from './colors';
-import { FONTS } from './fonts';
+import { FACE_STYLES } from './fonts';
 import { hp, createScaledStyles } from './units';
 
 export type TextAreaProps = {
@@ -40,5 +40,5 @@ export function TextArea({
 
 const useStyles = createScaledStyles(() => ({
   area: { minHeight: hp(15), padding: hp(1.5), borderRadius: hp(1) },
-  text: { color: COLORS.black, fontFamily: FONTS.regular, fontSize: hp(1.6) },
+  text: { color: COLORS.black, ...FACE_STYLES.regular, fontSize: hp(1.6) },
 }));

@@ -1,3 +1,8 @@
+import type { TextStyle } from 'react-native';
+
+import { faceStyle } from './faceStyle';
+
+/** The app's faces: one family a weight, named after its file. */
 export const FONTS = {
   light: 'InterTight-Light',
   regular: 'InterTight-Regular',
@@ -5,3 +10,23 @@ export const FONTS = {
   semiBold: 'InterTight-SemiBold',
   bold: 'InterTight-Bold',
 } as const;
+
+export type Face = keyof typeof FONTS;
+
+/** The weight each face is drawn at. */
+export const FACE_WEIGHTS = {
+  light: '300',
+  regular: '400',
+  medium: '500',
+  semiBold: '600',
+  bold: '700',
+} as const satisfies Record<Face, TextStyle['fontWeight']>;
+
+/** The style that draws text in each face. */
+export const FACE_STYLES = {
+  light: faceStyle(FONTS.light, FACE_WEIGHTS.light),
+  regular: faceStyle(FONTS.regular, FACE_WEIGHTS.regular),
+  medium: faceStyle(FONTS.medium, FACE_WEIGHTS.medium),
+  semiBold: faceStyle(FONTS.semiBold, FACE_WEIGHTS.semiBold),
+  bold: faceStyle(FONTS.bold, FACE_WEIGHTS.bold),
+} as const satisfies Record<Face, TextStyle>;

@@ -1,7 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { FONTS } from './fonts';
+import { FACE_STYLES } from './fonts';
 
 export type LabelProps = {
   text?: string;
@@ -15,7 +15,7 @@ export type PressableLabelProps = LabelProps & {
   onPress?: () => void;
 };
 
-type FaceName = keyof typeof FONTS;
+type FaceName = keyof typeof FACE_STYLES;
 
 // A Text (not a touchable) so that a label nested in another Text flows inline with it.
 function makePressableLabel(face: FaceName, displayName: string) {
@@ -69,9 +69,9 @@ export const InterSemiboldText = makePressableLabel('semiBold', 'InterSemiboldTe
 export const InterBoldText = makePressableLabel('bold', 'InterBoldText');
 
 const styles = StyleSheet.create({
-  light: { fontFamily: FONTS.light },
-  regular: { fontFamily: FONTS.regular },
-  medium: { fontFamily: FONTS.medium },
-  semiBold: { fontFamily: FONTS.semiBold },
-  bold: { fontFamily: FONTS.bold },
+  light: FACE_STYLES.light,
+  regular: FACE_STYLES.regular,
+  medium: FACE_STYLES.medium,
+  semiBold: FACE_STYLES.semiBold,
+  bold: FACE_STYLES.bold,
 });

@@ -24,7 +24,7 @@ import Toast, {
 
 import { COLORS } from './colors';
 import { useIsScreenFocused } from './focus';
-import { FONTS } from './fonts';
+import { FACE_STYLES } from './fonts';
 import { placeToast, type Rect, type ToastPlace } from './toastPlacement';
 import { createScaledStyles, hp, wp } from './units';
 import { windowRectOf } from './windowRect';
@@ -267,7 +267,7 @@ const useStyles = createScaledStyles(() => ({
   content: { paddingVertical: hp(1.2), paddingHorizontal: hp(1.8) },
   text: {
     color: COLORS.green,
-    fontFamily: FONTS.semiBold,
+    ...FACE_STYLES.semiBold,
     fontSize: hp(1.7),
     fontWeight: 'normal',
   },

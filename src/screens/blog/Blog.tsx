@@ -7,7 +7,7 @@ import { sameId } from '../../data/records';
 import {
   Button,
   COLORS,
-  FONTS,
+  FACE_STYLES,
   hp,
   InterBoldText,
   InterMediumText,
@@ -229,7 +229,7 @@ const useStyles = createScaledStyles(() => ({
   card: { paddingHorizontal: gutter() },
   empty: { textAlign: 'center', color: COLORS.green, fontSize: hp(2), marginTop: hp(3) },
   more: { width: wp(60), alignSelf: 'center', marginTop: hp(3), backgroundColor: COLORS.green },
-  moreText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.8) },
+  moreText: { color: COLORS.white, ...FACE_STYLES.bold, fontSize: hp(1.8) },
   // Keeps the last row and the button clear of the floating tab bar.
   barClearance: { height: hp(12) },
 }));

@@ -8,7 +8,14 @@ import { get } from '../../data/api';
 import { asList, type Appointment } from '../../data/records';
 import { getSignedInUserId } from '../../data/storage';
 import type { TabParamList } from '../../shell/routes';
-import { COLORS, FONTS, hp, InterMediumText, KeyboardArea, createScaledStyles } from '../../ui';
+import {
+  COLORS,
+  FACE_STYLES,
+  hp,
+  InterMediumText,
+  KeyboardArea,
+  createScaledStyles,
+} from '../../ui';
 import { useTabNavigation } from '../home/navigation';
 import { TabHeader } from '../../ui/TabHeader';
 import { ignore } from '../submit';
@@ -170,7 +177,7 @@ const theme = () => ({
   selectedDotColor: SELECTED_INK,
   selectedDayTextColor: SELECTED_INK,
   selectedDayBackgroundColor: COLORS.lightGreen,
-  textDayFontFamily: FONTS.medium,
+  textDayFontFamily: FACE_STYLES.medium.fontFamily,
   textDayFontSize: hp(1.8),
 });
 

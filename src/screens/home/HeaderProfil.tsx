@@ -6,7 +6,7 @@ import { getSignedInUserId, loginStorage, USER_KEYS } from '../../data/storage';
 import {
   Button,
   COLORS,
-  FONTS,
+  FACE_STYLES,
   hp,
   InterBoldText,
   InterLightText,
@@ -105,5 +105,5 @@ const useStyles = createScaledStyles(() => ({
     paddingHorizontal: hp(2.2),
     backgroundColor: COLORS.green,
   },
-  signInText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.6) },
+  signInText: { color: COLORS.white, ...FACE_STYLES.bold, fontSize: hp(1.6) },
 }));

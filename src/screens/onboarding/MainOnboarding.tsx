@@ -5,7 +5,7 @@ import {
   Backdrop,
   Button,
   COLORS,
-  FONTS,
+  FACE_STYLES,
   hp,
   IMAGES,
   InterBoldText,
@@ -57,5 +57,5 @@ const useStyles = createScaledStyles(() => ({
   title: { color: COLORS.white, textAlign: 'center', fontSize: hp(3.8) },
   subtitle: { color: COLORS.white, textAlign: 'center', fontSize: hp(1.6) },
   button: { width: wp(80), alignSelf: 'center', backgroundColor: COLORS.lightGreen },
-  label: { fontFamily: FONTS.bold, color: COLORS.white, fontSize: hp(2.6) },
+  label: { ...FACE_STYLES.bold, color: COLORS.white, fontSize: hp(2.6) },
 }));

@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Button, COLORS, FONTS, hp, InterBoldText, wp, createScaledStyles } from '../../ui';
+import { Button, COLORS, FACE_STYLES, hp, InterBoldText, wp, createScaledStyles } from '../../ui';
 import { resetStack, useStackNavigation } from '../home/navigation';
 import { OnboardingItem } from './OnboardingItem';
 import { LAST_INDEX, pageIndexFor, STEPS, type Step } from './pager';
@@ -130,5 +130,5 @@ const useStyles = createScaledStyles(() => ({
     alignSelf: 'center',
     backgroundColor: COLORS.lightGreen2,
   },
-  label: { fontFamily: FONTS.bold, color: COLORS.green, fontSize: hp(2.6) },
+  label: { ...FACE_STYLES.bold, color: COLORS.green, fontSize: hp(2.6) },
 }));

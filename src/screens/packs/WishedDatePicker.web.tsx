@@ -1,6 +1,6 @@
 import { createElement, type ChangeEvent, type CSSProperties } from 'react';
 
-import { COLORS, FONTS, hp } from '../../ui';
+import { COLORS, FACE_STYLES, FACE_WEIGHTS, hp } from '../../ui';
 import { toDateInputValue, toTimeInputValue, withPickedDay, withPickedTime } from './pickerValues';
 import type { WishedDatePickerProps } from './WishedDatePicker';
 
@@ -45,6 +45,7 @@ const inputStyle: CSSProperties = {
   borderRadius: hp(1),
   backgroundColor: COLORS.lightGreen6,
   color: COLORS.black,
-  fontFamily: FONTS.regular,
+  fontFamily: FACE_STYLES.regular.fontFamily,
+  fontWeight: FACE_WEIGHTS.regular,
   fontSize: hp(1.8),
 };

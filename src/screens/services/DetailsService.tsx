@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../shell/routes';
 import {
   Button,
   COLORS,
-  FONTS,
+  FACE_STYLES,
   hp,
   InterBoldText,
   InterRegularText,
@@ -140,7 +140,7 @@ const useStyles = createScaledStyles(() => ({
     backgroundColor: COLORS.white,
   },
   button: { width: wp(80), alignSelf: 'center', backgroundColor: COLORS.green },
-  buttonText: { color: COLORS.white, fontFamily: FONTS.bold, fontSize: hp(1.8) },
+  buttonText: { color: COLORS.white, ...FACE_STYLES.bold, fontSize: hp(1.8) },
   sheet: { flex: 1, gap: hp(2) },
   sheetTitle: { color: COLORS.green, fontSize: hp(2.2) },
   field: { flexDirection: 'row' },
