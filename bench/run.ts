@@ -303,7 +303,7 @@ async function lighthouseRows(appDir: string) {
   figures.lighthouseEmbedded = embedded;
   rows.push(...audits.map(lighthouseRow));
   rows.push({
-    measure: 'Lighthouse on the embedded server alone, plain HTTP/1.1 (median of 3 each)',
+    measure: `Lighthouse on the embedded server alone, plain HTTP/1.1 (median of ${LIGHTHOUSE_RUNS} each)`,
     now: embedded
       .map(
         (audit) =>

@@ -17,8 +17,10 @@ async function openArticle(page: Page, title: string) {
   await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
 }
 
-/** Lets pictures and the screen's fade-in finish before a screenshot. */
-/** Until the network is quiet and `shown` (the page, or what a screen fades in) holds still. */
+/**
+ * Before a screenshot: until the network is quiet and `shown` (the page, or what a screen fades
+ * in) holds still.
+ */
 async function settle(page: Page, shown: Locator = page.locator('body')) {
   await page.waitForLoadState('networkidle');
   await waitForStill(shown);

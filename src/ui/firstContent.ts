@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 /**
  * What can wait until the first screen's content is on show: in a browser, the app's faces, the
  * pictures below its largest one and an article's discussion would otherwise share the network
- * with that content. A screen whose content
- * shows after its first frame (code on its way, a fade that starts late) holds it back; the hold
- * ends when the content shows, and what waits runs once the next frame is painted.
+ * with that content. A screen whose content shows after its first frame (code on its way, a fade
+ * that starts late) holds it back; the hold ends when the content shows, and what waits runs once
+ * the next frame is painted.
  */
 
 /** The longest that anything waits for a held first screen. */

@@ -23,10 +23,6 @@ export const FACE_WEIGHTS = {
 } as const satisfies Record<Face, TextStyle['fontWeight']>;
 
 /** The style that draws text in each face. */
-export const FACE_STYLES = {
-  light: faceStyle(FONTS.light, FACE_WEIGHTS.light),
-  regular: faceStyle(FONTS.regular, FACE_WEIGHTS.regular),
-  medium: faceStyle(FONTS.medium, FACE_WEIGHTS.medium),
-  semiBold: faceStyle(FONTS.semiBold, FACE_WEIGHTS.semiBold),
-  bold: faceStyle(FONTS.bold, FACE_WEIGHTS.bold),
-} as const satisfies Record<Face, TextStyle>;
+export const FACE_STYLES = Object.fromEntries(
+  (Object.keys(FONTS) as Face[]).map((face) => [face, faceStyle(FONTS[face], FACE_WEIGHTS[face])]),
+) as Record<Face, TextStyle>;

@@ -1,7 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { FACE_STYLES } from './fonts';
+import { FACE_STYLES, type Face } from './fonts';
 
 export type LabelProps = {
   text?: string;
@@ -15,10 +15,8 @@ export type PressableLabelProps = LabelProps & {
   onPress?: () => void;
 };
 
-type FaceName = keyof typeof FACE_STYLES;
-
 // A Text (not a touchable) so that a label nested in another Text flows inline with it.
-function makePressableLabel(face: FaceName, displayName: string) {
+function makePressableLabel(face: Face, displayName: string) {
   function PressableLabel({
     text,
     textStyle,
@@ -28,7 +26,7 @@ function makePressableLabel(face: FaceName, displayName: string) {
   }: PressableLabelProps) {
     return (
       <Text
-        style={[styles[face], textStyle]}
+        style={[FACE_STYLES[face], textStyle]}
         numberOfLines={numberofLines}
         onPress={onPress}
         accessibilityRole={heading ? 'header' : onPress ? 'button' : undefined}
@@ -42,12 +40,12 @@ function makePressableLabel(face: FaceName, displayName: string) {
   return PressableLabel;
 }
 
-function makePlainLabel(face: FaceName, displayName: string) {
+function makePlainLabel(face: Face, displayName: string) {
   // Only the known props are read, so an onPress slipped in at run time never makes it pressable.
   function PlainLabel({ text, textStyle, numberofLines, heading }: LabelProps) {
     return (
       <Text
-        style={[styles[face], textStyle]}
+        style={[FACE_STYLES[face], textStyle]}
         numberOfLines={numberofLines}
         accessibilityRole={heading ? 'header' : undefined}
         aria-level={heading}
@@ -67,11 +65,3 @@ export const InterMediumText = makePressableLabel('medium', 'InterMediumText');
 export const InterBlackText = makePlainLabel('medium', 'InterBlackText');
 export const InterSemiboldText = makePressableLabel('semiBold', 'InterSemiboldText');
 export const InterBoldText = makePressableLabel('bold', 'InterBoldText');
-
-const styles = StyleSheet.create({
-  light: FACE_STYLES.light,
-  regular: FACE_STYLES.regular,
-  medium: FACE_STYLES.medium,
-  semiBold: FACE_STYLES.semiBold,
-  bold: FACE_STYLES.bold,
-});

@@ -267,9 +267,10 @@ const useStyles = createScaledStyles(() => ({
   content: { paddingVertical: hp(1.2), paddingHorizontal: hp(1.8) },
   text: {
     color: COLORS.green,
+    // Not the library's bold over the face; in a browser, the face's own weight.
+    fontWeight: 'normal',
     ...FACE_STYLES.semiBold,
     fontSize: hp(1.7),
-    fontWeight: 'normal',
   },
 }));
 
