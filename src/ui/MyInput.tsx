@@ -69,7 +69,7 @@ export function MyInput({
 
   return (
     <View style={styles.field}>
-      {label ? <Text style={labelStyle}>{label}</Text> : null}
+      {label ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
       <View style={styles.inputRow}>
         <TextInput
           // Caller first, then the fixed text style and start inset, which the caller cannot change.
@@ -120,6 +120,8 @@ export function MyInput({
 
 const useStyles = createScaledStyles(() => ({
   field: { flex: 1 },
+  // In the app's face, as the text typed under it.
+  label: FACE_STYLES.regular,
   inputRow: { justifyContent: 'center' },
   text: {
     ...FACE_STYLES.regular,
